@@ -1,0 +1,159 @@
+import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonAvatar,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  callOutline,
+  createOutline,
+  documentTextOutline,
+  homeOutline,
+  listOutline,
+  logOutOutline,
+  personOutline,
+} from 'ionicons/icons';
+import { environment } from '../environments/environment';
+import { HomePage } from '../pages/home/home.page';
+import type { PageRecord, UserRecord } from '../providers/models';
+import { Analytics, reportScreen } from '../providers/platform/analytics';
+import { AppExit } from '../providers/platform/app-exit';
+import { DeviceChrome } from '../providers/platform/device-chrome';
+import { Dialer } from '../providers/platform/dialer';
+import { PlatformKind, startupPlatformTag } from '../providers/platform/platform-kind';
+import { KeyValueStorage } from '../providers/platform/storage';
+import { Session } from '../providers/session';
+import { SingletonProvider, logoutGuest } from '../providers/singleton';
+import { backAction } from './back-button';
+import { Nav } from './nav';
+import type { ScreenName } from './screens';
+
+export const USER_KEY = 'krvuser';
+export const INTRO_KEY = 'introShown';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonNav],
+})
+export class MyApp {
+  protected readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(PlatformKind);
+  private readonly ionicPlatform = inject(Platform);
+  private readonly storage = inject(KeyValueStorage);
+  private readonly analytics = inject(Analytics);
+  private readonly chrome = inject(DeviceChrome);
+  private readonly dialer = inject(Dialer);
+  private readonly exit = inject(AppExit);
+  private readonly session = inject(Session);
+
+  protected readonly rootPage = HomePage;
+  protected readonly pages = signal<PageRecord[] | undefined>(undefined);
+  private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
+  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+
+  constructor() {
+    addIcons({ personOutline, listOutline, logOutOutline, homeOutline, documentTextOutline, createOutline, callOutline });
+    afterNextRender(() => this.nav.attach(this.navElement().nativeElement));
+    this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+    this.session.onExpired(() => void this.logout());
+    void this.platform.ready().then(() => this.onReady());
+  }
+
+  initializeApp(): void {
+    void this.chrome.styleDefault();
+    void this.chrome.hideSplash();
+  }
+
+  private onReady(): void {
+    this.initializeApp();
+    reportScreen(this.analytics, environment.analyticsId, this.store.getCompany());
+    this.store.setPlatform(startupPlatformTag(this.platform));
+    void this.restoreUser();
+    void this.loadPagesAndIntro();
+  }
+
+  private async restoreUser(): Promise<void> {
+    const user = await this.storage.get(USER_KEY);
+    if (user === undefined || user === null || user === false) return;
+    this.store.setIsLogin('1');
+    this.store.setUser(user as UserRecord);
+  }
+
+  private async loadPagesAndIntro(): Promise<void> {
+    const [introShown, answer] = await Promise.all([this.storage.get(INTRO_KEY), this.store.getPages()]);
+    this.pages.set(answer.rows);
+    if (introShown) return;
+    await this.storage.set(INTRO_KEY, true);
+    await this.nav.setRoot('IntroPage');
+  }
+
+  protected async onBackButton(): Promise<void> {
+    const active = await this.nav.activeName();
+    const action = backAction(active, this.store.getRefer());
+    if (action === 'exit') this.exit.exit();
+    else if (action === 'home') await this.nav.setRoot('HomePage');
+    else if (action === 'pop') {
+      if ((await this.nav.length()) > 1) await this.nav.pop();
+    } else await this.nav.push(action.push);
+  }
+
+  protected onNavChange(): void {
+    void this.nav.activeName().then((name) => this.activeScreen.set(name));
+  }
+
+  // --- menu ------------------------------------------------------------------------------------
+
+  getLogin = () => this.store.getIsLogin();
+  getCompany = () => this.store.getCompany();
+  getUserName = () => `${this.store.getUser().first_name ?? ''} ${this.store.getUser().last_name ?? ''}`;
+  getUserImage = () => this.store.getUser().user_image;
+
+  isActive(page: PageRecord): string | undefined {
+    return page.pageName !== undefined && page.pageName === this.activeScreen() ? 'primary' : undefined;
+  }
+
+  /** Closes the menu, then runs the entry's operation. */
+  protected async choose(operation: () => unknown): Promise<void> {
+    await this.menu.close();
+    await operation();
+  }
+
+  signin = () => {
+    this.store.setRefer('home');
+    return this.nav.push('UserLoginPage');
+  };
+  editprofile = () => this.nav.push('EditProfilePage');
+  myorders = () => this.nav.push('MyOrdersPage');
+  home = () => this.nav.setRoot('HomePage');
+  feedback = () => this.nav.setRoot('FeedbackPage');
+  customercall = () => this.dialer.call(environment.supportPhone);
+
+  protected readonly logoutEntry = () => this.logout();
+  protected readonly pageEntry = (page: PageRecord) => () => this.openPage(page);
+
+  openPage(page: PageRecord): Promise<void> {
+    this.store.setPage(page);
+    return this.nav.setRoot('HelpPage');
+  }
+
+  async logout(): Promise<void> {
+    this.session.token.set(null);
+    await this.storage.set(USER_KEY, false);
+    this.store.setIsLogin('0');
+    this.store.setUser(logoutGuest());
+  }
+}

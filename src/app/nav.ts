@@ -1,0 +1,64 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { ModalController } from '@ionic/angular';
+import { SCREENS, ScreenName } from './screens';
+
+/** The one navigation stack. Screens navigate by name through here and never import each other. */
+@Injectable({ providedIn: 'root' })
+export class Nav {
+  private readonly modals = inject(ModalController);
+  private element: HTMLIonNavElement | null = null;
+  private readonly names = new Map<unknown, ScreenName>();
+
+  attach(element: HTMLIonNavElement): void {
+    this.element = element;
+  }
+
+  async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    const component = await this.load(name);
+    await this.nav().push(component, params);
+  }
+
+  async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    const component = await this.load(name);
+    await this.nav().setRoot(component, params);
+  }
+
+  async pop(): Promise<void> {
+    await this.nav().pop();
+  }
+
+  /** Number of screens on the stack. */
+  length(): Promise<number> {
+    return this.nav().getLength();
+  }
+
+  async activeName(): Promise<ScreenName | undefined> {
+    const view = await this.nav().getActive();
+    return view ? this.names.get(view.component) : undefined;
+  }
+
+  async presentModal(name: ScreenName, props?: Record<string, unknown>): Promise<HTMLIonModalElement> {
+    const component = await this.load(name);
+    const modal = await this.modals.create({ component, componentProps: props });
+    await modal.present();
+    return modal;
+  }
+
+  dismissModal(data?: unknown): Promise<boolean> {
+    return this.modals.dismiss(data);
+  }
+
+  /** The component registered under a name, loading its bundle the first time. */
+  async load(name: ScreenName): Promise<Type<unknown>> {
+    const loader = SCREENS[name];
+    if (!loader) throw new Error(`screen ${name} is not registered`);
+    const component = await loader();
+    this.names.set(component, name);
+    return component;
+  }
+
+  private nav(): HTMLIonNavElement {
+    if (!this.element) throw new Error('navigation stack not attached yet');
+    return this.element;
+  }
+}

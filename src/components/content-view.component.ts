@@ -1,0 +1,94 @@
+import { Component, inject, input } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Nav } from '../app/nav';
+import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
+
+/** The layout every content screen shares: title bar, heading and the page's HTML in a card. */
+@Component({
+  selector: 'krv-content-view',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonBackButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    SafeHtmlPipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          @if (homeArrow()) {
+            <ion-button (click)="goToRoot()" aria-label="Home">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
+          } @else {
+            <ion-back-button text="" aria-label="Back"></ion-back-button>
+          }
+        </ion-buttons>
+        <ion-title>{{ title() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h1 class="page-title">{{ title() }}</h1>
+      <ion-card>
+        <ion-card-content>
+          @if (trusted()) {
+            <div class="html-body" [innerHTML]="body() | safeHtml"></div>
+          } @else {
+            <div class="html-body" [innerHTML]="body()"></div>
+          }
+        </ion-card-content>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .page-title {
+      margin: 4px 4px 12px;
+      font-size: 1.3rem;
+      font-weight: 600;
+    }
+    ion-card {
+      margin: 0;
+    }
+    .html-body {
+      color: var(--ion-text-color, #222);
+      font-size: 0.95rem;
+      line-height: 1.55;
+    }
+  `,
+})
+export class ContentViewComponent {
+  private readonly nav = inject(Nav);
+  readonly title = input('');
+  readonly body = input('');
+  /** Service HTML shown with its formatting (after DOMPurify), or through Angular's sanitiser. */
+  readonly trusted = input(true);
+  readonly homeArrow = input(true);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  goToRoot(): void {
+    void this.nav.setRoot('HomePage');
+  }
+}

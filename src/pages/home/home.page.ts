@@ -1,0 +1,96 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, OnInit, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowDown, locationOutline } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { startCarousel } from '../../app/carousel';
+import { Nav } from '../../app/nav';
+import type { OfferRow, ProductRow } from '../../providers/models';
+import { Analytics, reportScreen } from '../../providers/platform/analytics';
+import { PlatformKind, homePlatformTag } from '../../providers/platform/platform-kind';
+import { SingletonProvider } from '../../providers/singleton';
+
+@Component({
+  selector: 'page-home',
+  templateUrl: 'home.page.html',
+  styleUrl: 'home.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePage implements OnInit {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<ProductRow[]>([]);
+  protected readonly offers = signal<OfferRow[]>([]);
+  protected msg: string | undefined;
+  private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
+
+  constructor() {
+    addIcons({ locationOutline, arrowDown });
+    reportScreen(inject(Analytics), environment.analyticsId, 'Home');
+    this.store.setPlatform(homePlatformTag(inject(PlatformKind)));
+    if (this.store.getLoader() === '1') this.store.hideloading();
+    this.store.reset();
+    this.store.showloading();
+    void this.store.getProducts().then((answer) => {
+      this.store.hideloading();
+      this.msg = answer.msg;
+      this.items.set(answer.rows ?? []);
+    });
+    effect(() => {
+      const host = this.offersCarousel()?.nativeElement;
+      if (host) void startCarousel(host, 'offers');
+    });
+  }
+
+  ngOnInit(): void {
+    void this.store.getOffers().then((answer) => {
+      this.msg = answer.msg;
+      this.offers.set(answer.rows ?? []);
+    });
+  }
+
+  brandlist(row: ProductRow): void {
+    this.store.showloading();
+    this.store.setProductid(row.id);
+    void this.nav.push('BrandsPage');
+  }
+
+  openModal(): void {
+    this.nav.presentModal('CitiesPage').catch((error: unknown) => console.error('city chooser', error));
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.store.showloading();
+    void this.store.getProducts().then((answer) => {
+      void event.target.complete();
+      this.store.hideloading();
+      this.msg = answer.msg;
+      this.items.set(answer.rows ?? []);
+    });
+  }
+}

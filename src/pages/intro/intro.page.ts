@@ -1,0 +1,36 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { startCarousel } from '../../app/carousel';
+import { Nav } from '../../app/nav';
+
+interface Slide {
+  image: string;
+  title: string;
+  start?: boolean;
+}
+
+@Component({
+  selector: 'page-intro',
+  templateUrl: 'intro.page.html',
+  styleUrl: 'intro.page.scss',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class IntroPage {
+  private readonly nav = inject(Nav);
+  private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+
+  protected readonly slides: Slide[] = [
+    { image: 'assets/imgs/slide1.png', title: 'Create Value!' },
+    { image: 'assets/imgs/slide2.png', title: 'Good Price!' },
+    { image: 'assets/imgs/slide3.png', title: 'Home Pickup!', start: true },
+  ];
+
+  constructor() {
+    afterNextRender(() => void startCarousel(this.carousel().nativeElement, 'intro'));
+  }
+
+  navHome(): void {
+    void this.nav.setRoot('HomePage');
+  }
+}

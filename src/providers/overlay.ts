@@ -1,0 +1,44 @@
+import { Injectable, inject } from '@angular/core';
+import { IonicSafeString, LoadingController } from '@ionic/angular';
+
+const FIGURE =
+  '<div class="krv-loader" role="progressbar" aria-label="Loading">' +
+  '<span class="krv-sq krv-sq-a"></span><span class="krv-sq krv-sq-b"></span>' +
+  '<span class="krv-sq krv-sq-c"></span></div>';
+
+/**
+ * The app-wide loading overlay. Creating an overlay is asynchronous, so each shown overlay is kept
+ * as a promise: a dismiss that arrives before it is on screen still reaches it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlay {
+  private readonly controller = inject(LoadingController);
+  private current: Promise<HTMLIonLoadingElement | null> | null = null;
+
+  show(): void {
+    if (this.current) return;
+    this.current = this.controller
+      .create({ spinner: null, message: new IonicSafeString(FIGURE), cssClass: 'krv-loading' })
+      .then(async (loading) => {
+        await loading.present();
+        return loading;
+      })
+      .catch((error: unknown) => {
+        console.error('loading overlay failed', error);
+        return null;
+      });
+  }
+
+  hide(): void {
+    const current = this.current;
+    this.current = null;
+    void current?.then((loading) => loading?.dismiss());
+  }
+
+  /** A separate overlay with a text, for the screens that keep their own. */
+  async standalone(message: string): Promise<() => void> {
+    const loading = await this.controller.create({ message });
+    await loading.present();
+    return () => void loading.dismiss();
+  }
+}

@@ -1,0 +1,43 @@
+import { Injectable, inject } from '@angular/core';
+import { Session } from './session';
+
+/** What a caller gets when a request failed: none of msg, rows and err. */
+export const FAILURE: Readonly<Record<string, never>> = Object.freeze({});
+
+export type TransportResult = { ok: true; value: unknown } | { ok: false };
+
+/**
+ * One HTTP exchange with the service: no time-out and no retry of its own. A status outside
+ * 200-299, a body that is not JSON or a lost connection are all the same failure.
+ */
+@Injectable({ providedIn: 'root' })
+export class Transport {
+  private readonly session = inject(Session);
+
+  get(url: string): Promise<TransportResult> {
+    return this.send(url, 'GET', {});
+  }
+
+  post(url: string, body: unknown): Promise<TransportResult> {
+    return this.send(url, 'POST', { 'Content-Type': 'application/json' }, JSON.stringify(body));
+  }
+
+  private async send(
+    url: string,
+    method: string,
+    headers: Record<string, string>,
+    body?: string,
+  ): Promise<TransportResult> {
+    const token = this.session.token();
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    try {
+      const response = await fetch(url, { method, headers, body });
+      if (response.status === 401 && token) this.session.expired();
+      if (response.status < 200 || response.status > 299) return { ok: false } as const;
+      const value: unknown = JSON.parse(await response.text());
+      return { ok: true, value } as const;
+    } catch {
+      return { ok: false } as const;
+    }
+  }
+}
