@@ -1,0 +1,26 @@
+// Finds a PostgreSQL for the service tests: TEST_DATABASE_URL, or the Debian cluster on this
+// machine, started if needed, with a role and database for the tests.
+import { execSync, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+
+export function postgresUrl() {
+  if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
+  if (!existsSync('/etc/postgresql') || spawnSync('which', ['pg_ctlcluster']).status !== 0) return null;
+  const version = readdirSync('/etc/postgresql').sort().pop();
+  if (!version) return null;
+  const asPostgres = (sql) =>
+    spawnSync('su', ['postgres', '-c', `psql -v ON_ERROR_STOP=1 -qtAc "${sql}"`], { encoding: 'utf8' });
+  try {
+    const status = spawnSync('pg_ctlcluster', [version, 'main', 'status']);
+    if (status.status !== 0) execSync(`pg_ctlcluster --skip-systemctl-redirect ${version} main start`, { stdio: 'inherit' });
+    const role = asPostgres("SELECT 1 FROM pg_roles WHERE rolname='korvane_test'");
+    if (role.status !== 0) return null;
+    if (!role.stdout.trim()) asPostgres("CREATE ROLE korvane_test LOGIN CREATEDB PASSWORD 'korvane_test'");
+    const db = asPostgres("SELECT 1 FROM pg_database WHERE datname='korvane_test'");
+    if (!db.stdout.trim()) asPostgres('CREATE DATABASE korvane_test OWNER korvane_test');
+    return 'postgres://korvane_test:korvane_test@127.0.0.1:5432/korvane_test';
+  } catch (error) {
+    console.log(`PostgreSQL could not be started: ${error.message}`);
+    return null;
+  }
+}

@@ -1,0 +1,148 @@
+import { Provider } from '@angular/core';
+import { Alerts, AlertSpec } from '../providers/alerts';
+import { Overlay } from '../providers/overlay';
+import { Analytics } from '../providers/platform/analytics';
+import { AppExit } from '../providers/platform/app-exit';
+import { DeviceChrome } from '../providers/platform/device-chrome';
+import { Dialer } from '../providers/platform/dialer';
+import { KeyValueStorage } from '../providers/platform/storage';
+import { SystemBrowser } from '../providers/platform/system-browser';
+
+/** Records alerts instead of showing them. */
+export class FakeAlerts {
+  readonly shown: AlertSpec[] = [];
+  show(spec: AlertSpec): Promise<void> {
+    this.shown.push(spec);
+    return Promise.resolve();
+  }
+  say(subHeader: string, button = 'OK'): Promise<void> {
+    return this.show({ subHeader, buttons: [button] });
+  }
+  connectionFailed(): Promise<void> {
+    return this.say('Check your internet is slow or not connected', 'Ok');
+  }
+  get failures(): number {
+    return this.shown.filter((a) => a.subHeader === 'Check your internet is slow or not connected').length;
+  }
+}
+
+/** Counts how many overlays are on screen. */
+export class FakeOverlay {
+  visible = 0;
+  shows = 0;
+  show(): void {
+    this.shows++;
+    this.visible = 1;
+  }
+  hide(): void {
+    this.visible = 0;
+  }
+  standalone(): Promise<() => void> {
+    this.visible++;
+    return Promise.resolve(() => void this.visible--);
+  }
+}
+
+export class MemoryStorage extends KeyValueStorage {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<unknown> {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as unknown);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, JSON.stringify(value));
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class FakeAnalytics extends Analytics {
+  readonly views: string[] = [];
+  failStart = false;
+  async startTrackerWithId(): Promise<void> {
+    if (this.failStart) throw new Error('no tracker');
+  }
+  async trackView(name: string): Promise<void> {
+    this.views.push(name);
+  }
+}
+
+export class FakeDialer extends Dialer {
+  readonly calls: string[] = [];
+  call(number: string): void {
+    this.calls.push(number);
+  }
+}
+
+export class FakeBrowser extends SystemBrowser {
+  readonly opened: string[] = [];
+  async open(url: string): Promise<void> {
+    this.opened.push(url);
+  }
+}
+
+export class FakeExit extends AppExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
+  }
+}
+
+export class FakeChrome extends DeviceChrome {
+  styled = 0;
+  splashHidden = 0;
+  async styleDefault(): Promise<void> {
+    this.styled++;
+  }
+  async hideSplash(): Promise<void> {
+    this.splashHidden++;
+  }
+}
+
+/** Providers that replace every platform service and overlay with a recording double. */
+export function fakePlatformProviders(): Provider[] {
+  return [
+    { provide: Alerts, useFactory: () => new FakeAlerts() },
+    { provide: Overlay, useFactory: () => new FakeOverlay() },
+    { provide: KeyValueStorage, useFactory: () => new MemoryStorage() },
+    { provide: Analytics, useFactory: () => new FakeAnalytics() },
+    { provide: Dialer, useFactory: () => new FakeDialer() },
+    { provide: SystemBrowser, useFactory: () => new FakeBrowser() },
+    { provide: AppExit, useFactory: () => new FakeExit() },
+    { provide: DeviceChrome, useFactory: () => new FakeChrome() },
+  ];
+}
+
+export interface RecordedRequest {
+  url: string;
+  method: string;
+  body: unknown;
+  headers: Record<string, string>;
+}
+
+/**
+ * Replaces fetch: records each request and answers with the next scripted reply, a JSON value by
+ * default; 'offline' rejects like a lost connection, {status, text} answers raw.
+ */
+export function scriptFetch(replies: (unknown | 'offline' | { status: number; text: string })[] = []) {
+  const requests: RecordedRequest[] = [];
+  const queue = [...replies];
+  const fake = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    requests.push({
+      url,
+      method: init.method ?? 'GET',
+      body: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      headers: (init.headers ?? {}) as Record<string, string>,
+    });
+    const reply = queue.length ? queue.shift() : { msg: '', rows: [], err: '' };
+    if (reply === 'offline') throw new TypeError('Failed to fetch');
+    if (reply && typeof reply === 'object' && 'status' in reply && 'text' in reply) {
+      const raw = reply as { status: number; text: string };
+      return new Response(raw.text, { status: raw.status });
+    }
+    return new Response(JSON.stringify(reply), { status: 200 });
+  };
+  globalThis.fetch = fake as typeof fetch;
+  return { requests, reply: (value: unknown) => queue.push(value) };
+}
