@@ -1,6 +1,6 @@
 import { test as base, expect, Page } from '@playwright/test';
 import { ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -43,6 +43,12 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
   throw new Error(`service did not start:\n${log()}`);
 }
 
+/** The built app: E2E_WWW (or its browser/ folder, where `ng build --output-path` puts it), else www. */
+function webAppDir(): string {
+  const dir = process.env['E2E_WWW'] ?? join(root, 'www');
+  return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
+}
+
 /** Starts the built service (server/dist) serving the built app (www) on a fresh database. */
 export async function startService(extraEnv: Record<string, string> = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'krv-e2e-'));
@@ -51,7 +57,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
     PORT: String(port),
     HOST: '127.0.0.1',
     SQLITE_FILE: join(dir, 'korvane.sqlite'),
-    STATIC_DIR: process.env['E2E_WWW'] ?? join(root, 'www'),
+    STATIC_DIR: webAppDir(),
     SMS_PROVIDER: 'outbox',
     LOG_LEVEL: 'warn',
     ...extraEnv,
@@ -90,14 +96,24 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
 
 /** Fires the hardware back button the way Ionic listens for it in a browser. */
 export async function pressBack(page: Page): Promise<void> {
-  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  try {
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  } catch (error) {
+    // Leaving the app navigates away while the event is still being handled.
+    if (!String(error).includes('Execution context was destroyed')) throw error;
+  }
 }
 
 /** Opens the app as a returning user (intro already shown), unless firstStart is asked for. */
-export async function openApp(page: Page, service: Service, options: { firstStart?: boolean } = {}): Promise<void> {
+export async function openApp(
+  page: Page,
+  service: Service,
+  options: { firstStart?: boolean } = {},
+): Promise<void> {
   if (!options.firstStart) {
     await page.addInitScript(() => {
-      if (!localStorage.getItem('CapacitorStorage.introShown')) localStorage.setItem('CapacitorStorage.introShown', 'true');
+      if (!localStorage.getItem('CapacitorStorage.introShown'))
+        localStorage.setItem('CapacitorStorage.introShown', 'true');
     });
   }
   await page.goto(service.url);

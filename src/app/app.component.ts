@@ -63,11 +63,22 @@ export class MyApp {
   protected readonly rootPage = HomePage;
   protected readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
-  private readonly navElement = viewChild.required(IonNav, { read: ElementRef<HTMLIonNavElement> });
+  private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    addIcons({ personOutline, listOutline, logOutOutline, homeOutline, documentTextOutline, createOutline, callOutline });
-    afterNextRender(() => this.nav.attach(this.navElement().nativeElement));
+    addIcons({
+      personOutline,
+      listOutline,
+      logOutOutline,
+      homeOutline,
+      documentTextOutline,
+      createOutline,
+      callOutline,
+    });
+    afterNextRender(() => {
+      const element = this.navElement()?.nativeElement;
+      if (element) this.nav.attach(element);
+    });
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
     this.session.onExpired(() => void this.logout());
     void this.platform.ready().then(() => this.onReady());
@@ -128,6 +139,8 @@ export class MyApp {
 
   /** Closes the menu, then runs the entry's operation. */
   protected async choose(operation: () => unknown): Promise<void> {
+    // A menu still sliding open ignores close(): let it finish first.
+    while (await this.menu.isAnimating()) await new Promise((r) => setTimeout(r, 30));
     await this.menu.close();
     await operation();
   }

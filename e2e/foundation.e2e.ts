@@ -1,0 +1,101 @@
+import { activePage, expect, openApp, pressBack, test } from './fixtures';
+
+const FAILURE_TEXT = 'Check your internet is slow or not connected';
+
+test('first start shows home, then the intro; Skip returns home with offers and products', async ({
+  page,
+  service,
+}) => {
+  let pagesAnswered = false;
+  // Hold the page list back so the home screen is seen before the intro replaces it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/rest/data/getpages/**', async (route) => {
+    await held;
+    pagesAnswered = true;
+    await route.continue();
+  });
+  await openApp(page, service, { firstStart: true });
+
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  expect(pagesAnswered).toBe(false);
+  release();
+
+  await expect(activePage(page).getByText('Create Value!')).toBeVisible();
+  await expect(activePage(page).locator('ion-title')).toHaveText('Welcome Korvane');
+  await activePage(page).getByRole('button', { name: 'Skip' }).click();
+
+  const home = activePage(page);
+  await expect(home.getByText('What would you like to sell today?')).toBeVisible();
+  const products = await service.json<{ rows: { product_name: string }[] }>('/rest/data/getproducts/?platform=');
+  for (const product of products.rows) {
+    await expect(home.getByRole('button', { name: product.product_name })).toBeVisible();
+  }
+  await expect(home.locator('swiper-container.offers swiper-slide').first()).toBeAttached();
+
+  // Only one start shows the intro.
+  await page.reload();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Create Value!')).toHaveCount(0);
+});
+
+test('the side menu lists the sign-in entry, home, content pages, feedback and support', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
+  const expected = ['Signin / Register', 'Home', ...pages.rows.map((p) => p.page_title), 'Feedback', 'Customer Support Call'];
+  await expect(menu.locator('ion-item ion-label')).toHaveText(expected);
+  await expect(menu.getByText('Guest', { exact: false })).toBeVisible();
+  await expect(menu.getByText('Edit Profile')).toHaveCount(0);
+
+  // A content entry sets the help page as the only screen; its Home arrow goes back home.
+  await menu.getByText(pages.rows[0].page_title).click();
+  const help = activePage(page);
+  await expect(help.getByRole('heading', { name: pages.rows[0].page_title, level: 1 })).toBeVisible();
+  await expect(help.locator('.html-body li').first()).toBeVisible();
+  await help.getByRole('button', { name: 'Home' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+});
+
+test('with the service unreachable: the standard alert, no overlay, an empty grid, and the intro still follows', async ({
+  page,
+  service,
+}) => {
+  await page.route('**/rest/data/**', (route) => route.abort('connectionrefused'));
+  await openApp(page, service, { firstStart: true });
+
+  await expect(page.locator('ion-alert').filter({ hasText: FAILURE_TEXT }).first()).toBeVisible();
+  await expect(page.locator('ion-alert').first()).toContainText('Korvane');
+  await expect(activePage(page).getByText('Create Value!')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Dismiss every alert, then home again: still no tiles.
+  while ((await page.locator('ion-alert').count()) > 0) {
+    await page.locator('ion-alert').last().getByRole('button', { name: 'Ok' }).click();
+    await page.waitForTimeout(350);
+  }
+  await activePage(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(activePage(page).locator('.products li')).toHaveCount(0);
+  await expect(activePage(page).locator('swiper-container')).toHaveCount(0);
+});
+
+test('the back button leaves the app from home and does nothing on the intro', async ({ page, service }) => {
+  await page.goto('about:blank');
+  await openApp(page, service, { firstStart: true });
+  await expect(activePage(page).getByText('Create Value!')).toBeVisible();
+  await pressBack(page);
+  await page.waitForTimeout(300);
+  await expect(activePage(page).getByText('Create Value!')).toBeVisible();
+
+  await activePage(page).getByRole('button', { name: 'Skip' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await pressBack(page);
+  await expect(page).toHaveURL('about:blank');
+});

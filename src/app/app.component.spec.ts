@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, Platform } from '@ionic/angular';
+import { Subject } from 'rxjs';
+import { Analytics } from '../providers/platform/analytics';
+import { PlatformKind } from '../providers/platform/platform-kind';
+import { KeyValueStorage } from '../providers/platform/storage';
+import { Session } from '../providers/session';
+import { SingletonProvider } from '../providers/singleton';
+import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
+import { INTRO_KEY, MyApp, USER_KEY } from './app.component';
+import { Nav } from './nav';
+
+class FakeNav {
+  readonly calls: string[] = [];
+  attach(): void {}
+  async setRoot(name: string): Promise<void> {
+    this.calls.push(`root ${name}`);
+  }
+  async push(name: string): Promise<void> {
+    this.calls.push(`push ${name}`);
+  }
+  async activeName() {
+    return 'HomePage';
+  }
+}
+
+/** Creates MyApp's logic on a platform of the given kind, with storage pre-filled. */
+function start(kinds: string[], stored: Record<string, unknown> = {}) {
+  const ready = Promise.resolve();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatformProviders(),
+      { provide: Nav, useClass: FakeNav },
+      { provide: PlatformKind, useValue: { ready: () => ready, is: (k: string) => kinds.includes(k) } },
+      { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subject() } } },
+      { provide: MenuController, useValue: { close: async () => true, isAnimating: async () => false } },
+    ],
+  });
+  const storage = TestBed.inject(KeyValueStorage) as MemoryStorage;
+  for (const [k, v] of Object.entries(stored)) storage.data.set(k, JSON.stringify(v));
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  return {
+    app,
+    storage,
+    store: TestBed.inject(SingletonProvider),
+    nav: TestBed.inject(Nav) as unknown as FakeNav,
+    analytics: TestBed.inject(Analytics) as FakeAnalytics,
+    session: TestBed.inject(Session),
+  };
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('MyApp start-up', () => {
+  it.each([
+    [['ios'], 'ios'],
+    [['android'], 'android'],
+    [['ios', 'mobileweb'], 'android'],
+    [['mobileweb'], 'android'],
+    [[], ''],
+  ])('on %j the platform tag is "%s"', async (kinds, tag) => {
+    scriptFetch();
+    const { store } = start(kinds);
+    await settle();
+    expect(store.getPlatform()).toBe(tag);
+  });
+
+  it('first start: page list into the menu, then the intro as root, and the flag stored', async () => {
+    const net = scriptFetch([{ msg: '', rows: [{ id: '1', page_title: 'FAQ' }], err: '' }]);
+    const { app, nav, storage, analytics } = start([]);
+    await settle();
+    await settle();
+    expect(net.requests[0].url).toBe('/rest/data/getpages/?platform=');
+    expect((app as unknown as { pages: () => unknown }).pages()).toEqual([{ id: '1', page_title: 'FAQ' }]);
+    expect(nav.calls).toEqual(['root IntroPage']);
+    expect(await storage.get(INTRO_KEY)).toBe(true);
+    expect(analytics.views).toEqual(['Korvane']);
+  });
+
+  it('first start without network still shows the intro', async () => {
+    scriptFetch(['offline']);
+    const { nav, storage } = start([]);
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual(['root IntroPage']);
+    expect(await storage.get(INTRO_KEY)).toBe(true);
+  });
+
+  it('a later start keeps home and restores the signed-in user', async () => {
+    scriptFetch();
+    const user = { id: 9, first_name: 'Asha', last_name: 'Rao', mobile: '9876543210' };
+    const { nav, store, app } = start([], { [INTRO_KEY]: true, [USER_KEY]: user });
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual([]);
+    expect(store.getIsLogin()).toBe('1');
+    expect(store.getUser()).toEqual(user);
+    expect(app.getUserName()).toBe('Asha Rao');
+  });
+
+  it.each([[false], [undefined]])('a stored %s keeps the initial guest', async (value) => {
+    scriptFetch();
+    const { store, app } = start([], value === undefined ? {} : { [USER_KEY]: value });
+    await settle();
+    expect(store.getIsLogin()).toBe('0');
+    expect(store.getUser().id).toBe('1');
+    expect(app.getUserName()).toBe('Guest ');
+  });
+
+  it('logout stores false, installs the logout guest and ends the session, without navigating', async () => {
+    scriptFetch();
+    const { app, store, storage, nav, session } = start([], { [INTRO_KEY]: true, [USER_KEY]: { id: 9 } });
+    await settle();
+    session.token.set('t');
+    await app.logout();
+    expect(await storage.get(USER_KEY)).toBe(false);
+    expect(store.getIsLogin()).toBe('0');
+    expect(store.getUser()).toMatchObject({ id: '0', first_name: 'Guest', last_name: '' });
+    expect('mobile' in store.getUser()).toBe(false);
+    expect(session.token()).toBeNull();
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {
+    scriptFetch();
+    const { app, store, nav } = start([], { [INTRO_KEY]: true });
+    await app.signin();
+    expect(store.getRefer()).toBe('home');
+    expect(nav.calls).toEqual(['push UserLoginPage']);
+  });
+});
