@@ -1,0 +1,40 @@
+import type { Db } from '../index.js';
+import { catalogueRepository } from './catalogue.js';
+import { contentRepository } from './content.js';
+import { couponsRepository } from './coupons.js';
+import { evaluationRepository } from './evaluation.js';
+import { mediaRepository } from './media.js';
+import { ordersRepository } from './orders.js';
+import { placesRepository } from './places.js';
+import { usersRepository } from './users.js';
+import { sessionsRepository } from './sessions.js';
+import { otpRepository } from './otp.js';
+import { addressesRepository } from './addresses.js';
+import { orderIntakeRepository } from './order-intake.js';
+import { smsOutboxRepository } from './sms-outbox.js';
+import { orderCareRepository } from './order-care.js';
+import { profileRepository } from './profile.js';
+import { feedbackRepository } from './feedback.js';
+
+export function createRepositories(db: Db) {
+  return {
+    catalogue: catalogueRepository(db),
+    evaluation: evaluationRepository(db),
+    content: contentRepository(db),
+    places: placesRepository(db),
+    coupons: couponsRepository(db),
+    orders: ordersRepository(db),
+    media: mediaRepository(db),
+    users: usersRepository(db),
+    sessions: sessionsRepository(db),
+    otp: otpRepository(db),
+    addresses: addressesRepository(db),
+    orderIntake: orderIntakeRepository(db),
+    smsOutbox: smsOutboxRepository(db),
+    orderCare: orderCareRepository(db),
+    profile: profileRepository(db),
+    feedback: feedbackRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;

@@ -1,0 +1,100 @@
+// The receipt of a completed order, as a PDF. Its address can be worked out from the order id,
+// so it carries nothing that would hurt the seller in a stranger's hands: no street address and
+// only the masked mobile number.
+
+import PDFDocument from 'pdfkit';
+import { maskMobile, orderNumber, statusLabel } from './order-status.js';
+
+export const COMPANY = 'Korvane';
+export const PAYMENT_MODE = 'Cash on pickup';
+/** Receipts are dated in the business's own time zone. */
+const BUSINESS_TIME_ZONE = 'Asia/Kolkata';
+
+export interface ReceiptFacts {
+  orderId: number;
+  device: string;
+  amount: number;
+  status: string;
+  mobile: string;
+  /** Epoch milliseconds of completion. */
+  completedAt: number;
+}
+
+/** The order id behind "<Base64 of the id>.pdf", or null for anything else. */
+export function receiptOrderId(file: string): number | null {
+  const match = /^([A-Za-z0-9+/]+={0,2})\.pdf$/.exec(file);
+  if (!match?.[1] || match[1].length % 4 !== 0) return null;
+  const decoded = Buffer.from(match[1], 'base64').toString('latin1');
+  if (!/^[1-9][0-9]{0,8}$/.test(decoded)) return null;
+  // Only the one canonical spelling names a receipt.
+  if (Buffer.from(decoded, 'latin1').toString('base64') !== match[1]) return null;
+  return Number(decoded);
+}
+
+export const receiptFileName = (orderId: number) => `${Buffer.from(String(orderId)).toString('base64')}.pdf`;
+
+export function formatAmount(amount: number): string {
+  return `Rs. ${amount.toLocaleString('en-IN')}`;
+}
+
+export function formatDate(at: number): string {
+  return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: BUSINESS_TIME_ZONE }).format(new Date(at));
+}
+
+export interface ReceiptOptions {
+  /** Leave page streams uncompressed (handy for reading them in tests). */
+  compress?: boolean;
+}
+
+export function receiptLines(facts: ReceiptFacts): Array<[string, string]> {
+  return [
+    ['Order number', orderNumber(facts.orderId)],
+    ['Date', formatDate(facts.completedAt)],
+    ['Device', facts.device],
+    ['Price paid', formatAmount(facts.amount)],
+    ['Payment mode', PAYMENT_MODE],
+    ['Status', statusLabel(facts.status)],
+    ['Seller mobile', maskMobile(facts.mobile)],
+  ];
+}
+
+export function renderReceipt(facts: ReceiptFacts, options: ReceiptOptions = {}): Promise<Buffer> {
+  const number = orderNumber(facts.orderId);
+  const doc = new PDFDocument({
+    size: 'A5',
+    margin: 48,
+    compress: options.compress ?? true,
+    info: { Title: `${COMPANY} receipt ${number}`, Author: COMPANY, Subject: 'Receipt for a device sold' },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  doc.font('Helvetica-Bold').fontSize(24).fillColor('#0b7a75').text(COMPANY);
+  doc.font('Helvetica').fontSize(11).fillColor('#555555').text('Receipt for a device sold');
+  doc.moveDown(1.5);
+
+  const labelX = doc.page.margins.left;
+  const valueX = labelX + 110;
+  const valueWidth = doc.page.width - doc.page.margins.right - valueX;
+  for (const [label, value] of receiptLines(facts)) {
+    const y = doc.y;
+    doc.font('Helvetica').fontSize(11).fillColor('#555555').text(label, labelX, y, { width: 100 });
+    doc.font('Helvetica-Bold').fillColor('#111111').text(value, valueX, y, { width: valueWidth });
+    doc.moveDown(0.6);
+  }
+
+  doc.moveDown(2);
+  doc
+    .font('Helvetica')
+    .fontSize(9)
+    .fillColor('#777777')
+    .text(`Thank you for selling with ${COMPANY}. Keep this receipt for your records.`, labelX, doc.y, {
+      width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
+    });
+  doc.end();
+  return done;
+}

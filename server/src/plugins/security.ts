@@ -1,0 +1,50 @@
+import { createHash } from 'node:crypto';
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+
+// Angular's production build loads its stylesheet with media="print" and this
+// inline handler; allowing exactly its hash keeps every other inline script out.
+const STYLESHEET_ONLOAD = "this.media='all'";
+const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
+
+export async function securityPlugin(app: FastifyInstance): Promise<void> {
+  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : [];
+
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
+        fontSrc: ["'self'", 'data:'],
+        // Icons registered as data URLs are fetched by the icon component.
+        connectSrc: ["'self'", 'data:', ...publicOrigin],
+        mediaSrc: ["'self'", 'blob:'],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+      },
+    },
+    // Native shells (capacitor://localhost) and the dev server load our pictures cross-origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
+  // The API carries no cookies, so any origin may call it; native apps come
+  // from capacitor://localhost or http://localhost.
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 86400,
+  });
+
+  // Off by default; routes opt in with `config.rateLimit`.
+  await app.register(rateLimit, { global: false });
+}

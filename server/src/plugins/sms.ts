@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { createSmsSender, type SmsSender } from '../domain/sms.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends text messages through the provider chosen by SMS_PROVIDER. */
+    sms: SmsSender;
+  }
+}
+
+export async function smsPlugin(app: FastifyInstance): Promise<void> {
+  const sender = createSmsSender(app.config, {
+    store: app.repos.smsOutbox,
+    log: app.log,
+    now: () => (app.hasDecorator('clock') ? app.clock.now() : Date.now()),
+  });
+  if (sender.provider === 'outbox') {
+    app.log.warn('SMS_PROVIDER=outbox: messages, sign-in codes included, are kept in the database and readable at /dev/outbox; demo use only');
+  }
+  app.decorate('sms', sender);
+}

@@ -1,0 +1,210 @@
+import type { FastifyInstance } from 'fastify';
+import { businessDate, judgeCoupon } from '../domain/coupons.js';
+import { quoteDevice, type QuoteInput, type QuoteSources } from '../domain/quote.js';
+import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
+import {
+  answerSchema,
+  flag,
+  helpImages,
+  idQuery,
+  listOf,
+  platform,
+  querySchema,
+  text,
+} from '../http/schemas.js';
+
+const problemRow = listOf({
+  id: text,
+  image: text,
+  problem_name: text,
+  selected: flag,
+  askage: flag,
+  helpimages: helpImages,
+});
+const accessoryRow = listOf({ id: text, image: text, acessory_name: text, selected: flag });
+const ageRow = listOf({ id: text, image: text, age_name: text, age_desc: text });
+const conditionRow = listOf({
+  id: text,
+  image: text,
+  condition_name: text,
+  condition_desc: text,
+  helpimages: helpImages,
+});
+const cityRow = listOf({ id: text, city_name: text, state: text });
+
+const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] } as const;
+const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
+
+const citiesBody = {
+  type: 'object',
+  properties: {
+    option: { enum: ['0', '1', 0, 1] },
+    age: idValue,
+    condition: idValue,
+    problems: rowList,
+    accesories: rowList,
+    device: { type: 'object' },
+    platform,
+  },
+  additionalProperties: true,
+} as const;
+
+interface CitiesBody extends QuoteInput {
+  option?: '0' | '1' | 0 | 1;
+}
+
+export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue, evaluation, places, coupons } = app.repos;
+  const quoteSources: QuoteSources = {
+    findDevice: (id) => catalogue.findDevice(id),
+    problemsFor: (productId) => evaluation.problemsFor(productId),
+    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
+    listAges: () => evaluation.listAges(),
+    pricingTables: (productId) => evaluation.pricingTables(productId),
+  };
+
+  app.get<{ Querystring: { device_id: string } }>(
+    '/getproblems/',
+    {
+      schema: {
+        querystring: querySchema({ device_id: idQuery }),
+        response: { 200: answerSchema(problemRow) },
+      },
+    },
+    async (request) => {
+      const device = await catalogue.findDevice(Number(request.query.device_id));
+      if (!device) return ok([]);
+      const rows = await evaluation.problemsFor(device.product_id);
+      return ok(
+        rows.map((p) => ({
+          id: idText(p.id),
+          image: pictureUrl(request, p.image),
+          problem_name: p.problem_name,
+          // Rows always go out unmarked; the seller marks them in the app.
+          selected: '0',
+          askage: p.askage === 0 ? '0' : '1',
+          helpimages: p.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
+        })),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { device_id: string } }>(
+    '/getacessories/',
+    {
+      schema: {
+        querystring: querySchema({ device_id: idQuery }),
+        response: { 200: answerSchema(accessoryRow) },
+      },
+    },
+    async (request) => {
+      const device = await catalogue.findDevice(Number(request.query.device_id));
+      if (!device) return ok([]);
+      const rows = await evaluation.accessoriesFor(device.product_id);
+      return ok(
+        rows.map((a) => ({
+          id: idText(a.id),
+          image: pictureUrl(request, a.image),
+          acessory_name: a.accessory_name,
+          selected: '0',
+        })),
+      );
+    },
+  );
+
+  app.get(
+    '/getages/',
+    { schema: { querystring: querySchema({}), response: { 200: answerSchema(ageRow) } } },
+    async (request) => {
+      const rows = await evaluation.listAges();
+      return ok(
+        rows.map((a) => ({
+          id: idText(a.id),
+          image: pictureUrl(request, a.image),
+          age_name: a.age_name,
+          age_desc: a.age_desc,
+        })),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { warranty?: string; age?: string } }>(
+    '/getconditions/',
+    {
+      schema: {
+        querystring: querySchema({}, { warranty: flag, age: { type: 'string', pattern: '^[0-9]{0,9}$' } }),
+        response: { 200: answerSchema(conditionRow) },
+      },
+    },
+    async (request) => {
+      const underWarranty = request.query.warranty === '1';
+      const rows = await evaluation.listConditions();
+      return ok(
+        rows.map((c) => ({
+          id: idText(c.id),
+          image: pictureUrl(request, c.image),
+          condition_name: c.condition_name,
+          condition_desc:
+            underWarranty && c.warranty_note ? c.condition_desc + c.warranty_note : c.condition_desc,
+          helpimages: c.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
+        })),
+      );
+    },
+  );
+
+  app.post<{ Body: CitiesBody }>(
+    '/getcities',
+    {
+      schema: {
+        body: citiesBody,
+        response: {
+          200: answerSchema({
+            type: 'object',
+            required: ['cities'],
+            properties: { cities: cityRow, amount: { type: 'number' } },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      const cities = (await places.listCities()).map((c) => ({
+        id: idText(c.id),
+        city_name: c.city_name,
+        state: c.state,
+      }));
+      if (String(body.option ?? '0') !== '1') return ok({ cities });
+      // Warranty is inferred from the age band here; the app does not send the flag with a quote.
+      const { device, age, condition, problems, accesories } = body;
+      const quote = await quoteDevice(quoteSources, { device, age, condition, problems, accesories });
+      return ok({ cities, amount: quote.amount });
+    },
+  );
+
+  app.get<{ Querystring: { amount: string; coupon: string } }>(
+    '/applycoupon/',
+    {
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: {
+        querystring: querySchema({
+          amount: { type: 'string', pattern: '^\\s*[0-9]{1,9}(\\.[0-9]{1,2})?\\s*$' },
+          coupon: { type: 'string', maxLength: 64 },
+        }),
+        response: {
+          200: answerSchema({
+            type: 'object',
+            required: ['amount'],
+            properties: { amount: { type: 'number' } },
+          }),
+        },
+      },
+    },
+    async (request) => {
+      const amount = Number(request.query.amount);
+      const typed = request.query.coupon;
+      const coupon = await coupons.findByCode(typed);
+      const verdict = judgeCoupon(coupon, typed, amount, businessDate(new Date()));
+      return verdict.ok ? ok({ amount: verdict.amount }) : refuse(verdict.message, { amount });
+    },
+  );
+}

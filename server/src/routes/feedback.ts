@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../http/answer.js';
+import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
+
+interface FeedbackBody {
+  firstname: string;
+  lastname: string;
+  email: string;
+  contactno: string;
+  comments: string;
+  platform?: string;
+}
+
+// The form checks only that each field is filled; the e-mail field takes any text.
+const field = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+
+const FEEDBACK_BODY_LIMIT = 16 * 1024;
+
+export const FEEDBACK_RATE = { max: 5, timeWindow: '10 minutes' } as const;
+
+export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: FeedbackBody }>(
+    '/submitinfo',
+    {
+      bodyLimit: FEEDBACK_BODY_LIMIT,
+      // Anyone may write without signing in, so each client address gets a few a while.
+      config: { rateLimit: FEEDBACK_RATE },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['firstname', 'lastname', 'email', 'contactno', 'comments'],
+          properties: {
+            firstname: field(100),
+            lastname: field(100),
+            email: field(200),
+            contactno: field(30),
+            comments: field(4000),
+            platform,
+          },
+        },
+        response: { 200: answerSchema(emptyRecord) },
+      },
+    },
+    async (request) => {
+      const b = request.body;
+      await app.repos.feedback.add(
+        {
+          firstName: b.firstname.trim(),
+          lastName: b.lastname.trim(),
+          email: b.email.trim(),
+          contactNo: b.contactno.trim(),
+          comments: b.comments.trim(),
+          platform: b.platform ?? '',
+        },
+        app.clock.now(),
+      );
+      return ok([], 'Your feedback received');
+    },
+  );
+}

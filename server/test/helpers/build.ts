@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { openDatabase, type DatabaseHandle } from '../../src/db/index.js';
+import { prepareDatabase } from '../../src/db/prepare.js';
+
+export interface FreshDatabase {
+  handle: DatabaseHandle;
+  dispose(): Promise<void>;
+}
+
+/**
+ * A database of its own: a temporary SQLite file, or with TEST_DATABASE_URL a
+ * new PostgreSQL database that is dropped afterwards.
+ */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const adminUrl = process.env['TEST_DATABASE_URL'];
+  if (adminUrl) {
+    const name = `korvane_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+    return {
+      handle,
+      async dispose() {
+        await handle.close();
+        const cleaner = new pg.Client({ connectionString: adminUrl });
+        await cleaner.connect();
+        await cleaner.query(`drop database if exists ${name} with (force)`);
+        await cleaner.end();
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-test-'));
+  const handle = openDatabase({ sqliteFile: join(dir, 'test.sqlite') });
+  return {
+    handle,
+    async dispose() {
+      await handle.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
+  return loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'), ...env });
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: DatabaseHandle;
+  close(): Promise<void>;
+}
+
+export async function build(env: NodeJS.ProcessEnv = {}, options: { seed?: boolean } = {}): Promise<TestApp> {
+  const fresh = await freshDatabase();
+  try {
+    await prepareDatabase(fresh.handle, options);
+    const app = await buildApp(testConfig(env), { database: fresh.handle, logger: false });
+    await app.ready();
+    return {
+      app,
+      database: fresh.handle,
+      async close() {
+        await app.close();
+        await fresh.dispose();
+      },
+    };
+  } catch (error) {
+    await fresh.dispose();
+    throw error;
+  }
+}
+
+/** One app and database for the whole test file. */
+export function useApp(env: NodeJS.ProcessEnv = {}) {
+  let built: TestApp | undefined;
+  beforeAll(async () => {
+    built = await build(env);
+  });
+  afterAll(async () => {
+    await built?.close();
+  });
+  const current = () => {
+    if (!built) throw new Error('the app is built in beforeAll');
+    return built;
+  };
+  return {
+    get app() {
+      return current().app;
+    },
+    get db() {
+      return current().database.db;
+    },
+    /** GET under /rest/data with the platform key the app always sends. */
+    async get(path: string, query: Record<string, string> = {}, platform = '') {
+      const search = new URLSearchParams({ ...query, platform }).toString();
+      return current().app.inject({ method: 'GET', url: `/rest/data${path}?${search}` });
+    },
+    async post(path: string, payload: unknown) {
+      return current().app.inject({
+        method: 'POST',
+        url: `/rest/data${path}`,
+        payload: payload as InjectOptions['payload'],
+      });
+    },
+  };
+}
