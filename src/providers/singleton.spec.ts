@@ -41,7 +41,8 @@ function fill(store: SingletonProvider): void {
   store.setImei('123456789012345');
   store.setCoupon('KORVANE100');
   store.setOrderId('41');
-  for (const slot of ['0', '1', '2', '3', '4', '5', '6']) store.setImage(slot, `data:image/jpeg;base64,${slot}`);
+  for (const slot of ['0', '1', '2', '3', '4', '5', '6'])
+    store.setImage(slot, `data:image/jpeg;base64,${slot}`);
 }
 
 describe('SingletonProvider state', () => {
@@ -108,20 +109,75 @@ describe('GET operations send their path and query', () => {
   // [operation, call, query on a fresh store, query on a filled store]
   const cases: [string, Call, string, string][] = [
     ['getPages', (s) => s.getPages(), '/getpages/?platform=', '/getpages/?platform=android'],
-    ['getPageo', (s) => s.getPageo('7'), '/getpage/?page_id=7&platform=', '/getpage/?page_id=7&platform=android'],
+    [
+      'getPageo',
+      (s) => s.getPageo('7'),
+      '/getpage/?page_id=7&platform=',
+      '/getpage/?page_id=7&platform=android',
+    ],
     ['getProducts', (s) => s.getProducts(), '/getproducts/?platform=', '/getproducts/?platform=android'],
     ['getOffers', (s) => s.getOffers(), '/getoffers/?platform=', '/getoffers/?platform=android'],
-    ['getBrands', (s) => s.getBrands(s.getProductid()), '/getbrands/?product_id=0&platform=', '/getbrands/?product_id=0&platform=android'],
-    ['getModels', (s) => s.getModels('12'), '/getmodels/?brand_id=12&platform=', '/getmodels/?brand_id=12&platform=android'],
-    ['getDevices', (s) => s.getDevices(3), '/getdevices/?model_id=3&platform=', '/getdevices/?model_id=3&platform=android'],
-    ['getProblems', (s) => s.getProblems(), '/getproblems/?device_id=&platform=', '/getproblems/?device_id=17&platform=android'],
-    ['getAcessories', (s) => s.getAcessories(), '/getacessories/?device_id=&platform=', '/getacessories/?device_id=17&platform=android'],
-    ['getConditions', (s) => s.getConditions(), '/getconditions/?warranty=&age=&platform=', '/getconditions/?warranty=0&age=4&platform=android'],
+    [
+      'getBrands',
+      (s) => s.getBrands(s.getProductid()),
+      '/getbrands/?product_id=0&platform=',
+      '/getbrands/?product_id=0&platform=android',
+    ],
+    [
+      'getModels',
+      (s) => s.getModels('12'),
+      '/getmodels/?brand_id=12&platform=',
+      '/getmodels/?brand_id=12&platform=android',
+    ],
+    [
+      'getDevices',
+      (s) => s.getDevices(3),
+      '/getdevices/?model_id=3&platform=',
+      '/getdevices/?model_id=3&platform=android',
+    ],
+    [
+      'getProblems',
+      (s) => s.getProblems(),
+      '/getproblems/?device_id=&platform=',
+      '/getproblems/?device_id=17&platform=android',
+    ],
+    [
+      'getAcessories',
+      (s) => s.getAcessories(),
+      '/getacessories/?device_id=&platform=',
+      '/getacessories/?device_id=17&platform=android',
+    ],
+    [
+      'getConditions',
+      (s) => s.getConditions(),
+      '/getconditions/?warranty=&age=&platform=',
+      '/getconditions/?warranty=0&age=4&platform=android',
+    ],
     ['getAges', (s) => s.getAges(), '/getages/?platform=', '/getages/?platform=android'],
-    ['getAddresses', (s) => s.getAddresses(), '/getaddresses/?user_id=1&platform=', '/getaddresses/?user_id=9&platform=android'],
-    ['getAddress', (s) => s.getAddress('5'), '/getaddress/?address_id=5&platform=', '/getaddress/?address_id=5&platform=android'],
-    ['getOrders', (s) => s.getOrders(s.getUser().id), '/getorders/?user_id=1&platform=', '/getorders/?user_id=9&platform=android'],
-    ['getCancellation', (s) => s.getCancellation(), '/getcancellation/?platform=', '/getcancellation/?platform=android'],
+    [
+      'getAddresses',
+      (s) => s.getAddresses(),
+      '/getaddresses/?user_id=1&platform=',
+      '/getaddresses/?user_id=9&platform=android',
+    ],
+    [
+      'getAddress',
+      (s) => s.getAddress('5'),
+      '/getaddress/?address_id=5&platform=',
+      '/getaddress/?address_id=5&platform=android',
+    ],
+    [
+      'getOrders',
+      (s) => s.getOrders(s.getUser().id),
+      '/getorders/?user_id=1&platform=',
+      '/getorders/?user_id=9&platform=android',
+    ],
+    [
+      'getCancellation',
+      (s) => s.getCancellation(),
+      '/getcancellation/?platform=',
+      '/getcancellation/?platform=android',
+    ],
     [
       'applyCoupon',
       (s) => s.applyCoupon('A&B C', s.getAmount()),
@@ -132,7 +188,10 @@ describe('GET operations send their path and query', () => {
 
   it.each(cases)('%s', async (_name, call, fresh, filled) => {
     const { store } = setup();
-    const net = scriptFetch([{ msg: '', rows: [], err: '' }, { msg: '', rows: [], err: '' }]);
+    const net = scriptFetch([
+      { msg: '', rows: [], err: '' },
+      { msg: '', rows: [], err: '' },
+    ]);
     await call(store);
     fill(store);
     await call(store);
@@ -159,7 +218,13 @@ describe('POST operations send their body members in order', () => {
       { city_id: 1, mobile: '9876543210', platform: '' },
       { city_id: '3', mobile: '9876543210', platform: 'android' },
     ],
-    ['resendOtp', '/resendotp', (s) => s.resendOtp(), { mobile: '', platform: '' }, { mobile: '9876543210', platform: 'android' }],
+    [
+      'resendOtp',
+      '/resendotp',
+      (s) => s.resendOtp(),
+      { mobile: '', platform: '' },
+      { mobile: '9876543210', platform: 'android' },
+    ],
     [
       'verifyOtp',
       '/verifyotp',
@@ -167,7 +232,13 @@ describe('POST operations send their body members in order', () => {
       { mobile: '', otp: '123456', platform: '' },
       { mobile: '9876543210', otp: '123456', platform: 'android' },
     ],
-    ['saveAddress', '/saveaddress', (s) => s.saveAddress({ address_id: 0, paltform: 'x' }), { address_id: 0, paltform: 'x' }, { address_id: 0, paltform: 'x' }],
+    [
+      'saveAddress',
+      '/saveaddress',
+      (s) => s.saveAddress({ address_id: 0, paltform: 'x' }),
+      { address_id: 0, paltform: 'x' },
+      { address_id: 0, paltform: 'x' },
+    ],
     [
       'saveOrder',
       '/saveorder',
@@ -210,16 +281,34 @@ describe('POST operations send their body members in order', () => {
         platform: 'android',
       },
     ],
-    ['submitfeedback', '/submitinfo', (s) => s.submitfeedback({ firstname: 'A' }), { firstname: 'A' }, { firstname: 'A' }],
+    [
+      'submitfeedback',
+      '/submitinfo',
+      (s) => s.submitfeedback({ firstname: 'A' }),
+      { firstname: 'A' },
+      { firstname: 'A' },
+    ],
     [
       'editSchedule',
       '/editschedule',
       (s) => s.editSchedule(),
       { address_id: 0, pickupdate: '', pickuptime: '', order_id: '0', platform: '' },
-      { address_id: '5', pickupdate: '24-12-2026', pickuptime: '10 AM - 12 PM', order_id: '41', platform: 'android' },
+      {
+        address_id: '5',
+        pickupdate: '24-12-2026',
+        pickuptime: '10 AM - 12 PM',
+        order_id: '41',
+        platform: 'android',
+      },
     ],
     ['saveProfile', '/saveprofile', (s) => s.saveProfile({ id: 9 }), { id: 9 }, { id: 9 }],
-    ['cancelOrder', '/cancelorder', (s) => s.cancelOrder({ order_id: '41' }), { order_id: '41' }, { order_id: '41' }],
+    [
+      'cancelOrder',
+      '/cancelorder',
+      (s) => s.cancelOrder({ order_id: '41' }),
+      { order_id: '41' },
+      { order_id: '41' },
+    ],
     [
       'getCities',
       '/getcities',
@@ -227,7 +316,13 @@ describe('POST operations send their body members in order', () => {
       { option: '0', platform: '' },
       { option: '0', age: 4, condition: '2', problems, accesories: accessories, device, platform: 'android' },
     ],
-    ['calltodealer', '/calltodealer', (s) => s.calltodealer('41'), { order_id: '41', platform: '' }, { order_id: '41', platform: 'android' }],
+    [
+      'calltodealer',
+      '/calltodealer',
+      (s) => s.calltodealer('41'),
+      { order_id: '41', platform: '' },
+      { order_id: '41', platform: 'android' },
+    ],
   ];
 
   it.each(cases)('%s', async (_name, path, call, fresh, filled) => {
@@ -304,14 +399,16 @@ describe('failures', () => {
     expect(store.getLoader()).toBe('0');
   });
 
-  it('cancelOrder sets cancelled on an answer and not on a failure', async () => {
+  it.each([
+    ['a failure', '0', 'offline'],
+    ['a refusal in err', '0', { msg: '', rows: [], err: 'Order already picked up' }],
+    ['an answer with an empty err', '1', { msg: '', rows: [], err: '' }],
+    ['an answer without err', '1', { msg: 'done' }],
+  ])('cancelOrder after %s leaves cancelled at "%s"', async (_case, cancelled, reply) => {
     const { store } = setup();
-    scriptFetch(['offline']);
+    scriptFetch([reply]);
     await store.cancelOrder({ order_id: '1' });
-    expect(store.getCancelled()).toBe('0');
-    scriptFetch([{ msg: '', rows: [], err: '' }]);
-    await store.cancelOrder({ order_id: '1' });
-    expect(store.getCancelled()).toBe('1');
+    expect(store.getCancelled()).toBe(cancelled);
   });
 
   it('hideloading twice dismisses once and leaves the flag at "0"', () => {

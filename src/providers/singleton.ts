@@ -46,7 +46,8 @@ const SLOT_FIELD: Record<PictureSlot, PictureField> = {
   '5': 'othimage5',
   '6': 'othimage6',
 };
-type PictureField = 'invimage' | 'othimage1' | 'othimage2' | 'othimage3' | 'othimage4' | 'othimage5' | 'othimage6';
+type PictureField =
+  'invimage' | 'othimage1' | 'othimage2' | 'othimage3' | 'othimage4' | 'othimage5' | 'othimage6';
 
 type QueryValue = Id | undefined | null;
 
@@ -247,12 +248,12 @@ export class SingletonProvider {
     path: string,
     body: object,
     behaviour: PostBehaviour,
-    onAnswer?: () => void,
+    onAnswer?: (answer: ServiceAnswer<T> | null) => void,
   ): Promise<ServiceAnswer<T>> {
     if (behaviour.overlay) this.showloading();
     const result = await this.transport.post(this.baseUrl + path, body);
     if (result.ok) {
-      onAnswer?.();
+      onAnswer?.(result.value as ServiceAnswer<T> | null);
       if (behaviour.overlay) this.hideloading();
       return result.value as ServiceAnswer<T>;
     }
@@ -345,8 +346,7 @@ export class SingletonProvider {
       { overlay: false, alert: false },
     );
 
-  submitfeedback = (feedback: object) =>
-    this.post('/submitinfo', feedback, { overlay: false, alert: false });
+  submitfeedback = (feedback: object) => this.post('/submitinfo', feedback, { overlay: false, alert: false });
 
   editSchedule = () =>
     this.post(
@@ -365,7 +365,10 @@ export class SingletonProvider {
     this.post<UserRecord>('/saveprofile', profile, { overlay: true, alert: true });
 
   cancelOrder = (cancellation: object) =>
-    this.post('/cancelorder', cancellation, { overlay: true, alert: false }, () => this.cancelled.set('1'));
+    this.post('/cancelorder', cancellation, { overlay: true, alert: false }, (answer) => {
+      // A refusal in `err` leaves the order as it was, so it must not read as cancelled.
+      if (!answer?.err) this.cancelled.set('1');
+    });
 
   getCities = (option = '0') =>
     this.post<CitiesRows>(
@@ -383,5 +386,9 @@ export class SingletonProvider {
     );
 
   calltodealer = (orderId: Id) =>
-    this.post('/calltodealer', { order_id: orderId, platform: this.platform() }, { overlay: true, alert: false });
+    this.post(
+      '/calltodealer',
+      { order_id: orderId, platform: this.platform() },
+      { overlay: true, alert: false },
+    );
 }

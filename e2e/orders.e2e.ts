@@ -1,0 +1,606 @@
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
+import type { Page } from '@playwright/test';
+import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
+
+const root = resolve(__dirname, '..');
+const FAILURE_TEXT = 'Check your internet is slow or not connected';
+const MOBILE = '9876543210';
+
+interface Answer<T = unknown> {
+  msg?: string;
+  rows: T;
+  err?: string;
+}
+type Row = Record<string, unknown> & { id: string | number };
+interface User extends Row {
+  first_name: string;
+  last_name: string;
+  user_image: string;
+  mobile: string;
+  token?: string;
+}
+interface Seller {
+  user: User;
+  token: string;
+}
+
+// --- the service, through its own routes ---------------------------------------------------------
+
+async function call<T>(service: Service, path: string, body?: object, token?: string): Promise<Answer<T>> {
+  const headers: Record<string, string> = {};
+  if (body) headers['Content-Type'] = 'application/json';
+  if (token) headers['Authorization'] = `Bearer ${token}`;
+  const response = await fetch(`${service.url}/rest/data${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers,
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
+  return JSON.parse(text) as Answer<T>;
+}
+
+/** Signs a seller in as the app does, reading the code from the demo outbox. */
+async function signIn(service: Service, mobile = MOBILE): Promise<Seller> {
+  await call(service, '/getlogin', { city_id: 1, mobile, platform: '' });
+  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${mobile}`);
+  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no sign-in code in the outbox: ${JSON.stringify(outbox)}`);
+  const answer = await call<User>(service, '/verifyotp', { mobile, otp: code, platform: '' });
+  if (!answer.rows.token) throw new Error(`sign-in refused: ${answer.err}`);
+  return { user: answer.rows, token: answer.rows.token };
+}
+
+interface PlacedOrder {
+  id: string;
+  device: Row;
+  amount: string;
+  pickupdate: string;
+  pickuptime: string;
+  dates: string[];
+  times: string[];
+}
+
+/** An evaluation of the first listed variant, with the bill, and an order for it at the first slot. */
+async function placeOrder(
+  service: Service,
+  seller: Seller,
+  pictures: Record<string, string>,
+  imei = '356938035643809',
+): Promise<PlacedOrder> {
+  const { token, user } = seller;
+  const first = async (path: string) => (await call<Row[]>(service, path)).rows[0];
+  const product = await first('/getproducts/?platform=');
+  const brand = await first(`/getbrands/?product_id=${product.id}&platform=`);
+  const model = await first(`/getmodels/?brand_id=${brand.id}&platform=`);
+  const device = await first(`/getdevices/?model_id=${model.id}&platform=`);
+  const problems = (await call<Row[]>(service, `/getproblems/?device_id=${device.id}&platform=`)).rows.map(
+    (p) => ({
+      ...p,
+      selected: '0',
+    }),
+  );
+  const acessories = (
+    await call<Row[]>(service, `/getacessories/?device_id=${device.id}&platform=`)
+  ).rows.map((a) => ({ ...a, selected: String(a.id) === '4' ? '1' : '0' }));
+  const age = await first('/getages/?platform=');
+  const condition = await first(`/getconditions/?warranty=0&age=${age.id}&platform=`);
+  const quote = await call<{ cities: Row[]; amount: string | number }>(service, '/getcities', {
+    option: '1',
+    age: age.id,
+    condition: condition.id,
+    problems,
+    accesories: acessories,
+    device,
+    platform: '',
+  });
+  const city = quote.rows.cities[0];
+  const saved = await call<Row>(
+    service,
+    '/saveaddress',
+    {
+      address_id: 0,
+      user_id: user.id,
+      first_name: 'Asha',
+      last_name: 'Rao',
+      address1: '12 Lake Road',
+      address2: 'Indiranagar',
+      pincode: '560038',
+      city_id: city.id,
+      state: 'Karnataka',
+      paltform: '',
+    },
+    token,
+  );
+  if (saved.err) throw new Error(`address refused: ${saved.err}`);
+  const slots = await call<{ addresses: Row[]; dates: { value: string }[]; times: { value: string }[] }>(
+    service,
+    `/getaddresses/?user_id=${user.id}&platform=`,
+    undefined,
+    token,
+  );
+  const dates = slots.rows.dates.map((d) => d.value);
+  const times = slots.rows.times.map((t) => t.value);
+  const order = await call<{ order_id: string }>(
+    service,
+    '/saveorder',
+    {
+      device,
+      problems,
+      acessories,
+      bill: '1',
+      warranty: '0',
+      city_id: city.id,
+      age: age.id,
+      condition: condition.id,
+      mobile: user.mobile,
+      amount: quote.rows.amount,
+      address_id: slots.rows.addresses[0].id,
+      pickupdate: dates[0],
+      pickuptime: times[0],
+      imei,
+      coupon: '',
+      invimage: pictures['invimage'] ?? '',
+      othimage1: pictures['othimage1'] ?? '',
+      othimage2: pictures['othimage2'] ?? '',
+      othimage3: pictures['othimage3'] ?? '',
+      othimage4: pictures['othimage4'] ?? '',
+      othimage5: pictures['othimage5'] ?? '',
+      othimage6: pictures['othimage6'] ?? '',
+      platform: '',
+    },
+    token,
+  );
+  if (order.err || !order.rows.order_id) throw new Error(`order refused: ${order.err}`);
+  const id = String(order.rows.order_id);
+  // The service prices the order itself; the list shows its figure.
+  const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
+  return {
+    id,
+    device,
+    amount: String(stored?.['amount']),
+    pickupdate: dates[0],
+    pickuptime: times[0],
+    dates,
+    times,
+  };
+}
+
+async function ordersOf(service: Service, seller: Seller): Promise<Row[]> {
+  return (
+    await call<Row[]>(service, `/getorders/?user_id=${seller.user.id}&platform=`, undefined, seller.token)
+  ).rows;
+}
+
+/** The operator's command-line tool, on this service's database. */
+async function operator(service: Service, ...args: string[]): Promise<string> {
+  const entry = process.env['E2E_FROM_SOURCE']
+    ? ['--import', 'tsx', join(root, 'server/src/operator.ts')]
+    : [join(root, 'server/dist/operator.js')];
+  const { stdout } = await promisify(execFile)(process.execPath, [...entry, ...args], {
+    cwd: root,
+    env: { ...process.env, ...service.env },
+  });
+  return stdout;
+}
+
+async function assignDealer(service: Service, orderId: string): Promise<void> {
+  const added = await operator(service, 'add-dealer', 'Ravi Traders', '9123456780');
+  const dealerId = /Dealer (\d+) added/.exec(added)?.[1];
+  if (!dealerId) throw new Error(`no dealer id in: ${added}`);
+  await operator(service, 'assign', orderId, dealerId);
+}
+
+// --- the app ---------------------------------------------------------------------------------
+
+/** Distinct JPEG pictures drawn in the browser, as data URLs. */
+async function drawPictures(page: Page, labels: string[], width = 480, height = 360): Promise<string[]> {
+  return page.evaluate(
+    ({ labels, width, height }) =>
+      labels.map((label, i) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`;
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = '#fff';
+        g.font = `bold ${Math.round(height / 6)}px sans-serif`;
+        g.fillText(label, width / 10, height / 2);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }),
+    { labels, width, height },
+  );
+}
+
+/** Opens the app with the seller already signed in, as after an earlier sign-in on this phone. */
+async function openSignedIn(page: Page, service: Service, seller: Seller): Promise<void> {
+  const { token: _token, ...record } = seller.user;
+  await page.addInitScript(
+    ({ record, token }) => {
+      // Only the first load: a reload must show what the app itself persisted since.
+      if (localStorage.getItem('CapacitorStorage.krvuser') !== null) return;
+      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
+      localStorage.setItem('krvsession', token);
+    },
+    { record, token: seller.token },
+  );
+  await openApp(page, service);
+}
+
+async function openMenuEntry(page: Page, entry: string): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+async function openMyOrders(page: Page) {
+  await openMenuEntry(page, 'My Orders');
+  const list = activePage(page);
+  await expect(list.locator('ion-title')).toHaveText('My Order');
+  return list;
+}
+
+async function dismissAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const title = (device: Row) =>
+  [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
+    .filter(Boolean)
+    .join(' ');
+const orderNo = (id: string) => `KRV${id.padStart(7, '0')}`;
+
+// --- the specs -------------------------------------------------------------------------------
+
+test('an order shows in "My Orders" with its device and amount, and its card opens its detail', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const order = await placeOrder(service, seller, {});
+  await openSignedIn(page, service, seller);
+
+  const list = await openMyOrders(page);
+  const card = list.locator('li.order');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.order-title')).toHaveText(title(order.device));
+  await expect(card).toContainText(`Amount: ${order.amount}`);
+  // A new order has no dealer yet: no action row.
+  await expect(card.locator('.order-actions')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('orders-list.png') });
+
+  await card.locator('.order-main').click();
+  const detail = activePage(page);
+  await expect(detail.locator('ion-title')).toHaveText('Order Detail');
+  await expect(detail.getByText(`Service No : ${orderNo(order.id)}`)).toBeVisible();
+  await expect(detail.getByText(`Mobile : XXXXX${MOBILE.slice(5)}`)).toBeVisible();
+  await expect(detail.getByText('Bill : Yes')).toBeVisible();
+  await expect(detail.getByText(order.pickupdate)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('orders-detail.png'), fullPage: true });
+
+  // Its back arrow opens a fresh list; the hardware back button on a list goes home, and so does
+  // the list's back arrow.
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).locator('ion-title')).toHaveText('My Order');
+  await pressBack(page);
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+  await openMyOrders(page);
+  await activePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+});
+
+test('once a dealer holds the order, "Call to Korvane" sends one request and opens that order', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const older = await placeOrder(service, seller, {}, '356938035643809');
+  const order = await placeOrder(service, seller, {}, '490154203237518');
+  await assignDealer(service, order.id);
+  await openSignedIn(page, service, seller);
+
+  const calls: unknown[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/rest/data/calltodealer')) calls.push(request.postDataJSON());
+  });
+  const list = await openMyOrders(page);
+  await expect(list.locator('li.order')).toHaveCount(2);
+  const held = list
+    .locator('li.order')
+    .filter({ has: page.getByRole('button', { name: 'Call to Korvane' }) });
+  await expect(held).toHaveCount(1);
+  await held.getByRole('button', { name: 'Call to Korvane' }).click();
+
+  const detail = activePage(page);
+  await expect(detail.getByText(`Service No : ${orderNo(order.id)}`)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(calls).toEqual([expect.objectContaining({ order_id: order.id })]);
+  expect(older.id).not.toBe(order.id);
+});
+
+test('the picture viewer shows the pictures saved with the order, full screen on a tap', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
+  await placeOrder(service, seller, { invimage: invoice, othimage1: front, othimage4: right });
+  await openSignedIn(page, service, seller);
+
+  await (await openMyOrders(page)).locator('li.order .order-main').click();
+  await activePage(page).getByText('View Pictures').click();
+  const viewer = activePage(page);
+  await expect(viewer.locator('ion-title')).toHaveText('View Uploaded Pictures');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // The order declared a bill, so its invoice is shown even though no evaluation ran in this app.
+  await expect(viewer.getByRole('heading', { name: 'View Upload Device Invoice' })).toBeVisible();
+  const loaded = (name: string) =>
+    viewer.getByRole('img', { name, exact: true }).evaluate((img: HTMLImageElement) => img.naturalWidth);
+  await expect.poll(() => loaded('Invoice')).toBeGreaterThan(0);
+  await expect.poll(() => loaded('Front')).toBeGreaterThan(0);
+  await expect.poll(() => loaded('Right')).toBeGreaterThan(0);
+  await expect(viewer.locator('.tile .label')).toHaveText(['Front', 'Back', 'Left', 'Right', 'Top', 'Botom']);
+  await expect(viewer.locator('.tile img')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('orders-pictures.png'), fullPage: true });
+
+  await viewer.getByRole('button', { name: 'Right' }).click();
+  const full = page.locator('ion-modal.krv-image-viewer');
+  await expect(full).toBeVisible();
+  await expect(full.getByText('Right', { exact: true })).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('orders-viewer.png') });
+  await full.getByRole('button', { name: 'Close' }).click();
+  await expect(full).toHaveCount(0);
+
+  // "Back" stacks a new detail screen on the old one.
+  await viewer.locator('ion-footer').getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).locator('ion-title')).toHaveText('Order Detail');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test('a reschedule from the order detail changes the slot at the service', async ({ page, service }) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const order = await placeOrder(service, seller, {});
+  await openSignedIn(page, service, seller);
+
+  await (await openMyOrders(page)).locator('li.order .order-main').click();
+  await activePage(page).getByText('Reschedule').click();
+  const pickup = activePage(page);
+  await expect(pickup.locator('ion-title')).toHaveText('Schedule Pickup');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const [newDate, newTime] = [order.dates[1], order.times[2]];
+  await pickup.locator('ion-select[label="Date"]').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: newDate }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await pickup.locator('ion-select[label="Time"]').click();
+  await page.locator('ion-action-sheet').getByRole('radio', { name: newTime }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await pickup.getByRole('button', { name: 'Confirm' }).click();
+
+  await expect(activePage(page).locator('ion-title')).toHaveText('Order Detail');
+  await expect
+    .poll(async () => (await ordersOf(service, seller)).map((o) => [o['pickupdate'], o['pickuptime']]))
+    .toEqual([[newDate, newTime]]);
+});
+
+test('a cancellation with a reason leaves the order at "6" with that reason, and its card without actions', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const order = await placeOrder(service, seller, {});
+  await assignDealer(service, order.id);
+  await openSignedIn(page, service, seller);
+
+  await (await openMyOrders(page)).locator('li.order .order-main').click();
+  await activePage(page).getByText('Cancel', { exact: true }).click();
+  const form = activePage(page);
+  await expect(form.getByText('Select Reason to cancel order')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const reasons = await call<Row[]>(service, '/getcancellation/?platform=');
+  const reason = String(reasons.rows[1]['cancellation_title']);
+  await form.getByRole('radio', { name: reason }).click();
+  await form.getByLabel('Comments').fill('Sold it to a friend');
+  await page.screenshot({ path: test.info().outputPath('orders-cancel.png') });
+  await form.getByRole('button', { name: 'CONFIRM' }).click();
+
+  // The order detail is now the only screen.
+  const detail = activePage(page);
+  await expect(detail.locator('ion-title')).toHaveText('Order Detail');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+  const [stored] = await ordersOf(service, seller);
+  expect(stored['status']).toBe('6');
+  expect(await operator(service, 'history', order.id)).toContain(`${reason}; Sold it to a friend`);
+
+  await detail.getByRole('button', { name: 'Back' }).click();
+  const card = activePage(page).locator('li.order');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.order-title')).toBeVisible();
+  await expect(card.locator('.order-actions')).toHaveCount(0);
+});
+
+test('a completed order offers "Download Receipt", which opens an address that answers a PDF', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const order = await placeOrder(service, seller, {});
+  await assignDealer(service, order.id);
+  await operator(service, 'status', order.id, '5');
+  await openSignedIn(page, service, seller);
+
+  const list = await openMyOrders(page);
+  const card = list.locator('li.order');
+  await expect(card.getByRole('button', { name: 'Call to Korvane' })).toHaveCount(0);
+  const popup = page.waitForEvent('popup');
+  await card.getByRole('button', { name: 'Download Receipt' }).click();
+  const receipt = await popup;
+  const address = receipt.url();
+  expect(address).toBe(`${service.url}/receipts/${Buffer.from(order.id).toString('base64')}.pdf`);
+  const response = await page.request.get(address);
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toContain('application/pdf');
+  expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
+  // The app opened the order too.
+  await expect(activePage(page).getByText(`Service No : ${orderNo(order.id)}`)).toBeVisible();
+});
+
+test('a new name and picture on "Edit Profile" show in the side menu at once and after a reload', async ({
+  page,
+  service,
+}) => {
+  const seller = await signIn(service);
+  await page.goto('about:blank');
+  const [photo] = await drawPictures(page, ['Me'], 1200, 900);
+  await openSignedIn(page, service, seller);
+
+  await openMenuEntry(page, 'Edit Profile');
+  const form = activePage(page);
+  await expect(form.locator('ion-title')).toHaveText('Edit Profile');
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Take a new profile picture' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(photo.split(',')[1], 'base64') });
+  await expect(form.getByRole('img', { name: 'Profile picture' })).toHaveAttribute(
+    'src',
+    /^data:image\/jpeg/,
+  );
+
+  await form.getByLabel('First Name').fill('Meera');
+  await form.getByLabel('Last Name').fill('Iyer');
+  const sent = page.waitForRequest('**/rest/data/saveprofile');
+  await form.getByRole('button', { name: 'SAVE' }).click();
+  await expect(form.getByText('Your Profile has been updated.')).toBeVisible();
+  // The picture went out 600 pixels wide.
+  const body = (await sent).postDataJSON() as { user_image: string; first_name: string };
+  expect(body.first_name).toBe('Meera');
+  const width = await page.evaluate(
+    (src) =>
+      new Promise<number>((done) => {
+        const img = new Image();
+        img.onload = () => done(img.naturalWidth);
+        img.src = src;
+      }),
+    body.user_image,
+  );
+  expect(width).toBe(600);
+
+  const menuShows = async () => {
+    await activePage(page)
+      .getByRole('button', { name: /Open menu|Back/ })
+      .first()
+      .click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('.menu-user')).toHaveText('Meera Iyer');
+    const avatar = menu.getByRole('img', { name: 'Profile picture' });
+    await expect(avatar).not.toHaveAttribute('src', /usr_pic/);
+    await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(600);
+  };
+  await form.getByRole('button', { name: 'Back' }).click();
+  await menuShows();
+  await page.screenshot({ path: test.info().outputPath('orders-menu.png') });
+
+  await page.reload();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await menuShows();
+});
+
+test('a failed profile save keeps what was typed and changes nothing', async ({ page, service }) => {
+  const seller = await signIn(service);
+  await openSignedIn(page, service, seller);
+  await page.route('**/rest/data/saveprofile', (route) => route.abort('connectionrefused'));
+
+  await openMenuEntry(page, 'Edit Profile');
+  const form = activePage(page);
+  await form.getByLabel('First Name').fill('Meera');
+  await form.getByRole('button', { name: 'SAVE' }).click();
+  await dismissAlert(page, FAILURE_TEXT);
+  await expect(form.getByLabel('First Name')).toHaveValue('Meera');
+  await expect(form.getByText('Your Profile has been updated.')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.krvuser'));
+  expect(JSON.parse(stored ?? 'null')).toMatchObject({ first_name: seller.user.first_name });
+});
+
+test('feedback from a signed-out user is stored, then Home shows the thanks', async ({ page, service }) => {
+  await openApp(page, service);
+  await openMenuEntry(page, 'Feedback');
+  const form = activePage(page);
+  await expect(form.locator('ion-title')).toHaveText('Feedback');
+
+  await form.getByRole('button', { name: 'SUBMIT' }).click();
+  await dismissAlert(page, 'Please enter First Name');
+  await form.getByLabel('First Name').fill('Kiran');
+  await form.getByLabel('Last Name').fill('Das');
+  await form.getByLabel('Email Address').fill('k');
+  await form.getByLabel('Contact No').fill('9000000001');
+  await page.screenshot({ path: test.info().outputPath('orders-feedback.png') });
+  await form.getByLabel('Message').fill('Pickup was on time');
+  await form.getByLabel('Message').press('Enter');
+
+  await expect(page.locator('ion-alert').filter({ hasText: 'Your feedback received' })).toContainText(
+    'FeedBack',
+  );
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await dismissAlert(page, 'Your feedback received');
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
+
+  const db = new Database(service.env['SQLITE_FILE'], { readonly: true });
+  try {
+    const rows = db.prepare('select first_name, last_name, email, contact_no, comments from feedback').all();
+    expect(rows).toEqual([
+      {
+        first_name: 'Kiran',
+        last_name: 'Das',
+        email: 'k',
+        contact_no: '9000000001',
+        comments: 'Pickup was on time',
+      },
+    ]);
+  } finally {
+    db.close();
+  }
+});
+
+test('with the service unreachable, feedback is reported as not sent and the form is kept', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  await page.route('**/rest/data/submitinfo', (route) => route.abort());
+  await openMenuEntry(page, 'Feedback');
+  const form = activePage(page);
+  const values: [string, string][] = [
+    ['First Name', 'Kiran'],
+    ['Last Name', 'Das'],
+    ['Email Address', 'k@example.com'],
+    ['Contact No', '9000000001'],
+    ['Message', 'Pickup was on time'],
+  ];
+  for (const [label, value] of values) await form.getByLabel(label).fill(value);
+  await form.getByRole('button', { name: 'SUBMIT' }).click();
+
+  const alert = page.locator('ion-alert').filter({ hasText: 'not sent' });
+  await expect(alert).toContainText('FeedBack');
+  await dismissAlert(page, 'not sent');
+  await expect(activePage(page).locator('ion-title')).toHaveText('Feedback');
+  for (const [label, value] of values) await expect(form.getByLabel(label)).toHaveValue(value);
+  await expect(page.getByText('Your feedback received')).toHaveCount(0);
+});

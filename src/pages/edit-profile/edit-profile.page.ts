@@ -1,0 +1,124 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline } from 'ionicons/icons';
+import { USER_KEY } from '../../app/app.component';
+import { Alerts } from '../../providers/alerts';
+import type { Id, ServiceAnswer, UserRecord } from '../../providers/models';
+import { CameraAdapter } from '../../providers/platform/camera';
+import { KeyValueStorage } from '../../providers/platform/storage';
+import { SingletonProvider } from '../../providers/singleton';
+
+/** The updated user record in a save answer, when there is one to keep. */
+export function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
+  if (answer?.err) return undefined;
+  const rows = answer?.rows;
+  return rows && typeof rows === 'object' && !Array.isArray(rows) ? rows : undefined;
+}
+
+/** The record kept under "krvuser": the session token lives in its own store, never here. */
+export function persistedUser(user: UserRecord): Omit<UserRecord, 'token'> {
+  const { token: _token, ...rest } = user;
+  return rest;
+}
+
+@Component({
+  selector: 'page-edit-profile',
+  templateUrl: 'edit-profile.page.html',
+  styleUrl: 'edit-profile.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
+})
+export class EditProfilePage {
+  private readonly store = inject(SingletonProvider);
+  private readonly alerts = inject(Alerts);
+  private readonly camera = inject(CameraAdapter);
+  private readonly storage = inject(KeyValueStorage);
+
+  private readonly user = this.store.getUser();
+  protected readonly id: Id = this.user.id;
+  protected readonly first_name = signal(this.user.first_name ?? '');
+  protected readonly last_name = signal(this.user.last_name ?? '');
+  protected readonly profile_picture = signal(this.user.user_image ?? '');
+  protected readonly msg = signal('');
+  private saving = false;
+
+  constructor() {
+    addIcons({ cameraOutline });
+  }
+
+  getProfilePicture(): string {
+    return this.profile_picture();
+  }
+
+  async takepic(): Promise<void> {
+    const picture = await this.onTakePicture();
+    if (picture) this.profile_picture.set(picture);
+  }
+
+  /** One photograph from the camera, 600 pixels wide; undefined when none was delivered. */
+  async onTakePicture(): Promise<string | undefined> {
+    try {
+      return await this.camera.takePicture('camera');
+    } catch (error) {
+      console.error('camera failed', error);
+      this.displayErrorAlert();
+      return undefined;
+    }
+  }
+
+  displayErrorAlert(): void {
+    void this.alerts.show({
+      header: 'Error',
+      subHeader: 'Error while trying to capture picture',
+      buttons: ['OK'],
+    });
+  }
+
+  async saveprofile(): Promise<void> {
+    // The overlay covers the form while saving, but it appears a moment late.
+    if (this.saving) return;
+    this.saving = true;
+    try {
+      const answer = await this.store.saveProfile({
+        id: this.id,
+        first_name: this.first_name(),
+        last_name: this.last_name(),
+        user_image: this.profile_picture(),
+        platform: this.store.getPlatform(),
+      });
+      if (answer?.err) void this.alerts.say(answer.err, 'Ok');
+      const user = savedUser(answer);
+      if (!user) return;
+      this.store.setUser(user);
+      this.msg.set('1');
+      // Kept across a restart, so the menu shows what was saved.
+      await this.storage.set(USER_KEY, persistedUser(user));
+    } finally {
+      this.saving = false;
+    }
+  }
+}

@@ -1,0 +1,130 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Nav } from '../../app/nav';
+import { Alerts } from '../../providers/alerts';
+import type { ServiceAnswer } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+import { FAILURE } from '../../providers/transport';
+
+export const FEEDBACK_TITLE = 'FeedBack';
+export const RECEIVED = 'Your feedback received';
+export const NOT_SENT = 'Your feedback was not sent. Please check your connection and try again.';
+
+export interface FeedbackForm {
+  firstname: string;
+  lastname: string;
+  email: string;
+  contactno: string;
+  comments: string;
+}
+
+const REQUIRED: [keyof FeedbackForm, string][] = [
+  ['firstname', 'Please enter First Name'],
+  ['lastname', 'Please enter Last Name'],
+  ['email', 'Please enter Email'],
+  ['contactno', 'Please enter Contact No'],
+  ['comments', 'Please enter Comments'],
+];
+
+/** The message for the first empty field, in the order of the form; undefined when complete. */
+export function firstMissing(form: FeedbackForm): string | undefined {
+  return REQUIRED.find(([field]) => form[field] === '')?.[1];
+}
+
+export type FeedbackOutcome = { kind: 'received' } | { kind: 'retry'; message: string };
+
+/** Only an answer from the service counts as received; a refusal in `err` is shown as it is. */
+export function feedbackOutcome(answer: ServiceAnswer): FeedbackOutcome {
+  if (answer === FAILURE) return { kind: 'retry', message: NOT_SENT };
+  if (answer?.err) return { kind: 'retry', message: answer.err };
+  return { kind: 'received' };
+}
+
+@Component({
+  selector: 'page-feedback',
+  templateUrl: 'feedback.page.html',
+  styleUrl: 'feedback.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonInput,
+    IonSpinner,
+  ],
+})
+export class FeedbackPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  protected readonly logo = environment.logoImage;
+  protected readonly company = environment.company;
+  protected readonly form = signal<FeedbackForm>({
+    firstname: '',
+    lastname: '',
+    email: '',
+    contactno: '',
+    comments: '',
+  });
+
+  /** Submissions on their way; the form stays usable meanwhile. */
+  protected readonly sending = signal(0);
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  protected update(field: keyof FeedbackForm, value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  async sendinfo(): Promise<void> {
+    const form = this.form();
+    const missing = firstMissing(form);
+    if (missing) {
+      void this.say(missing);
+      return;
+    }
+    this.sending.update((n) => n + 1);
+    const answer = await this.store.submitfeedback({ ...form, platform: this.store.getPlatform() });
+    this.sending.update((n) => n - 1);
+    const outcome = feedbackOutcome(answer);
+    if (outcome.kind === 'retry') {
+      void this.say(outcome.message);
+      return;
+    }
+    void this.say(RECEIVED);
+    await this.nav.setRoot('HomePage');
+  }
+
+  goToRoot(): void {
+    void this.nav.setRoot('HomePage');
+  }
+
+  private say(message: string): Promise<void> {
+    return this.alerts.show({ header: FEEDBACK_TITLE, subHeader: message, buttons: ['Ok'] });
+  }
+}

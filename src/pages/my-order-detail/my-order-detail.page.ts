@@ -1,0 +1,148 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  calendarOutline,
+  checkbox,
+  checkmarkCircle,
+  closeCircle,
+  closeCircleOutline,
+  imagesOutline,
+  squareOutline,
+} from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import type { OrderRecord } from '../../providers/models';
+import {
+  ageText,
+  canManage,
+  deviceTitle,
+  maskedMobile,
+  orderNumber,
+  statusTrack,
+  yesNo,
+} from '../../providers/order-format';
+import { PICTURE_SLOTS, SingletonProvider } from '../../providers/singleton';
+
+const PICTURE_MEMBERS = [
+  'invimage',
+  'othimage1',
+  'othimage2',
+  'othimage3',
+  'othimage4',
+  'othimage5',
+  'othimage6',
+] as const;
+
+/**
+ * Puts the parts of an order that the follow-on screens (pictures, reschedule, cancel) read into
+ * the store, so they work the same as for an order just placed.
+ */
+export function loadOrderIntoStore(store: SingletonProvider, order: OrderRecord): void {
+  store.setAddressId(order.address_id ?? 0);
+  store.setPickupDate(order.pickupdate ?? '');
+  store.setPickupTime(order.pickuptime ?? '');
+  store.setOrderId(order.id);
+  PICTURE_SLOTS.forEach((slot, i) => store.setImage(slot, order[PICTURE_MEMBERS[i]] ?? ''));
+}
+
+@Component({
+  selector: 'page-my-order-detail',
+  templateUrl: 'my-order-detail.page.html',
+  styleUrl: 'my-order-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+  ],
+})
+export class MyOrderDetailPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  // The record is read once: a reschedule or a cancel elsewhere does not change what is shown.
+  protected readonly order: OrderRecord | undefined = this.store.getOrder();
+  protected readonly str_order_id = orderNumber(this.order?.id);
+  protected readonly str_mobile = maskedMobile(this.order?.mobile);
+  protected readonly age = this.order ? ageText(this.order) : '';
+  protected readonly bill = yesNo(this.order?.bill);
+  protected readonly warrenty = yesNo(this.order?.warrenty);
+  protected readonly title = this.order ? deviceTitle(this.order) : '';
+  protected readonly track = statusTrack(this.order?.status);
+  protected readonly manage = canManage(this.order?.status);
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      checkbox,
+      squareOutline,
+      checkmarkCircle,
+      closeCircle,
+      closeCircleOutline,
+      imagesOutline,
+      calendarOutline,
+    });
+    this.store.hideloading();
+    if (this.order) loadOrderIntoStore(this.store, this.order);
+  }
+
+  viewpictures(): void {
+    this.store.showloading();
+    // The invoice section follows this order's own bill, not the last evaluation of the run.
+    this.open('ViewPicturesPage', {
+      referer: 'MyOrderDetailPage',
+      orderBill: String(this.order?.bill ?? ''),
+    });
+  }
+
+  editschedule(): void {
+    this.store.showloading();
+    this.open('UserProfilePage', { referer: 'MyOrderDetailPage' });
+  }
+
+  ordercancel(): void {
+    this.store.showloading();
+    this.open('OrderCancelPage', { referer: 'MyOrderDetailPage' });
+  }
+
+  backToList(): void {
+    void this.nav.push('MyOrdersPage');
+  }
+
+  private open(
+    name: 'ViewPicturesPage' | 'UserProfilePage' | 'OrderCancelPage',
+    params: Record<string, unknown>,
+  ) {
+    this.nav.push(name, params).catch((error: unknown) => {
+      // A screen that cannot be opened must not leave the overlay up.
+      console.error('cannot open', name, error);
+      this.store.hideloading();
+    });
+  }
+}

@@ -1,0 +1,165 @@
+import { TestBed } from '@angular/core/testing';
+import { Nav } from '../../app/nav';
+import type { OrderRecord } from '../../providers/models';
+import { SystemBrowser } from '../../providers/platform/system-browser';
+import { SingletonProvider } from '../../providers/singleton';
+import {
+  FakeAlerts,
+  FakeBrowser,
+  FakeOverlay,
+  fakePlatformProviders,
+  scriptFetch,
+} from '../../testing/fakes';
+import { Alerts } from '../../providers/alerts';
+import { Overlay } from '../../providers/overlay';
+import { MyOrdersPage, receiptAddress } from './my-orders.page';
+
+class RecordingNav {
+  readonly calls: [string, string, unknown?][] = [];
+  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
+  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+}
+
+const order = (over: Partial<OrderRecord>): OrderRecord => ({
+  id: '41',
+  brand_name: 'Nova',
+  model_name: 'X2',
+  device_name: '64 GB',
+  extra: 'Dual SIM',
+  image: 'https://img.example/x2.png',
+  core: 'Octa',
+  storage: '64 GB',
+  ram: '4 GB',
+  amount: '11500',
+  dealer_id: '0',
+  status: '1',
+  ...over,
+});
+
+async function open(rows: unknown) {
+  const nav = new RecordingNav();
+  TestBed.configureTestingModule({
+    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  });
+  const store = TestBed.inject(SingletonProvider);
+  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+  const net = scriptFetch([rows]);
+  const fixture = TestBed.createComponent(MyOrdersPage);
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    nav,
+    net,
+    store,
+    el,
+    fixture,
+    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
+    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    browser: TestBed.inject(SystemBrowser) as FakeBrowser,
+    buttons: (card: number) =>
+      [...el.querySelectorAll('li.order')[card].querySelectorAll('ion-button')].map((b) =>
+        b.textContent?.trim(),
+      ),
+  };
+}
+
+describe('receiptAddress', () => {
+  it.each([
+    ['41', '/receipts', 'https://app.example/', 'https://app.example/receipts/NDE=.pdf'],
+    [41, '/receipts', 'https://app.example/www/', 'https://app.example/receipts/NDE=.pdf'],
+    ['1234567', 'receipts', 'https://app.example/www/', 'https://app.example/www/receipts/MTIzNDU2Nw==.pdf'],
+    [
+      '7',
+      'https://files.example/receipts',
+      'https://app.example/',
+      'https://files.example/receipts/Nw==.pdf',
+    ],
+  ])('order %j under %s from %s opens %s', (id, base, from, expected) => {
+    expect(receiptAddress(id, base, from)).toBe(expected);
+  });
+});
+
+describe('MyOrdersPage', () => {
+  it("asks for the signed-in user's orders and shows each card's device, specs and amount", async () => {
+    const { net, el } = await open({ msg: '', rows: [order({}), order({ id: '42', brand_name: 'Pixa' })] });
+    expect(net.requests.map((r) => r.url)).toEqual(['/rest/data/getorders/?user_id=9&platform=']);
+    const cards = el.querySelectorAll('li.order');
+    expect(cards.length).toBe(2);
+    expect(cards[0].querySelector('.order-title')?.textContent?.trim()).toBe('Nova X2 64 GB Dual SIM');
+    expect([...cards[0].querySelectorAll('.order-specs span')].map((s) => s.textContent?.trim())).toEqual([
+      'Core: Octa',
+      'Storage: 64 GB',
+      'RAM: 4 GB',
+      'Amount: 11500',
+    ]);
+    expect(cards[1].querySelector('.order-title')?.textContent).toContain('Pixa');
+    expect(el.querySelector('ion-spinner')).toBeNull();
+  });
+
+  it.each([
+    ['0', '1', []],
+    ['3', '3', ['Call to Korvane']],
+    ['0', '3', []],
+    ['3', '4', ['Call to Korvane']],
+    ['0', '5', ['Download Receipt']],
+    ['3', '5', ['Download Receipt']],
+    ['3', '6', []],
+  ])('dealer %j and status %j offer %j', async (dealer_id, status, expected) => {
+    const { el, buttons } = await open({ rows: [order({ dealer_id, status })] });
+    expect(buttons(0)).toEqual(expected);
+    expect(el.querySelectorAll('.order-actions').length).toBe(expected.length ? 1 : 0);
+  });
+
+  it('a card tap stores that order and opens its detail without parameters', async () => {
+    const second = order({ id: '42' });
+    const { el, nav, store } = await open({ rows: [order({}), second] });
+    (el.querySelectorAll('.order-main')[1] as HTMLElement).click();
+    expect(store.getOrder()).toEqual(second);
+    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+  });
+
+  it('"Call to Korvane" sends one request for that order, under the overlay, then opens its detail', async () => {
+    const called = order({ id: '42', dealer_id: '3', status: '2' });
+    const { el, nav, net, store, overlay, alerts } = await open({ rows: [order({}), called] });
+    net.reply('offline');
+    (el.querySelectorAll('li.order')[1].querySelector('ion-button') as HTMLElement).click();
+    expect(overlay.shows).toBe(1);
+    await new Promise((r) => setTimeout(r));
+    const posts = net.requests.filter((r) => r.method === 'POST');
+    expect(posts).toEqual([
+      expect.objectContaining({ url: '/rest/data/calltodealer', body: { order_id: '42', platform: '' } }),
+    ]);
+    expect(store.getOrder()).toEqual(called);
+    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+    // A failed call is silent and leaves no overlay behind.
+    expect(alerts.shown).toEqual([]);
+    expect(overlay.visible).toBe(0);
+  });
+
+  it('"Download Receipt" opens the receipt outside the app and the detail inside it', async () => {
+    const done = order({ id: '1234567', status: '5' });
+    const { el, nav, browser, store } = await open({ rows: [done] });
+    (el.querySelector('li.order ion-button') as HTMLElement).click();
+    expect(browser.opened).toEqual([new URL('/receipts/MTIzNDU2Nw==.pdf', document.baseURI).href]);
+    expect(store.getOrder()).toEqual(done);
+    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+  });
+
+  it.each([
+    ['a failure', 'offline', 1],
+    ['an answer without rows', { msg: 'none' }, 0],
+    ['rows that are not a list', { rows: { id: 1 } }, 0],
+  ])('after %s the list is empty and nothing is loading', async (_case, reply, failures) => {
+    const { el, alerts } = await open(reply);
+    expect(el.querySelectorAll('li.order').length).toBe(0);
+    expect(el.querySelector('ion-spinner')).toBeNull();
+    expect(alerts.failures).toBe(failures);
+  });
+
+  it('the back arrow sets Home as the root', async () => {
+    const { el, nav } = await open({ rows: [] });
+    (el.querySelector('ion-header ion-button') as HTMLElement).click();
+    expect(nav.calls).toEqual([['setRoot', 'HomePage', undefined]]);
+  });
+});

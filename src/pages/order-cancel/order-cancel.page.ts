@@ -1,0 +1,110 @@
+import { Component, inject, input, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Nav } from '../../app/nav';
+import type { ScreenName } from '../../app/screens';
+import { Alerts } from '../../providers/alerts';
+import type { CancelReason, ServiceAnswer } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+import { FAILURE } from '../../providers/transport';
+
+export const NOT_CANCELLED = 'Your order was not cancelled. Please check your connection and try again.';
+
+export type CancelOutcome = { kind: 'done' } | { kind: 'retry'; message: string };
+
+/**
+ * What a cancellation answer means for the screen: only an answer without an error cancels; a
+ * lost request or a refusal leaves the seller on the form to try again.
+ */
+export function cancelOutcome(answer: ServiceAnswer): CancelOutcome {
+  if (answer === FAILURE) return { kind: 'retry', message: NOT_CANCELLED };
+  if (answer?.err) return { kind: 'retry', message: answer.err };
+  return { kind: 'done' };
+}
+
+@Component({
+  selector: 'page-order-cancel',
+  templateUrl: 'order-cancel.page.html',
+  styleUrl: 'order-cancel.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonTextarea,
+    IonFooter,
+    IonButton,
+  ],
+})
+export class OrderCancelPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  readonly referer = input<string>('');
+
+  protected readonly msg = signal('');
+  protected readonly items = signal<CancelReason[]>([]);
+  protected readonly cancellation = signal('');
+  protected readonly comments = signal('');
+  private sending = false;
+
+  constructor() {
+    void this.store.getCancellation().then((answer) => {
+      this.store.hideloading();
+      this.msg.set(answer.msg ?? '');
+      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+    });
+  }
+
+  protected choose(value: unknown): void {
+    this.cancellation.set(value == null ? '' : String(value));
+  }
+
+  async cancelorder(): Promise<void> {
+    // The overlay covers the form while the request runs, but it appears a moment late.
+    if (this.sending) return;
+    this.sending = true;
+    const answer = await this.store.cancelOrder({
+      order_id: this.store.getOrderId(),
+      cancel_id: this.cancellation(),
+      comments: this.comments(),
+      platform: this.store.getPlatform(),
+    });
+    this.sending = false;
+    const outcome = cancelOutcome(answer);
+    if (outcome.kind === 'retry') {
+      void this.alerts.say(outcome.message, 'Ok');
+      return;
+    }
+    this.store.showloading();
+    const target = (this.referer() || 'HomePage') as ScreenName;
+    await this.nav.setRoot(target).catch(async (error: unknown) => {
+      console.error('cannot return to', target, error);
+      await this.nav.setRoot('HomePage');
+    });
+  }
+}

@@ -1,0 +1,120 @@
+import { TestBed } from '@angular/core/testing';
+import { Nav } from '../../app/nav';
+import { Overlay } from '../../providers/overlay';
+import { SingletonProvider } from '../../providers/singleton';
+import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
+import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
+
+class RecordingNav {
+  readonly calls: [string, string, unknown?][] = [];
+  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
+  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+}
+
+const INVOICE = 'https://img.example/inv.jpg';
+
+function open(
+  inputs: { referer?: string; orderBill?: string },
+  fill: (store: SingletonProvider) => void = () => undefined,
+) {
+  const nav = new RecordingNav();
+  TestBed.configureTestingModule({
+    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  });
+  const store = TestBed.inject(SingletonProvider);
+  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  store.showloading();
+  fill(store);
+  const fixture = TestBed.createComponent(ViewPicturesPage);
+  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+  fixture.detectChanges();
+  const el = fixture.nativeElement as HTMLElement;
+  return { nav, store, overlay, el, fixture };
+}
+
+describe('showsInvoice', () => {
+  it.each([
+    // order bill, store bill, shown
+    [undefined, '1', true],
+    [undefined, '0', false],
+    [undefined, undefined, false],
+    ['1', '0', true],
+    ['1', undefined, true],
+    ['', '0', true],
+    ['0', '1', false],
+    ['0', undefined, false],
+  ])('order bill %j with store bill %j: %s', (orderBill, storeBill, shown) => {
+    expect(showsInvoice(orderBill, storeBill)).toBe(shown);
+  });
+});
+
+describe('ViewPicturesPage', () => {
+  it('hides the overlay, and shows the six labelled tiles with the pictures the slots hold', () => {
+    const { el, overlay } = open({ referer: 'OrderDetailsPage' }, (store) => {
+      store.setImage('1', 'data:image/jpeg;base64,FRONT');
+      store.setImage('6', 'https://img.example/6.jpg');
+    });
+    expect(overlay.visible).toBe(0);
+    const tiles = [...el.querySelectorAll('.tile')].map((t) => [
+      t.querySelector('.label')?.textContent,
+      t.querySelector('img')?.getAttribute('src') ?? null,
+    ]);
+    expect(tiles).toEqual([
+      ['Front', 'data:image/jpeg;base64,FRONT'],
+      ['Back', null],
+      ['Left', null],
+      ['Right', null],
+      ['Top', null],
+      ['Botom', 'https://img.example/6.jpg'],
+    ]);
+  });
+
+  it.each([
+    ['the store bill "1" from the confirmation', { referer: 'OrderDetailsPage' }, '1', INVOICE, true, true],
+    ['the store bill "1" with no invoice picture', { referer: 'OrderDetailsPage' }, '1', '', true, false],
+    ['the store bill "0" from the confirmation', { referer: 'OrderDetailsPage' }, '0', INVOICE, false, false],
+    [
+      'an order with a bill after a run without one',
+      { referer: 'MyOrderDetailPage', orderBill: '1' },
+      '0',
+      INVOICE,
+      true,
+      true,
+    ],
+    [
+      'an order without a bill after a run with one',
+      { referer: 'MyOrderDetailPage', orderBill: '0' },
+      '1',
+      INVOICE,
+      false,
+      false,
+    ],
+  ])('with %s: heading %s, picture %s', (_case, inputs, storeBill, invoice, heading, picture) => {
+    const { el } = open(inputs, (store) => {
+      store.setBill(storeBill);
+      store.setImage('0', invoice);
+    });
+    expect(!!el.querySelector('#invoice-heading')).toBe(heading);
+    expect(el.querySelector('.invoice img')?.getAttribute('src') ?? null).toBe(picture ? INVOICE : null);
+  });
+
+  it('shows the slots as they were when it opened', () => {
+    const { el, store, fixture } = open({ referer: 'OrderDetailsPage' }, (s) =>
+      s.setImage('2', 'https://img.example/2.jpg'),
+    );
+    store.setImage('2', '');
+    fixture.detectChanges();
+    expect(el.querySelectorAll('.tile img').length).toBe(1);
+  });
+
+  it.each([
+    ['MyOrderDetailPage', ['push', 'MyOrderDetailPage', undefined]],
+    ['OrderDetailsPage', ['setRoot', 'OrderDetailsPage', undefined]],
+    ['', ['setRoot', 'HomePage', undefined]],
+  ])('"Back" from a viewer opened by %j shows the overlay and goes to %j', async (referer, call) => {
+    const { fixture, nav, overlay } = open({ referer });
+    await fixture.componentInstance.backscreen();
+    expect(overlay.visible).toBe(1);
+    expect(nav.calls).toEqual([call]);
+  });
+});
