@@ -25,7 +25,7 @@ import './types.js';
 export const API_PREFIX = '/rest/data';
 export const CONTENT_PREFIX = '/content/rest/data';
 /** Paths that never fall back to the web app's index page. */
-const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/'];
+const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/'];
 
 export interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */

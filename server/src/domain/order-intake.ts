@@ -55,14 +55,24 @@ export function slotProblem(
   now: number,
   current?: { pickupdate: string; pickuptime: string },
 ): string | null {
-  if (!(isOfferedDate(slot.pickupdate, now) || slot.pickupdate === current?.pickupdate)) return INTAKE_MESSAGES.badDate;
-  if (!(isOfferedTime(slot.pickuptime) || slot.pickuptime === current?.pickuptime)) return INTAKE_MESSAGES.badTime;
+  if (!(isOfferedDate(slot.pickupdate, now) || slot.pickupdate === current?.pickupdate))
+    return INTAKE_MESSAGES.badDate;
+  if (!(isOfferedTime(slot.pickuptime) || slot.pickuptime === current?.pickuptime))
+    return INTAKE_MESSAGES.badTime;
   return null;
 }
 
 // Pictures.
 
-export const PICTURE_MEMBERS = ['invimage', 'othimage1', 'othimage2', 'othimage3', 'othimage4', 'othimage5', 'othimage6'] as const;
+export const PICTURE_MEMBERS = [
+  'invimage',
+  'othimage1',
+  'othimage2',
+  'othimage3',
+  'othimage4',
+  'othimage5',
+  'othimage6',
+] as const;
 export type PictureMember = (typeof PICTURE_MEMBERS)[number];
 
 /** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
@@ -88,7 +98,8 @@ function sniff(bytes: Buffer): PictureMime | null {
   return null;
 }
 
-export type PictureReading = { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
+export type PictureReading =
+  { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
 
 /** A data URL is a picture; any other text (the placeholder's address, "") means none was taken. */
 export function readPicture(value: unknown): PictureReading {
@@ -100,8 +111,19 @@ export function readPicture(value: unknown): PictureReading {
   const bytes = Buffer.from(base64, 'base64');
   const mime = sniff(bytes);
   if (!mime || bytes.length > MAX_PICTURE_BYTES) return { kind: 'bad' };
+  if (mime === 'image/png' && isPlaceholder(bytes)) return { kind: 'none' };
   return { kind: 'picture', mime, bytes };
 }
+
+/**
+ * The app sends its 100 by 100 PNG placeholder for every slot that was never photographed;
+ * photos are JPEGs 600 pixels wide, so that size of PNG is taken to mean "no picture".
+ */
+export function isPlaceholder(png: Buffer): boolean {
+  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return false;
+  return png.readUInt32BE(16) === PLACEHOLDER_SIZE && png.readUInt32BE(20) === PLACEHOLDER_SIZE;
+}
+const PLACEHOLDER_SIZE = 100;
 
 export function readPictures(body: Partial<Record<PictureMember, unknown>>): Picture[] | null {
   const pictures: Picture[] = [];
@@ -115,7 +137,12 @@ export function readPictures(body: Partial<Record<PictureMember, unknown>>): Pic
 
 /** The client's figure as a number, for the log only; we never store it. */
 export function clientAmount(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim() !== ''
+        ? Number(value)
+        : NaN;
   return Number.isFinite(n) ? n : null;
 }
 
