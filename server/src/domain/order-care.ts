@@ -2,7 +2,7 @@
 // after the change is committed: a failed message never undoes a change the seller or operator
 // made, it is only reported.
 
-import type { OrderCareRepository, Outcome } from '../db/repositories/order-care.js';
+import type { OrderCareRepository } from '../db/repositories/order-care.js';
 import { callbackSms, revisedOfferSms, statusSms, type StatusCode } from './order-status.js';
 
 export interface TextSender {
@@ -18,16 +18,16 @@ export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
 
 export const CALLBACK_NOT_SENT = 'We could not reach the dealer just now. Please try again in a moment.';
 
-/** Whether the seller's message went out; the change itself stands either way. */
-export type Notified<T> = Outcome<T & { notified: boolean }>;
-
 export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: WarnLog) {
   async function tell(mobile: string, text: string, orderId: number): Promise<boolean> {
     try {
       await sms.send(mobile, text);
       return true;
     } catch (error) {
-      log?.warn({ orderId, err: error instanceof Error ? error.message : String(error) }, 'order message not sent');
+      log?.warn(
+        { orderId, err: error instanceof Error ? error.message : String(error) },
+        'order message not sent',
+      );
       return false;
     }
   }
@@ -44,7 +44,11 @@ export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: Warn
     async requestCallback(input: { orderId: number; userId: number; now?: number }) {
       const done = await repo.requestCallback({ ...input, windowMs: CALLBACK_WINDOW_MS });
       if (!done.ok) return done;
-      const sent = await tell(done.dealerMobile, callbackSms(input.orderId, done.device, done.sellerMobile), input.orderId);
+      const sent = await tell(
+        done.dealerMobile,
+        callbackSms(input.orderId, done.device, done.sellerMobile),
+        input.orderId,
+      );
       if (!sent) {
         await repo.withdrawCallback(done.requestId);
         return { ok: false as const, reason: CALLBACK_NOT_SENT };
@@ -66,7 +70,8 @@ export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: Warn
       return { ...done, notified };
     },
 
-    assignDealer: (orderId: number, dealerId: number, now?: number) => repo.assignDealer(orderId, dealerId, now),
+    assignDealer: (orderId: number, dealerId: number, now?: number) =>
+      repo.assignDealer(orderId, dealerId, now),
   };
 }
 

@@ -3,12 +3,7 @@ import type { Database } from '../db/schema.js';
 
 /** Every kind of change an order goes through; each is kept as one dated row. */
 export type HistoryKind =
-  | 'created'
-  | 'dealer_assigned'
-  | 'status'
-  | 'rescheduled'
-  | 'cancelled'
-  | 'offer_revised';
+  'created' | 'dealer_assigned' | 'status' | 'rescheduled' | 'cancelled' | 'offer_revised';
 
 const DETAIL_LIMIT = 500;
 

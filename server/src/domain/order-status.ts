@@ -63,12 +63,14 @@ export function refuseMove({ orderId, from, to, hasDealer }: MoveFacts): string 
   if (!isStatusCode(to)) return `"${to}" is not a status code: use one of ${STATUS_CODES.join(', ')}.`;
   if (from === COMPLETED) return `Order ${number} is completed; its status can no longer change.`;
   if (from === CANCELLED) return `Order ${number} is cancelled; its status can no longer change.`;
-  if (!isStatusCode(from)) return `Order ${number} has the unknown status "${from}"; fix it in the database first.`;
+  if (!isStatusCode(from))
+    return `Order ${number} has the unknown status "${from}"; fix it in the database first.`;
   if (to === from) return `Order ${number} is already ${STATUS_LABELS[to].toLowerCase()}.`;
   if (to < from) {
     return `Order ${number} cannot go back from ${STATUS_LABELS[from].toLowerCase()} to ${STATUS_LABELS[to].toLowerCase()}.`;
   }
-  if (to === COMPLETED && !hasDealer) return `Order ${number} has no dealer: assign one before completing it.`;
+  if (to === COMPLETED && !hasDealer)
+    return `Order ${number} has no dealer: assign one before completing it.`;
   return null;
 }
 

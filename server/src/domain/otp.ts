@@ -29,7 +29,12 @@ export const OTP_MESSAGES = {
 
 /** A 10-digit mobile number, sent as text or as a JSON number; null when it is not one. */
 export function normaliseMobile(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' && Number.isSafeInteger(value)
+      ? String(value)
+      : typeof value === 'string'
+        ? value.trim()
+        : '';
   return /^[0-9]{10}$/.test(text) ? text : null;
 }
 
@@ -51,7 +56,11 @@ function digest(salt: string, mobile: string, code: string): Buffer {
   return createHash('sha256').update(`${salt}:${mobile}:${code}`, 'utf8').digest();
 }
 
-export function hashCode(mobile: string, code: string, salt: string = randomBytes(16).toString('hex')): string {
+export function hashCode(
+  mobile: string,
+  code: string,
+  salt: string = randomBytes(16).toString('hex'),
+): string {
   return `${salt}$${digest(salt, mobile, code).toString('hex')}`;
 }
 
@@ -104,7 +113,12 @@ export async function sendCode(deps: OtpDeps, mobile: string): Promise<OtpOutcom
   if (recent.length >= OTP_RULES.maxCodesPerHour) return refused(OTP_MESSAGES.tooMany);
 
   const code = newCode();
-  await store.issue({ mobile, code_hash: hashCode(mobile, code), expires_at: now + OTP_RULES.ttlMs, created_at: now });
+  await store.issue({
+    mobile,
+    code_hash: hashCode(mobile, code),
+    expires_at: now + OTP_RULES.ttlMs,
+    created_at: now,
+  });
   await sms.send(mobile, codeText(code));
   return { ok: true };
 }
@@ -113,7 +127,11 @@ export async function sendCode(deps: OtpDeps, mobile: string): Promise<OtpOutcom
  * Checks a typed code. Every try on a live code is counted before the code is
  * compared, so parallel guesses cannot get past the limit.
  */
-export async function checkCode(deps: Omit<OtpDeps, 'sms'>, mobile: string, typed: unknown): Promise<OtpOutcome> {
+export async function checkCode(
+  deps: Omit<OtpDeps, 'sms'>,
+  mobile: string,
+  typed: unknown,
+): Promise<OtpOutcome> {
   const { store, now } = deps;
   const open = await store.latestOpen(mobile);
   if (!open) return refused(OTP_MESSAGES.none);

@@ -4,9 +4,7 @@
 export type PictureMime = 'image/jpeg' | 'image/png';
 
 export type PictureInput =
-  | { kind: 'keep' }
-  | { kind: 'new'; mime: PictureMime; bytes: Buffer }
-  | { kind: 'bad'; reason: string };
+  { kind: 'keep' } | { kind: 'new'; mime: PictureMime; bytes: Buffer } | { kind: 'bad'; reason: string };
 
 /** Decoded size of one photograph: a 600-pixel JPEG at full quality stays well below this. */
 export const PROFILE_PICTURE_MAX_BYTES = 1_400_000;
@@ -27,24 +25,34 @@ export function sniffPicture(bytes: Buffer): PictureMime | null {
  * A data URL is a new picture; any other text is the address we handed out before and means
  * "keep the picture as it is" (we never store an address a client made up).
  */
-export function readPictureInput(value: string | undefined, maxBytes = PROFILE_PICTURE_MAX_BYTES): PictureInput {
+export function readPictureInput(
+  value: string | undefined,
+  maxBytes = PROFILE_PICTURE_MAX_BYTES,
+): PictureInput {
   const text = (value ?? '').trim();
   if (!/^data:/i.test(text)) return { kind: 'keep' };
   const header = DATA_URL.exec(text);
   if (!header) return { kind: 'bad', reason: 'The picture must be a JPEG or PNG photograph.' };
   const body = text.slice(header[0].length).replace(/\s+/g, '');
-  if (body.length % 4 !== 0 || !BASE64.test(body)) return { kind: 'bad', reason: 'The picture data is damaged.' };
+  if (body.length % 4 !== 0 || !BASE64.test(body))
+    return { kind: 'bad', reason: 'The picture data is damaged.' };
   if ((body.length / 4) * 3 > maxBytes + 2) return { kind: 'bad', reason: 'The picture is too large.' };
   const bytes = Buffer.from(body, 'base64');
   if (bytes.length > maxBytes) return { kind: 'bad', reason: 'The picture is too large.' };
   const mime = sniffPicture(bytes);
   const claimed: PictureMime = header[1]?.toLowerCase() === 'png' ? 'image/png' : 'image/jpeg';
-  if (!mime || mime !== claimed) return { kind: 'bad', reason: 'The picture must be a JPEG or PNG photograph.' };
+  if (!mime || mime !== claimed)
+    return { kind: 'bad', reason: 'The picture must be a JPEG or PNG photograph.' };
   return { kind: 'new', mime, bytes };
 }
 
 /** Trims a name and drops control characters; the schema bounds its length. */
 export function cleanName(value: string): string {
-  // eslint-disable-next-line no-control-regex
-  return value.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().replace(/\s{2,}/g, ' ');
+  return (
+    value
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u001f\u007f]+/g, ' ')
+      .trim()
+      .replace(/\s{2,}/g, ' ')
+  );
 }

@@ -3,12 +3,11 @@
 // only the masked mobile number.
 
 import PDFDocument from 'pdfkit';
+import { BUSINESS_TIME_ZONE } from './coupons.js';
 import { maskMobile, orderNumber, statusLabel } from './order-status.js';
 
 export const COMPANY = 'Korvane';
 export const PAYMENT_MODE = 'Cash on pickup';
-/** Receipts are dated in the business's own time zone. */
-const BUSINESS_TIME_ZONE = 'Asia/Kolkata';
 
 export interface ReceiptFacts {
   orderId: number;
@@ -38,12 +37,9 @@ export function formatAmount(amount: number): string {
 }
 
 export function formatDate(at: number): string {
-  return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: BUSINESS_TIME_ZONE }).format(new Date(at));
-}
-
-export interface ReceiptOptions {
-  /** Leave page streams uncompressed (handy for reading them in tests). */
-  compress?: boolean;
+  return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: BUSINESS_TIME_ZONE }).format(
+    new Date(at),
+  );
 }
 
 export function receiptLines(facts: ReceiptFacts): Array<[string, string]> {
@@ -58,12 +54,11 @@ export function receiptLines(facts: ReceiptFacts): Array<[string, string]> {
   ];
 }
 
-export function renderReceipt(facts: ReceiptFacts, options: ReceiptOptions = {}): Promise<Buffer> {
+export function renderReceipt(facts: ReceiptFacts): Promise<Buffer> {
   const number = orderNumber(facts.orderId);
   const doc = new PDFDocument({
     size: 'A5',
     margin: 48,
-    compress: options.compress ?? true,
     info: { Title: `${COMPANY} receipt ${number}`, Author: COMPANY, Subject: 'Receipt for a device sold' },
   });
   const chunks: Buffer[] = [];

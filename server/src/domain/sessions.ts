@@ -54,15 +54,30 @@ export interface SessionRow {
 }
 
 export interface SessionStore {
-  create(session: { token_hash: string; user_id: number; expires_at: number; created_at: number }): Promise<void>;
+  create(session: {
+    token_hash: string;
+    user_id: number;
+    expires_at: number;
+    created_at: number;
+  }): Promise<void>;
   findByHash(tokenHash: string): Promise<SessionRow | undefined>;
   touch(tokenHash: string, now: number): Promise<void>;
 }
 
 /** Opens a session and returns the token for the app; only its hash is stored. */
-export async function startSession(store: SessionStore, userId: number, now: number, days: number): Promise<string> {
+export async function startSession(
+  store: SessionStore,
+  userId: number,
+  now: number,
+  days: number,
+): Promise<string> {
   const token = newToken();
-  await store.create({ token_hash: hashSecret(token), user_id: userId, expires_at: now + days * DAY_MS, created_at: now });
+  await store.create({
+    token_hash: hashSecret(token),
+    user_id: userId,
+    expires_at: now + days * DAY_MS,
+    created_at: now,
+  });
   return token;
 }
 
@@ -70,7 +85,11 @@ export async function startSession(store: SessionStore, userId: number, now: num
 const TOUCH_EVERY_MS = 5 * 60 * 1000;
 
 /** The user of a valid, unexpired session named by the header, or null. */
-export async function resolveSession(store: SessionStore, header: string | undefined, now: number): Promise<number | null> {
+export async function resolveSession(
+  store: SessionStore,
+  header: string | undefined,
+  now: number,
+): Promise<number | null> {
   const token = bearerToken(header);
   if (!token) return null;
   const digest = hashSecret(token);

@@ -3,7 +3,13 @@
 
 import type { OrderCareRepository } from '../db/repositories/order-care.js';
 import { orderCare, type TextSender, type WarnLog } from '../domain/order-care.js';
-import { STATUS_CODES, STATUS_LABELS, isStatusCode, orderNumber, statusLabel } from '../domain/order-status.js';
+import {
+  STATUS_CODES,
+  STATUS_LABELS,
+  isStatusCode,
+  orderNumber,
+  statusLabel,
+} from '../domain/order-status.js';
 
 export interface OperatorContext {
   orderCare: OrderCareRepository;
@@ -20,7 +26,10 @@ export interface CommandResult {
 
 const done = (text: string): CommandResult => ({ code: 0, text });
 const refused = (text: string): CommandResult => ({ code: 1, text });
-const misused = (text: string): CommandResult => ({ code: 2, text: `${text}\nRun with --help for the list of commands.` });
+const misused = (text: string): CommandResult => ({
+  code: 2,
+  text: `${text}\nRun with --help for the list of commands.`,
+});
 
 const MAX_AMOUNT = 10_000_000;
 const MAX_REASON = 200;
@@ -65,7 +74,9 @@ function table(header: string[], rows: string[][]): string {
 const stamp = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 
 const notifiedNote = (notified: boolean) =>
-  notified ? 'The seller was told by text message.' : 'The text message to the seller could not be sent (see the log).';
+  notified
+    ? 'The seller was told by text message.'
+    : 'The text message to the seller could not be sent (see the log).';
 
 export async function runOperator(ctx: OperatorContext, argv: readonly string[]): Promise<CommandResult> {
   const care = orderCare(ctx.orderCare, ctx.sms, ctx.log);
@@ -92,7 +103,8 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         }
       }
       const rows = await ctx.orderCare.listOrders(status as (typeof STATUS_CODES)[number] | undefined);
-      if (rows.length === 0) return done(status === undefined ? 'No orders.' : `No orders with status ${status}.`);
+      if (rows.length === 0)
+        return done(status === undefined ? 'No orders.' : `No orders with status ${status}.`);
       return done(
         table(
           ['ORDER', 'ID', 'STATUS', 'DEALER', 'DEVICE', 'AMOUNT', 'PICKUP', 'SELLER', 'PLACED'],
@@ -124,11 +136,14 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
     }
 
     case 'add-dealer': {
-      if (args.length !== 2) return misused('add-dealer takes a name and a mobile number (quote a name with spaces).');
+      if (args.length !== 2)
+        return misused('add-dealer takes a name and a mobile number (quote a name with spaces).');
       const name = (args[0] ?? '').trim();
       const mobile = (args[1] ?? '').replace(/[\s-]/g, '');
-      if (!name || name.length > MAX_DEALER_NAME) return misused(`add-dealer: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
-      if (!/^\+?[0-9]{6,15}$/.test(mobile)) return misused(`add-dealer: "${args[1]}" is not a mobile number.`);
+      if (!name || name.length > MAX_DEALER_NAME)
+        return misused(`add-dealer: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
+      if (!/^\+?[0-9]{6,15}$/.test(mobile))
+        return misused(`add-dealer: "${args[1]}" is not a mobile number.`);
       const dealer = await ctx.orderCare.addDealer(name, mobile);
       return done(`Dealer ${dealer.id} added: ${dealer.name}, ${dealer.mobile}.`);
     }
@@ -146,7 +161,8 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
 
     case 'status': {
       const orderId = parseId(args[0]);
-      if (args.length !== 2 || orderId === null) return misused('status takes an order id and a status code.');
+      if (args.length !== 2 || orderId === null)
+        return misused('status takes an order id and a status code.');
       const result = await care.moveStatus(orderId, args[1] ?? '', now());
       if (!result.ok) return refused(result.reason);
       return done(
@@ -162,11 +178,15 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused('revise takes an order id, a whole amount and a reason.');
       }
       const amount = Number(amountText);
-      if (amount > MAX_AMOUNT) return misused(`revise: an offer above ${MAX_AMOUNT} is surely a typing error.`);
-      if (reason.length > MAX_REASON) return misused(`revise: keep the reason under ${MAX_REASON} characters.`);
+      if (amount > MAX_AMOUNT)
+        return misused(`revise: an offer above ${MAX_AMOUNT} is surely a typing error.`);
+      if (reason.length > MAX_REASON)
+        return misused(`revise: keep the reason under ${MAX_REASON} characters.`);
       const result = await care.reviseOffer(orderId, amount, reason, now());
       if (!result.ok) return refused(result.reason);
-      return done(`Order ${orderNumber(orderId)}: offer ${result.previous} → ${amount}. ${notifiedNote(result.notified)}`);
+      return done(
+        `Order ${orderNumber(orderId)}: offer ${result.previous} → ${amount}. ${notifiedNote(result.notified)}`,
+      );
     }
 
     case 'history': {
@@ -174,7 +194,12 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       if (args.length !== 1 || orderId === null) return misused('history takes an order id.');
       const rows = await ctx.orderCare.history(orderId);
       if (rows.length === 0) return done(`No recorded changes for order ${orderNumber(orderId)}.`);
-      return done(table(['WHEN (UTC)', 'CHANGE', 'DETAIL'], rows.map((h) => [stamp(h.at), h.kind, h.detail])));
+      return done(
+        table(
+          ['WHEN (UTC)', 'CHANGE', 'DETAIL'],
+          rows.map((h) => [stamp(h.at), h.kind, h.detail]),
+        ),
+      );
     }
 
     default:

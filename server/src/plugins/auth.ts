@@ -18,8 +18,9 @@ declare module 'fastify' {
 export const SIGN_IN_AGAIN = 'Please sign in again';
 
 /**
- * preHandler for routes that act for a user: takes the user from
- * `Authorization: Bearer <token>` or answers 401.
+ * Hook for routes that act for a user: takes the user from
+ * `Authorization: Bearer <token>` or answers 401. As `onRequest` it turns a
+ * stranger away before a large body is read; it works as `preHandler` too.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const { repos, clock } = request.server;

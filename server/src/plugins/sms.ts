@@ -15,7 +15,9 @@ export async function smsPlugin(app: FastifyInstance): Promise<void> {
     now: () => (app.hasDecorator('clock') ? app.clock.now() : Date.now()),
   });
   if (sender.provider === 'outbox') {
-    app.log.warn('SMS_PROVIDER=outbox: messages, sign-in codes included, are kept in the database and readable at /dev/outbox; demo use only');
+    app.log.warn(
+      'SMS_PROVIDER=outbox: messages, sign-in codes included, are kept in the database and readable at /dev/outbox; demo use only',
+    );
   }
   app.decorate('sms', sender);
 }

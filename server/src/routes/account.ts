@@ -43,7 +43,9 @@ export function throttle(max: number, minutes: number) {
       max,
       timeWindow: minutes * 60 * 1000,
       errorResponseBuilder: () =>
-        Object.assign(new Error(`Too many requests, please try again in ${minutes} minutes`), { statusCode: 429 }),
+        Object.assign(new Error(`Too many requests, please try again in ${minutes} minutes`), {
+          statusCode: 429,
+        }),
     },
   };
 }
@@ -61,7 +63,11 @@ const loginBody = {
 const verifyBody = {
   type: 'object',
   required: ['mobile'],
-  properties: { mobile: mobileValue, otp: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] }, platform },
+  properties: {
+    mobile: mobileValue,
+    otp: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
+    platform,
+  },
   additionalProperties: true,
 } as const;
 
@@ -105,7 +111,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/verifyotp',
     {
       config: throttle(20, 10),
-      schema: { body: verifyBody, response: { 200: answerSchema({ anyOf: [userRecordSchema, emptyRecord] }) } },
+      schema: {
+        body: verifyBody,
+        response: { 200: answerSchema({ anyOf: [userRecordSchema, emptyRecord] }) },
+      },
     },
     async (request): Promise<Answer<UserRecord | never[]>> => {
       const mobile = normaliseMobile(request.body.mobile);
@@ -137,7 +146,11 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
         response: {
           200: {
             type: 'array',
-            items: { type: 'object', required: ['to', 'text', 'at'], properties: { to: text, text, at: text } },
+            items: {
+              type: 'object',
+              required: ['to', 'text', 'at'],
+              properties: { to: text, text, at: text },
+            },
           },
         },
       },

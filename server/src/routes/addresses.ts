@@ -30,7 +30,9 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
 export type AddressForm = Record<keyof AddressFields, unknown>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
-export function readAddressForm(body: AddressForm): { ok: true; fields: AddressFields } | { ok: false; message: string } {
+export function readAddressForm(
+  body: AddressForm,
+): { ok: true; fields: AddressFields } | { ok: false; message: string } {
   const values: Record<string, string> = {};
   for (const [member, label, longest, required] of FORM_TEXTS) {
     const raw = body[member];
@@ -39,7 +41,8 @@ export function readAddressForm(body: AddressForm): { ok: true; fields: AddressF
     if (value.length > longest) return { ok: false, message: `${label} is too long` };
     values[member] = value;
   }
-  if (!/^[1-9][0-9]{5}$/.test(values['pincode'] ?? '')) return { ok: false, message: ADDRESS_MESSAGES.pincode };
+  if (!/^[1-9][0-9]{5}$/.test(values['pincode'] ?? ''))
+    return { ok: false, message: ADDRESS_MESSAGES.pincode };
   const cityId = readId(body.city_id);
   if (cityId === null) return { ok: false, message: ADDRESS_MESSAGES.city };
   return {
@@ -56,7 +59,12 @@ export function readAddressForm(body: AddressForm): { ok: true; fields: AddressF
   };
 }
 
-const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }] } as const;
+const idValue = {
+  anyOf: [
+    { type: 'string', maxLength: 12 },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const;
 // Control characters have no place in an address and would garble the dealer's text message.
 const formText = { type: 'string', maxLength: 500, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
 
@@ -84,12 +92,28 @@ interface SaveBody extends AddressForm {
   user_id: string | number;
 }
 
-const addressRow = listOf({ id: text, first_name: text, last_name: text, address1: text, address2: text, city: text, state: text });
+const addressRow = listOf({
+  id: text,
+  first_name: text,
+  last_name: text,
+  address1: text,
+  address2: text,
+  city: text,
+  state: text,
+});
 const slotRows = listOf({ value: text });
 const addressRecord = {
   type: 'object',
   required: ['first_name', 'last_name', 'address1', 'address2', 'pincode', 'city_id', 'state'],
-  properties: { first_name: text, last_name: text, address1: text, address2: text, pincode: text, city_id: text, state: text },
+  properties: {
+    first_name: text,
+    last_name: text,
+    address1: text,
+    address2: text,
+    pincode: text,
+    city_id: text,
+    state: text,
+  },
 } as const;
 
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
@@ -98,7 +122,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { user_id: string } }>(
     '/getaddresses/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
         response: {
@@ -136,7 +160,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { address_id: string } }>(
     '/getaddress/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ address_id: idQuery }),
         response: { 200: answerSchema({ anyOf: [addressRecord, emptyRecord] }) },
@@ -160,12 +184,14 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SaveBody }>(
     '/saveaddress',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       config: throttle(60, 10),
       schema: {
         body: saveBody,
         response: {
-          200: answerSchema({ anyOf: [{ type: 'object', required: ['id'], properties: { id: text } }, emptyRecord] }),
+          200: answerSchema({
+            anyOf: [{ type: 'object', required: ['id'], properties: { id: text } }, emptyRecord],
+          }),
         },
       },
     },

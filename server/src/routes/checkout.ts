@@ -19,7 +19,12 @@ import { throttle } from './account.js';
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
 export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
-const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer', minimum: 0 }] } as const;
+const idValue = {
+  anyOf: [
+    { type: 'string', maxLength: 12 },
+    { type: 'integer', minimum: 0 },
+  ],
+} as const;
 const flagValue = { enum: ['0', '1', 0, 1] } as const;
 const slotText = { type: 'string', maxLength: 40 } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
@@ -58,8 +63,9 @@ const orderBody = {
   additionalProperties: true,
 } as const;
 
-type OrderBody = QuoteInput &
+type OrderBody = Omit<QuoteInput, 'accesories'> &
   Partial<Record<PictureMember, string>> & {
+    acessories?: unknown;
     bill?: string | number;
     city_id?: string | number;
     amount?: string | number;
@@ -74,7 +80,13 @@ type OrderBody = QuoteInput &
 const scheduleBody = {
   type: 'object',
   required: ['address_id', 'pickupdate', 'pickuptime', 'order_id'],
-  properties: { address_id: idValue, pickupdate: slotText, pickuptime: slotText, order_id: idValue, platform },
+  properties: {
+    address_id: idValue,
+    pickupdate: slotText,
+    pickuptime: slotText,
+    order_id: idValue,
+    platform,
+  },
   additionalProperties: true,
 } as const;
 
@@ -102,7 +114,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: OrderBody }>(
     '/saveorder',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       bodyLimit: ORDER_BODY_LIMIT,
       config: throttle(20, 10),
       schema: { body: orderBody, response: { 200: orderIdAnswer } },
@@ -119,15 +131,17 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       const pictures = readPictures(body);
       if (!pictures) return refuse(INTAKE_MESSAGES.badPicture, []);
 
-      const { device: sentDevice, age, condition, problems, accesories, warranty } = body;
+      // The order spells the accessory list "acessories"; the quote reads it as "accesories".
+      const { device: sentDevice, age, condition, problems, acessories, warranty } = body;
       const price = await priceOrder(
         quoteSources,
         coupons,
-        { device: sentDevice, age, condition, problems, accesories, warranty },
+        { device: sentDevice, age, condition, problems, accesories: acessories, warranty },
         body.coupon,
         new Date(now),
       );
-      const device = price.quote.deviceId === null ? undefined : await catalogue.findDevice(price.quote.deviceId);
+      const device =
+        price.quote.deviceId === null ? undefined : await catalogue.findDevice(price.quote.deviceId);
       if (!device || price.baseAmount < 1) return refuse(INTAKE_MESSAGES.noPrice, []);
 
       const [problemRows, accessoryRows, ages, conditions] = await Promise.all([
@@ -140,7 +154,11 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       const present = new Set(price.quote.presentAccessoryIds);
       // Our own rows with the marks as priced; the client's copies only told us which were marked.
       const evaluationJson = JSON.stringify({
-        problems: problemRows.map((p) => ({ id: p.id, problem_name: p.problem_name, selected: marked.has(p.id) ? '1' : '0' })),
+        problems: problemRows.map((p) => ({
+          id: p.id,
+          problem_name: p.problem_name,
+          selected: marked.has(p.id) ? '1' : '0',
+        })),
         acessories: accessoryRows.map((a) => ({
           id: a.id,
           acessory_name: a.accessory_name,
@@ -154,10 +172,14 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
 
       const sentAmount = clientAmount(body.amount);
       if (sentAmount !== price.amount) {
-        request.log.info({ userId, clientAmount: body.amount, amount: price.amount }, 'order amount differs from the client figure');
+        request.log.info(
+          { userId, clientAmount: body.amount, amount: price.amount },
+          'order amount differs from the client figure',
+        );
       }
       const notes: string[] = [];
-      if (price.couponError && body.coupon) notes.push(`coupon ${body.coupon.trim()} not applied: ${price.couponError}`);
+      if (price.couponError && body.coupon)
+        notes.push(`coupon ${body.coupon.trim()} not applied: ${price.couponError}`);
 
       const created = await orderIntake.create({
         order: {
@@ -197,7 +219,10 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
         lockUser: app.database.dialect === 'postgres',
       });
       if (created.duplicate) {
-        request.log.info({ userId, orderId: created.orderId }, 'repeated order submission answered with the first order');
+        request.log.info(
+          { userId, orderId: created.orderId },
+          'repeated order submission answered with the first order',
+        );
       }
       return ok({ order_id: idText(created.orderId) });
     },
@@ -206,7 +231,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ScheduleBody }>(
     '/editschedule',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       config: throttle(30, 10),
       schema: { body: scheduleBody, response: { 200: orderIdAnswer } },
     },

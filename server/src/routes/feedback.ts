@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/answer.js';
 import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
+import { throttle } from './account.js';
 
 interface FeedbackBody {
   firstname: string;
@@ -16,7 +17,8 @@ const field = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength 
 
 const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
-export const FEEDBACK_RATE = { max: 5, timeWindow: '10 minutes' } as const;
+/** Submissions one client address may send in ten minutes. */
+export const FEEDBACK_PER_TEN_MINUTES = 5;
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: FeedbackBody }>(
@@ -24,7 +26,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     {
       bodyLimit: FEEDBACK_BODY_LIMIT,
       // Anyone may write without signing in, so each client address gets a few a while.
-      config: { rateLimit: FEEDBACK_RATE },
+      config: throttle(FEEDBACK_PER_TEN_MINUTES, 10),
       schema: {
         body: {
           type: 'object',

@@ -1,18 +1,27 @@
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderCareRepository } from '../db/repositories/order-care.js';
 import { orderCare } from '../domain/order-care.js';
-import { PICTURE_EXTENSIONS, PICTURE_MEMBERS, orderPicturePath } from '../domain/order-intake.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
-import { requireUser } from '../plugins/auth.js';
+import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 
 type OrderRow = Awaited<ReturnType<OrderCareRepository['listForUser']>>[number];
 type PictureRow = Awaited<ReturnType<OrderCareRepository['picturesOf']>>[number];
 
-const PICTURE_MIMES: Record<string, string> = Object.fromEntries(
-  Object.entries(PICTURE_EXTENSIONS).map(([mime, ext]) => [ext, mime]),
-);
+const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
+const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
+/** Slot 0 is the invoice, 1 to 6 the device from each side. */
+const PICTURE_MEMBERS = [
+  'invimage',
+  'othimage1',
+  'othimage2',
+  'othimage3',
+  'othimage4',
+  'othimage5',
+  'othimage6',
+] as const;
 
 const orderProperties = {
   id: text,
@@ -60,8 +69,11 @@ const reasonIdValue = {
 } as const;
 
 const actionAnswer = (rows: object) => answerSchema({ anyOf: [rows, emptyRecord] });
-const orderAck = { type: 'object', required: ['order_id'], properties: { order_id: text, status: text } } as const;
-const refusal = answerSchema(emptyRecord);
+const orderAck = {
+  type: 'object',
+  required: ['order_id'],
+  properties: { order_id: text, status: text },
+} as const;
 
 interface CancelBody {
   order_id: string | number;
@@ -102,12 +114,18 @@ export function evaluationLists(json: string) {
   };
 }
 
+/** Where an order picture is served, relative to the service root. */
+export function orderPicturePath(
+  picture: Pick<PictureRow, 'order_id' | 'slot' | 'mime' | 'access_key'>,
+): string {
+  return `media/orders/${picture.order_id}/${picture.slot}-${picture.access_key}.${PICTURE_EXTENSIONS[picture.mime] ?? 'jpg'}`;
+}
+
 function orderRecord(request: FastifyRequest, row: OrderRow, pictures: PictureRow[]) {
-  // Slot 0 is the invoice, 1 to 6 the device from each side.
   const pictureMembers = Object.fromEntries(
     PICTURE_MEMBERS.map((member, slot) => {
       const picture = pictures.find((p) => p.slot === slot && p.mime in PICTURE_EXTENSIONS && p.access_key);
-      return [member, picture?.access_key ? pictureUrl(request, orderPicturePath(picture.access_key, picture.mime)) : ''];
+      return [member, picture ? pictureUrl(request, orderPicturePath(picture)) : ''];
     }),
   );
   return {
@@ -153,16 +171,23 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
       preHandler: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
-        response: { 200: answerSchema(listOf(orderProperties)), 403: refusal },
+        response: { 200: answerSchema({ anyOf: [listOf(orderProperties), emptyRecord] }) },
       },
     },
-    async (request, reply) => {
-      if (Number(request.query.user_id) !== request.userId) {
-        return reply.code(403).send(refuse('These orders belong to another account.', []));
-      }
+    async (request) => {
+      // The app's stored user is not the session's: the same answer as for other user-named routes.
+      if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const rows = await repo.listForUser(request.userId);
       const pictures = await repo.picturesOf(rows.map((r) => r.id));
-      return ok(rows.map((row) => orderRecord(request, row, pictures.filter((p) => p.order_id === row.id))));
+      return ok(
+        rows.map((row) =>
+          orderRecord(
+            request,
+            row,
+            pictures.filter((p) => p.order_id === row.id),
+          ),
+        ),
+      );
     },
   );
 
@@ -190,7 +215,8 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
       const done = await care.cancelBySeller({
         orderId,
         userId: request.userId,
-        reasonId: reasonText === '' ? null : Number(reasonText),
+        // Reason ids start at 1; "" (and 0) mean the seller chose none.
+        reasonId: reasonText === '' || Number(reasonText) === 0 ? null : Number(reasonText),
         comment: (request.body.comments ?? '').trim(),
         now: now(),
       });
@@ -217,31 +243,43 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
   );
 }
 
+const sameKey = (a: string, b: string) => {
+  const left = Buffer.from(a);
+  const right = Buffer.from(b);
+  return left.length === right.length && timingSafeEqual(left, right);
+};
+
 function pictureNotFound(reply: FastifyReply) {
   return reply.code(404).send({ msg: '', rows: [], err: 'Picture not found' });
 }
 
 /**
  * The pictures taken with an order. The app shows them as plain images, without a session, so
- * each is named only by its random access key, which only the owner's order list hands out.
+ * each address carries a random key that only the owner's order list hands out.
  */
 export async function orderPictureRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>(
-    '/media/orders/:file',
+  app.get<{ Params: { order: string; file: string } }>(
+    '/media/orders/:order/:file',
     {
       schema: {
         params: {
           type: 'object',
-          required: ['file'],
-          properties: { file: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,64}\\.(jpg|png)$' } },
+          required: ['order', 'file'],
+          properties: {
+            order: { type: 'string', pattern: '^[0-9]{1,9}$' },
+            file: { type: 'string', pattern: '^[0-6]-[A-Za-z0-9_-]{16,64}\\.(jpg|png)$' },
+          },
         },
       },
     },
     async (request, reply) => {
-      const dot = request.params.file.lastIndexOf('.');
-      const key = request.params.file.slice(0, dot);
-      const picture = await app.repos.orderIntake.findPictureByKey(key);
-      if (!picture || PICTURE_MIMES[request.params.file.slice(dot + 1)] !== picture.mime) return pictureNotFound(reply);
+      const match = /^([0-6])-([A-Za-z0-9_-]+)\.(jpg|png)$/.exec(request.params.file);
+      if (!match) return pictureNotFound(reply);
+      const [, slot = '', key = '', ext = ''] = match;
+      const picture = await app.repos.orderCare.findPicture(Number(request.params.order), Number(slot));
+      if (!picture?.access_key || !sameKey(picture.access_key, key) || PICTURE_MIMES[ext] !== picture.mime) {
+        return pictureNotFound(reply);
+      }
       return reply
         .header('cache-control', 'private, max-age=86400')
         .header('x-content-type-options', 'nosniff')

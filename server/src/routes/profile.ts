@@ -1,19 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ProfileRepository } from '../db/repositories/profile.js';
+import type { FastifyInstance } from 'fastify';
 import { cleanName, readPictureInput } from '../domain/pictures.js';
 import { readId } from '../domain/quote.js';
-import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, text } from '../http/schemas.js';
-import { requireUser } from '../plugins/auth.js';
-
-/** The picture the app shows for a user who has none of their own. */
-export const GUEST_PICTURE = 'admin/themes/default/assets/img/usr_pic.jpg';
+import { ok, refuse } from '../http/answer.js';
+import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
+import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
+import { userRecord, userRecordSchema } from './account.js';
 
 /** Room for one 600-pixel JPEG as Base64 plus the names. */
 const PROFILE_BODY_LIMIT = 2 * 1024 * 1024;
 const NAME_MAX = 60;
-
-type UserRow = NonNullable<Awaited<ReturnType<ProfileRepository['find']>>>;
 
 interface ProfileBody {
   id: string | number;
@@ -23,24 +18,13 @@ interface ProfileBody {
   platform?: string;
 }
 
-const userProperties = { id: text, first_name: text, last_name: text, user_image: text, mobile: text };
-const userRecordSchema = {
-  type: 'object',
-  required: Object.keys(userProperties),
-  properties: userProperties,
+// The answer replaces the app's user record; it never carries the session token.
+const { token: _token, ...profileProperties } = userRecordSchema.properties;
+const profileRecordSchema = {
+  ...userRecordSchema,
+  properties: profileProperties,
   additionalProperties: false,
 } as const;
-
-/** The user record as the app keeps it; never carries the session token. */
-export function userRecord(request: FastifyRequest, user: UserRow) {
-  return {
-    id: idText(user.id),
-    first_name: user.first_name,
-    last_name: user.last_name,
-    user_image: pictureUrl(request, user.user_image || GUEST_PICTURE),
-    mobile: user.mobile,
-  };
-}
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: ProfileBody }>(
@@ -66,17 +50,14 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: {
-          200: answerSchema(userRecordSchema),
+          200: answerSchema({ anyOf: [profileRecordSchema, emptyRecord] }),
           400: answerSchema(emptyRecord),
-          403: answerSchema(emptyRecord),
         },
       },
     },
     async (request, reply) => {
       const body = request.body;
-      if (readId(body.id) !== request.userId) {
-        return reply.code(403).send(refuse('This profile belongs to another account.', []));
-      }
+      if (readId(body.id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const picture = readPictureInput(body.user_image);
       if (picture.kind === 'bad') return reply.code(400).send(refuse(picture.reason, []));
       const saved = await app.repos.profile.save(
@@ -89,7 +70,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         app.clock.now(),
       );
       // The session named a user that no longer exists.
-      if (!saved) return reply.code(403).send(refuse('This profile belongs to another account.', []));
+      if (!saved) return refuse(SIGN_IN_AGAIN, []);
       return ok(userRecord(request, saved), 'Your profile has been updated.');
     },
   );

@@ -18,7 +18,9 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
       if (!order || order.status !== COMPLETED) return reply.code(404).send(notFound);
       const pdf = await renderReceipt({
         orderId: order.id,
-        device: [order.brand_name, order.model_name, order.device_name, order.extra].filter(Boolean).join(' '),
+        device: [order.brand_name, order.model_name, order.device_name, order.extra]
+          .filter(Boolean)
+          .join(' '),
         amount: order.amount,
         status: order.status,
         mobile: order.mobile,

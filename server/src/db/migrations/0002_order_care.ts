@@ -8,6 +8,8 @@ import type { Migration } from 'kysely/migration';
  */
 export function orderCareSchema(): Migration {
   return {
+    // Migrations see the schema as it was when they were written, not today's types.
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async up(db: Kysely<any>) {
       await db.schema.alterTable('order_pictures').addColumn('access_key', 'text').execute();
       await db.schema.alterTable('orders').addColumn('completed_at', 'bigint').execute();
@@ -18,6 +20,7 @@ export function orderCareSchema(): Migration {
         .execute();
     },
 
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async down(db: Kysely<any>) {
       await db.schema.dropIndex('callback_requests_order').ifExists().execute();
       await db.schema.alterTable('orders').dropColumn('completed_at').execute();

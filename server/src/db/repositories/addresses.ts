@@ -26,7 +26,15 @@ export function addressesRepository(db: Db) {
       return db
         .selectFrom('addresses as a')
         .leftJoin('cities as c', 'c.id', 'a.city_id')
-        .select(['a.id', 'a.first_name', 'a.last_name', 'a.address1', 'a.address2', 'c.city_name as city', 'a.state'])
+        .select([
+          'a.id',
+          'a.first_name',
+          'a.last_name',
+          'a.address1',
+          'a.address2',
+          'c.city_name as city',
+          'a.state',
+        ])
         .where('a.user_id', '=', userId)
         .where('a.deleted', '=', 0)
         .orderBy('a.id')

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { recordHistory, listHistory } from '../../domain/order-history.js';
 import {
   CANCELLED,
@@ -10,7 +11,6 @@ import {
   type StatusCode,
 } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
-import { newAccessKey } from './order-intake.js';
 
 /** A change that went through, or the reason it was refused (shown to the seller or operator). */
 export type Outcome<T> = ({ ok: true } & T) | { ok: false; reason: string };
@@ -24,6 +24,9 @@ export interface SellerFacts {
 }
 
 const NOT_FOUND = 'We could not find that order.';
+
+/** 144 random bits, base64url: the secret part of an order picture's address. */
+export const newPictureKey = () => randomBytes(18).toString('base64url');
 
 function closedReason(status: string): string {
   if (status === COMPLETED) return 'This order is already completed.';
@@ -113,7 +116,7 @@ export function orderCareRepository(db: Db) {
         .execute();
       for (const row of rows) {
         if (row.access_key) continue;
-        const key = newAccessKey();
+        const key = newPictureKey();
         await db
           .updateTable('order_pictures')
           .set({ access_key: key })
@@ -131,6 +134,15 @@ export function orderCareRepository(db: Db) {
         row.access_key = stored?.access_key ?? key;
       }
       return rows;
+    },
+
+    findPicture(orderId: number, slot: number) {
+      return db
+        .selectFrom('order_pictures')
+        .select(['mime', 'bytes', 'access_key'])
+        .where('order_id', '=', orderId)
+        .where('slot', '=', slot)
+        .executeTakeFirst();
     },
 
     cancellationReasonExists(reasonId: number) {
@@ -177,7 +189,11 @@ export function orderCareRepository(db: Db) {
           })
           .where('id', '=', order.id)
           .execute();
-        const detail = [`by the seller from ${statusLabel(order.status).toLowerCase()}`, reasonTitle, input.comment]
+        const detail = [
+          `by the seller from ${statusLabel(order.status).toLowerCase()}`,
+          reasonTitle,
+          input.comment,
+        ]
           .filter((part) => part !== '')
           .join('; ');
         await recordHistory(trx, order.id, 'cancelled', detail, now);
@@ -204,7 +220,11 @@ export function orderCareRepository(db: Db) {
         const dealer =
           order.dealer_id === null
             ? undefined
-            : await trx.selectFrom('dealers').select(['mobile']).where('id', '=', order.dealer_id).executeTakeFirst();
+            : await trx
+                .selectFrom('dealers')
+                .select(['mobile'])
+                .where('id', '=', order.dealer_id)
+                .executeTakeFirst();
         if (!dealer) return refused('No dealer holds this order yet; we will call you once one does.');
         const recent = await trx
           .selectFrom('callback_requests')
@@ -225,7 +245,13 @@ export function orderCareRepository(db: Db) {
           .returning('id')
           .executeTakeFirstOrThrow();
         const device = [order.brand_name, order.model_name, order.device_name].filter(Boolean).join(' ');
-        return { ok: true, requestId: inserted.id, dealerMobile: dealer.mobile, sellerMobile: order.seller_mobile, device };
+        return {
+          ok: true,
+          requestId: inserted.id,
+          dealerMobile: dealer.mobile,
+          sellerMobile: order.seller_mobile,
+          device,
+        };
       });
     },
 
@@ -288,29 +314,55 @@ export function orderCareRepository(db: Db) {
     },
 
     async addDealer(name: string, mobile: string) {
-      return db.insertInto('dealers').values({ name, mobile }).returning(['id', 'name', 'mobile']).executeTakeFirstOrThrow();
+      return db
+        .insertInto('dealers')
+        .values({ name, mobile })
+        .returning(['id', 'name', 'mobile'])
+        .executeTakeFirstOrThrow();
     },
 
-    async assignDealer(orderId: number, dealerId: number, now: number = Date.now()): Promise<Outcome<{ dealerName: string }>> {
+    async assignDealer(
+      orderId: number,
+      dealerId: number,
+      now: number = Date.now(),
+    ): Promise<Outcome<{ dealerName: string }>> {
       return db.transaction().execute(async (trx) => {
         await lockOrder(trx, orderId);
         const order = await orderFacts(trx, orderId);
         if (!order) return refused(`There is no order ${orderId}.`);
         if (!isOpen(order.status)) {
-          return refused(`Order ${orderNumber(orderId)} is ${statusLabel(order.status).toLowerCase()}; it takes no dealer now.`);
+          return refused(
+            `Order ${orderNumber(orderId)} is ${statusLabel(order.status).toLowerCase()}; it takes no dealer now.`,
+          );
         }
-        const dealer = await trx.selectFrom('dealers').select(['id', 'name', 'active']).where('id', '=', dealerId).executeTakeFirst();
+        const dealer = await trx
+          .selectFrom('dealers')
+          .select(['id', 'name', 'active'])
+          .where('id', '=', dealerId)
+          .executeTakeFirst();
         if (!dealer) return refused(`There is no dealer ${dealerId}.`);
         if (!dealer.active) return refused(`Dealer ${dealerId} (${dealer.name}) is not active.`);
-        if (order.dealer_id === dealer.id) return refused(`Order ${orderNumber(orderId)} is already with ${dealer.name}.`);
-        await trx.updateTable('orders').set({ dealer_id: dealer.id, updated_at: now }).where('id', '=', orderId).execute();
-        const detail = order.dealer_id === null ? `dealer ${dealer.id} (${dealer.name})` : `dealer ${order.dealer_id} → ${dealer.id} (${dealer.name})`;
+        if (order.dealer_id === dealer.id)
+          return refused(`Order ${orderNumber(orderId)} is already with ${dealer.name}.`);
+        await trx
+          .updateTable('orders')
+          .set({ dealer_id: dealer.id, updated_at: now })
+          .where('id', '=', orderId)
+          .execute();
+        const detail =
+          order.dealer_id === null
+            ? `dealer ${dealer.id} (${dealer.name})`
+            : `dealer ${order.dealer_id} → ${dealer.id} (${dealer.name})`;
         await recordHistory(trx, orderId, 'dealer_assigned', detail, now);
         return { ok: true, dealerName: dealer.name };
       });
     },
 
-    async moveStatus(orderId: number, to: string, now: number = Date.now()): Promise<Outcome<SellerFacts & { from: string }>> {
+    async moveStatus(
+      orderId: number,
+      to: string,
+      now: number = Date.now(),
+    ): Promise<Outcome<SellerFacts & { from: string }>> {
       return db.transaction().execute(async (trx) => {
         await lockOrder(trx, orderId);
         const order = await orderFacts(trx, orderId);
@@ -329,7 +381,8 @@ export function orderCareRepository(db: Db) {
           .where('id', '=', orderId)
           .execute();
         const moved = `${order.status} → ${code} (${STATUS_LABELS[code]})`;
-        if (code === CANCELLED) await recordHistory(trx, orderId, 'cancelled', `by the operator: ${moved}`, now);
+        if (code === CANCELLED)
+          await recordHistory(trx, orderId, 'cancelled', `by the operator: ${moved}`, now);
         else await recordHistory(trx, orderId, 'status', moved, now);
         return { ok: true, orderId, from: order.status, status: code, sellerMobile: order.seller_mobile };
       });
@@ -346,12 +399,21 @@ export function orderCareRepository(db: Db) {
         const order = await orderFacts(trx, orderId);
         if (!order) return refused(`There is no order ${orderId}.`);
         if (!isOpen(order.status)) {
-          return refused(`Order ${orderNumber(orderId)} is ${statusLabel(order.status).toLowerCase()}; its offer can no longer change.`);
+          return refused(
+            `Order ${orderNumber(orderId)} is ${statusLabel(order.status).toLowerCase()}; its offer can no longer change.`,
+          );
         }
-        if (order.amount === amount) return refused(`The offer for order ${orderNumber(orderId)} is already ${amount}.`);
+        if (order.amount === amount)
+          return refused(`The offer for order ${orderNumber(orderId)} is already ${amount}.`);
         await trx.updateTable('orders').set({ amount, updated_at: now }).where('id', '=', orderId).execute();
         await recordHistory(trx, orderId, 'offer_revised', `${order.amount} → ${amount}: ${reason}`, now);
-        return { ok: true, orderId, status: order.status, sellerMobile: order.seller_mobile, previous: order.amount };
+        return {
+          ok: true,
+          orderId,
+          status: order.status,
+          sellerMobile: order.seller_mobile,
+          previous: order.amount,
+        };
       });
     },
 

@@ -1,14 +1,24 @@
+import { randomBytes } from 'node:crypto';
 import { recordHistory } from '../../domain/order-history.js';
 import { CANCELLED, COMPLETED, isOpen } from '../../domain/order-status.js';
 import { INTAKE_MESSAGES, type Picture } from '../../domain/order-intake.js';
 import type { Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
-import { newPictureKey } from './order-care.js';
+
+/** 144 random bits, base64url: the secret part of a stored picture's address. */
+export const newAccessKey = () => randomBytes(18).toString('base64url');
 
 export interface NewOrder {
   /** The order as priced without any coupon; `base_amount` is that price. */
-  order: Omit<NewRow<'orders'>, 'coupon_code' | 'coupon_bonus' | 'amount'> & { device_id: number; base_amount: number };
+  order: Omit<NewRow<'orders'>, 'coupon_code' | 'coupon_bonus' | 'amount'> & {
+    device_id: number;
+    address_id: number;
+    imei: string;
+    pickupdate: string;
+    pickuptime: string;
+    base_amount: number;
+  };
   /** The coupon the price was judged with; its bonus counts only if a use is still left. */
   coupon: { id: number; code: string; bonus: number } | null;
   pictures: Picture[];
@@ -24,12 +34,14 @@ export type CreatedOrder =
   | { duplicate: false; orderId: number; amount: number; couponTaken: boolean }
   | { duplicate: true; orderId: number };
 
-export type Reschedule =
-  | { ok: true }
-  | { ok: false; reason: string };
+export type Reschedule = { ok: true } | { ok: false; reason: string };
 
 const closedReason = (status: string) =>
-  status === COMPLETED ? INTAKE_MESSAGES.completed : status === CANCELLED ? INTAKE_MESSAGES.cancelled : INTAKE_MESSAGES.closed;
+  status === COMPLETED
+    ? INTAKE_MESSAGES.completed
+    : status === CANCELLED
+      ? INTAKE_MESSAGES.cancelled
+      : INTAKE_MESSAGES.closed;
 
 export function orderIntakeRepository(db: Db) {
   return {
@@ -48,10 +60,10 @@ export function orderIntakeRepository(db: Db) {
           .select('id')
           .where('user_id', '=', order.user_id)
           .where('device_id', '=', order.device_id)
-          .where('imei', '=', order.imei ?? '')
-          .where('address_id', '=', order.address_id ?? null)
-          .where('pickupdate', '=', order.pickupdate ?? '')
-          .where('pickuptime', '=', order.pickuptime ?? '')
+          .where('imei', '=', order.imei)
+          .where('address_id', '=', order.address_id)
+          .where('pickupdate', '=', order.pickupdate)
+          .where('pickuptime', '=', order.pickuptime)
           .where('created_at', '>', input.duplicateSince)
           .orderBy('id', 'desc')
           .executeTakeFirst();
@@ -60,16 +72,19 @@ export function orderIntakeRepository(db: Db) {
         const notes = [...input.notes];
         const couponTaken = input.coupon ? await couponsRepository(db).consume(input.coupon.id, trx) : false;
         if (input.coupon && !couponTaken) {
-          notes.push(`coupon ${input.coupon.code} was used up when the order came in; stored without its bonus`);
+          notes.push(
+            `coupon ${input.coupon.code} was used up when the order came in; stored without its bonus`,
+          );
         }
-        const bonus = couponTaken && input.coupon ? input.coupon.bonus : 0;
+        const applied = couponTaken ? input.coupon : null;
+        const bonus = applied?.bonus ?? 0;
         const amount = order.base_amount + bonus;
 
         const inserted = await trx
           .insertInto('orders')
           .values({
             ...order,
-            coupon_code: couponTaken ? (input.coupon?.code ?? null) : null,
+            coupon_code: applied?.code ?? null,
             coupon_bonus: bonus,
             amount,
           })
@@ -86,7 +101,7 @@ export function orderIntakeRepository(db: Db) {
               mime: picture.mime,
               bytes: picture.bytes,
               // Keyed now, so the picture's address exists from the start.
-              access_key: newPictureKey(),
+              access_key: newAccessKey(),
               created_at: order.created_at,
             })
             .execute();
@@ -136,12 +151,19 @@ export function orderIntakeRepository(db: Db) {
 
         await trx
           .updateTable('orders')
-          .set({ address_id: input.addressId, pickupdate: input.pickupdate, pickuptime: input.pickuptime, updated_at: input.now })
+          .set({
+            address_id: input.addressId,
+            pickupdate: input.pickupdate,
+            pickuptime: input.pickuptime,
+            updated_at: input.now,
+          })
           .where('id', '=', order.id)
           .execute();
         const detail =
           `${order.pickupdate} ${order.pickuptime} → ${input.pickupdate} ${input.pickuptime}` +
-          (order.address_id === input.addressId ? '' : `; address ${order.address_id ?? 'none'} → ${input.addressId}`);
+          (order.address_id === input.addressId
+            ? ''
+            : `; address ${order.address_id ?? 'none'} → ${input.addressId}`);
         await recordHistory(trx, order.id, 'rescheduled', detail, input.now);
         return { ok: true };
       });

@@ -15,7 +15,12 @@ export function otpRepository(db: Db): OtpStore {
 
     async issue(code) {
       await db.transaction().execute(async (trx) => {
-        await trx.updateTable('otp_codes').set({ used: 1 }).where('mobile', '=', code.mobile).where('used', '=', 0).execute();
+        await trx
+          .updateTable('otp_codes')
+          .set({ used: 1 })
+          .where('mobile', '=', code.mobile)
+          .where('used', '=', 0)
+          .execute();
         await trx.insertInto('otp_codes').values(code).execute();
       });
     },
@@ -45,7 +50,12 @@ export function otpRepository(db: Db): OtpStore {
     },
 
     async markUsed(id) {
-      const result = await db.updateTable('otp_codes').set({ used: 1 }).where('id', '=', id).where('used', '=', 0).executeTakeFirst();
+      const result = await db
+        .updateTable('otp_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
   };

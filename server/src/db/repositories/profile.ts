@@ -36,9 +36,16 @@ export function profileRepository(db: Db) {
           const key = `${keyPrefix(userId)}${randomBytes(16).toString('hex')}.${EXTENSIONS[change.picture.mime]}`;
           await trx
             .insertInto('media')
-            .values({ media_key: key, mime: change.picture.mime, bytes: change.picture.bytes, created_at: now })
+            .values({
+              media_key: key,
+              mime: change.picture.mime,
+              bytes: change.picture.bytes,
+              created_at: now,
+            })
             .execute();
-          const previous = user.user_image.startsWith(MEDIA_PREFIX) ? user.user_image.slice(MEDIA_PREFIX.length) : '';
+          const previous = user.user_image.startsWith(MEDIA_PREFIX)
+            ? user.user_image.slice(MEDIA_PREFIX.length)
+            : '';
           if (previous.startsWith(keyPrefix(userId))) {
             await trx.deleteFrom('media').where('media_key', '=', previous).execute();
           }

@@ -1,7 +1,9 @@
 import type { SessionRow, SessionStore } from '../../domain/sessions.js';
 import type { Db } from '../index.js';
 
-export function sessionsRepository(db: Db): SessionStore & { removeExpired(userId: number, now: number): Promise<void> } {
+export function sessionsRepository(
+  db: Db,
+): SessionStore & { removeExpired(userId: number, now: number): Promise<void> } {
   return {
     async create(session) {
       await db
@@ -19,7 +21,11 @@ export function sessionsRepository(db: Db): SessionStore & { removeExpired(userI
     },
 
     async touch(tokenHash, now) {
-      await db.updateTable('sessions').set({ last_seen_at: now }).where('token_hash', '=', tokenHash).execute();
+      await db
+        .updateTable('sessions')
+        .set({ last_seen_at: now })
+        .where('token_hash', '=', tokenHash)
+        .execute();
     },
 
     async removeExpired(userId, now) {
