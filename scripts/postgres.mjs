@@ -12,7 +12,8 @@ export function postgresUrl() {
     spawnSync('su', ['postgres', '-c', `psql -v ON_ERROR_STOP=1 -qtAc "${sql}"`], { encoding: 'utf8' });
   try {
     const status = spawnSync('pg_ctlcluster', [version, 'main', 'status']);
-    if (status.status !== 0) execSync(`pg_ctlcluster --skip-systemctl-redirect ${version} main start`, { stdio: 'inherit' });
+    if (status.status !== 0)
+      execSync(`pg_ctlcluster --skip-systemctl-redirect ${version} main start`, { stdio: 'inherit' });
     const role = asPostgres("SELECT 1 FROM pg_roles WHERE rolname='korvane_test'");
     if (role.status !== 0) return null;
     if (!role.stdout.trim()) asPostgres("CREATE ROLE korvane_test LOGIN CREATEDB PASSWORD 'korvane_test'");

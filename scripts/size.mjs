@@ -23,7 +23,8 @@ while (queue.length) {
   if (!file.endsWith('.js')) continue;
   const code = readFileSync(join(dir, file), 'utf8');
   // Static imports only: `import{...}from"./chunk-X.js"` and `import"./chunk-Y.js"`.
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g))
+    queue.push(m[1]);
 }
 
 let total = 0;
@@ -34,4 +35,6 @@ const rows = [...seen].map((file) => {
 });
 rows.sort((a, b) => b[1] - a[1]);
 for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} kB  ${file}`);
-console.log(`${(total / 1024).toFixed(1).padStart(8)} kB  first screen, gzip (${rows.length} files; goal 200 kB)`);
+console.log(
+  `${(total / 1024).toFixed(1).padStart(8)} kB  first screen, gzip (${rows.length} files; goal 200 kB)`,
+);

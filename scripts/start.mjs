@@ -8,7 +8,11 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (!process.argv.includes('--no-build') || !existsSync('www/index.html') || !existsSync('server/dist/main.js')) {
+if (
+  !process.argv.includes('--no-build') ||
+  !existsSync('www/index.html') ||
+  !existsSync('server/dist/main.js')
+) {
   run('npx', ['ng', 'build']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
 }

@@ -40,21 +40,51 @@ function playwrightCounts(file) {
   const { stats } = JSON.parse(readFileSync(file, 'utf8'));
   passed += stats.expected + stats.flaky;
   failed += stats.unexpected;
-  console.log(`end to end: ${stats.expected + stats.flaky} passed, ${stats.unexpected} failed, ${stats.skipped} skipped`);
+  console.log(
+    `end to end: ${stats.expected + stats.flaky} passed, ${stats.unexpected} failed, ${stats.skipped} skipped`,
+  );
 }
 
 step('type check', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
 
-step('app unit tests', 'npx', ['ng', 'test', '--watch=false', '--reporters=default', '--reporters=json', `--output-file=${results}/app.json`]);
+step('app unit tests', 'npx', [
+  'ng',
+  'test',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${results}/app.json`,
+]);
 vitestCounts(`${results}/app.json`, 'app unit tests');
 
-step('service tests on SQLite', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${results}/server-sqlite.json`]);
+step('service tests on SQLite', 'npx', [
+  'vitest',
+  'run',
+  '--config',
+  'server/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${results}/server-sqlite.json`,
+]);
 vitestCounts(`${results}/server-sqlite.json`, 'service tests on SQLite');
 
 const pg = postgresUrl();
 if (pg) {
-  step('service tests on PostgreSQL', 'npx', ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile=${results}/server-pg.json`], { TEST_DATABASE_URL: pg });
+  step(
+    'service tests on PostgreSQL',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${results}/server-pg.json`,
+    ],
+    { TEST_DATABASE_URL: pg },
+  );
   vitestCounts(`${results}/server-pg.json`, 'service tests on PostgreSQL');
 } else {
   console.log('\nPostgreSQL is not available here: the service suite ran on SQLite only.');

@@ -32,6 +32,7 @@ import { DeviceChrome } from '../providers/platform/device-chrome';
 import { Dialer } from '../providers/platform/dialer';
 import { PlatformKind, startupPlatformTag } from '../providers/platform/platform-kind';
 import { KeyValueStorage } from '../providers/platform/storage';
+import { TokenStore } from '../providers/platform/token-store';
 import { Session } from '../providers/session';
 import { SingletonProvider, logoutGuest } from '../providers/singleton';
 import { backAction } from './back-button';
@@ -59,6 +60,7 @@ export class MyApp {
   private readonly dialer = inject(Dialer);
   private readonly exit = inject(AppExit);
   private readonly session = inject(Session);
+  private readonly tokens = inject(TokenStore);
 
   protected readonly rootPage = HomePage;
   protected readonly pages = signal<PageRecord[] | undefined>(undefined);
@@ -98,8 +100,13 @@ export class MyApp {
   }
 
   private async restoreUser(): Promise<void> {
-    const user = await this.storage.get(USER_KEY);
-    if (user === undefined || user === null || user === false) return;
+    const [user, token] = await Promise.all([this.storage.get(USER_KEY), this.tokens.get()]);
+    if (user === undefined || user === null || user === false) {
+      // A token without a signed-in user belongs to nobody any more.
+      if (token) void this.tokens.clear();
+      return;
+    }
+    if (token) this.session.token.set(token);
     this.store.setIsLogin('1');
     this.store.setUser(user as UserRecord);
   }
@@ -165,6 +172,7 @@ export class MyApp {
 
   async logout(): Promise<void> {
     this.session.token.set(null);
+    void this.tokens.clear();
     await this.storage.set(USER_KEY, false);
     this.store.setIsLogin('0');
     this.store.setUser(logoutGuest());

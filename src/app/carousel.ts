@@ -9,10 +9,12 @@ let registered: Promise<typeof import('swiper/modules')> | null = null;
  * bundle. Only the modules the app uses are pulled in.
  */
 function loadSwiper(): Promise<typeof import('swiper/modules')> {
-  registered ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(([element, modules]) => {
-    element.register();
-    return modules;
-  });
+  registered ??= Promise.all([import('swiper/element'), import('swiper/modules')]).then(
+    ([element, modules]) => {
+      element.register();
+      return modules;
+    },
+  );
   return registered;
 }
 
@@ -22,7 +24,12 @@ export type CarouselKind = 'offers' | 'help' | 'intro' | 'viewer';
 export async function startCarousel(host: HTMLElement, kind: CarouselKind): Promise<void> {
   const { Autoplay, Pagination, Parallax, Zoom } = await loadSwiper();
   const options: Record<CarouselKind, SwiperOptions> = {
-    offers: { modules: [Autoplay], loop: true, speed: 300, autoplay: { delay: 2000, disableOnInteraction: false } },
+    offers: {
+      modules: [Autoplay],
+      loop: true,
+      speed: 300,
+      autoplay: { delay: 2000, disableOnInteraction: false },
+    },
     help: { modules: [Pagination, Zoom], loop: true, pagination: { clickable: true }, zoom: true },
     intro: { modules: [Pagination, Parallax], parallax: true, pagination: { clickable: true } },
     viewer: { modules: [Zoom], zoom: { maxRatio: 4, toggle: true } },

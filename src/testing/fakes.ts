@@ -3,10 +3,12 @@ import { Alerts, AlertSpec } from '../providers/alerts';
 import { Overlay } from '../providers/overlay';
 import { Analytics } from '../providers/platform/analytics';
 import { AppExit } from '../providers/platform/app-exit';
+import { CameraAdapter, PictureSource } from '../providers/platform/camera';
 import { DeviceChrome } from '../providers/platform/device-chrome';
 import { Dialer } from '../providers/platform/dialer';
 import { KeyValueStorage } from '../providers/platform/storage';
 import { SystemBrowser } from '../providers/platform/system-browser';
+import { TokenStore } from '../providers/platform/token-store';
 
 /** Records alerts instead of showing them. */
 export class FakeAlerts {
@@ -100,6 +102,34 @@ export class FakeChrome extends DeviceChrome {
   }
 }
 
+/**
+ * Answers each picture request with the next scripted outcome: a data URL, undefined (the seller
+ * backed out) or an Error (the camera failed). Records the sources asked for.
+ */
+export class FakeCamera extends CameraAdapter {
+  readonly requests: PictureSource[] = [];
+  readonly outcomes: (string | undefined | Error)[] = [];
+  async takePicture(source: PictureSource): Promise<string | undefined> {
+    this.requests.push(source);
+    const next = this.outcomes.shift();
+    if (next instanceof Error) throw next;
+    return next;
+  }
+}
+
+export class MemoryTokenStore extends TokenStore {
+  token: string | null = null;
+  async get(): Promise<string | null> {
+    return this.token;
+  }
+  async set(token: string): Promise<void> {
+    this.token = token;
+  }
+  async clear(): Promise<void> {
+    this.token = null;
+  }
+}
+
 /** Providers that replace every platform service and overlay with a recording double. */
 export function fakePlatformProviders(): Provider[] {
   return [
@@ -111,6 +141,8 @@ export function fakePlatformProviders(): Provider[] {
     { provide: SystemBrowser, useFactory: () => new FakeBrowser() },
     { provide: AppExit, useFactory: () => new FakeExit() },
     { provide: DeviceChrome, useFactory: () => new FakeChrome() },
+    { provide: CameraAdapter, useFactory: () => new FakeCamera() },
+    { provide: TokenStore, useFactory: () => new MemoryTokenStore() },
   ];
 }
 

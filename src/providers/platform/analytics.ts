@@ -23,7 +23,11 @@ export class WebAnalytics extends Analytics {
 
   async trackView(name: string): Promise<void> {
     if (!this.trackerId) return;
-    (window as DataLayerWindow).dataLayer?.push({ event: 'screen_view', tracker: this.trackerId, screen_name: name });
+    (window as DataLayerWindow).dataLayer?.push({
+      event: 'screen_view',
+      tracker: this.trackerId,
+      screen_name: name,
+    });
   }
 }
 

@@ -1,0 +1,392 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { activePage, expect, openApp, test, type Service } from './fixtures';
+
+const MOBILE = '9876543210';
+const IMEI = '356938035643809';
+const FAILURE_TEXT = 'Check your internet is slow or not connected';
+const PLACEHOLDER = readFileSync(resolve(__dirname, '../src/assets/imgs/placeholder.png'));
+
+type Row = Record<string, unknown> & { id: string | number };
+interface Answer<T> {
+  msg?: string;
+  rows: T;
+  err?: string;
+}
+
+// --- the service -------------------------------------------------------------------------------
+
+async function first(service: Service, path: string): Promise<Row> {
+  return (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows[0];
+}
+
+/** The catalogue path the sale walks: the first product, brand, model and variant. */
+async function firstDevice(service: Service) {
+  const product = await first(service, '/getproducts/?platform=');
+  const brand = await first(service, `/getbrands/?product_id=${product.id}&platform=`);
+  const model = await first(service, `/getmodels/?brand_id=${brand.id}&platform=`);
+  const device = await first(service, `/getdevices/?model_id=${model.id}&platform=`);
+  const title = [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
+    .filter(Boolean)
+    .join(' ');
+  return { product, device, title };
+}
+
+async function signInCode(service: Service): Promise<string> {
+  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${MOBILE}`);
+  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
+  if (!code) throw new Error(`no sign-in code in the outbox: ${JSON.stringify(outbox)}`);
+  return code;
+}
+
+/** The signed-in user's orders, asked with the session the app keeps. */
+async function ordersAtService(page: Page, service: Service): Promise<Row[]> {
+  const { token, user } = await page.evaluate(() => ({
+    token: localStorage.getItem('krvsession'),
+    user: JSON.parse(localStorage.getItem('CapacitorStorage.krvuser') ?? 'null') as { id: string } | null,
+  }));
+  if (!token || !user) throw new Error('nobody is signed in');
+  const answer = await service.json<Answer<Row[]>>(`/rest/data/getorders/?user_id=${user.id}&platform=`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return answer.rows;
+}
+
+async function fetchBytes(url: string): Promise<Buffer> {
+  const response = await fetch(url);
+  expect(response.ok).toBe(true);
+  return Buffer.from(await response.arrayBuffer());
+}
+
+/** Width and height from a JPEG's start-of-frame segment. */
+function jpegSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  let at = 2;
+  while (at + 9 < bytes.length) {
+    const marker = bytes[at + 1];
+    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
+    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
+    at += 2 + bytes.readUInt16BE(at + 2);
+  }
+  throw new Error('no frame in the JPEG');
+}
+
+// --- the app -----------------------------------------------------------------------------------
+
+async function tapButton(page: Page, name: string): Promise<void> {
+  await activePage(page).getByRole('button', { name, exact: true }).click();
+}
+
+async function dismissAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
+  const alert = page.locator('ion-alert').filter({ hasText: text });
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A choice in an action-sheet selector of the active screen; returns the option's text. */
+async function choose(page: Page, label: string, index = 0): Promise<string> {
+  await activePage(page).locator(`ion-select[label="${label}"]`).click();
+  const sheet = page.locator('ion-action-sheet');
+  const button = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').nth(index);
+  const text = (await button.innerText()).trim();
+  await button.click();
+  await expect(sheet).toHaveCount(0);
+  return text;
+}
+
+/** From the home screen through the evaluation to the quote; returns the offered price. */
+async function evaluate(page: Page, service: Service): Promise<{ price: string; title: string }> {
+  const { product, title } = await firstDevice(service);
+  await activePage(page)
+    .getByRole('button', { name: String(product['product_name']) })
+    .click();
+  await activePage(page).locator('ul[aria-label="Brands"] button').first().click();
+  await activePage(page).locator('ul[aria-label="Models"] button').first().click();
+  await activePage(page).locator('ul[aria-label="Variants"] button').first().click();
+  await tapButton(page, 'Find Assured Selling Price');
+  await tapButton(page, 'Yes');
+  await expect(activePage(page).getByText('Functional or Physical Problem')).toBeVisible();
+  await tapButton(page, 'Next');
+  await expect(activePage(page).getByText('Do you have the following?')).toBeVisible();
+  await tapButton(page, 'Next');
+  await expect(activePage(page).getByText("Phone's Overall Condition")).toBeVisible();
+  await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
+  const priceLine = activePage(page).getByText(/^Selling Price : \d+/);
+  await expect(priceLine).toBeVisible();
+  const price = /(\d+)/.exec(await priceLine.innerText())![1];
+  return { price, title };
+}
+
+async function signIn(page: Page, service: Service): Promise<void> {
+  await expect(activePage(page).getByRole('heading', { name: 'User Login' })).toBeVisible();
+  await activePage(page).getByLabel('Mobile').fill(MOBILE);
+  await tapButton(page, 'Proceed');
+  await expect(activePage(page).getByText(`Mobile No : ${MOBILE}`)).toBeVisible();
+  await activePage(page)
+    .getByLabel('Enter OTP')
+    .fill(await signInCode(service));
+  await tapButton(page, 'Verify');
+}
+
+const ADDRESS = {
+  'First Name': 'Asha',
+  'Last Name': 'Rao',
+  'Address 1': '12 Lake Road',
+  'Address 2': 'Indiranagar',
+  Pincode: '560038',
+  State: 'Karnataka',
+};
+
+/** On the pickup screen: a new address, the first date and time; returns the slot chosen. */
+async function schedule(page: Page): Promise<{ date: string; time: string }> {
+  const pickup = activePage(page);
+  await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
+  await pickup.getByRole('button', { name: 'Add Address' }).click();
+  const form = activePage(page);
+  await expect(form.locator('ion-title')).toHaveText('Add Address');
+  for (const [label, value] of Object.entries(ADDRESS))
+    await form.getByLabel(label, { exact: true }).fill(value);
+  await choose(page, 'City');
+  await form.getByRole('button', { name: 'SAVE' }).click();
+
+  // A fresh pickup screen: the saved address is listed and already the chosen one.
+  const fresh = activePage(page);
+  const entry = fresh.getByRole('radio', { name: /Asha Rao/ });
+  await expect(entry).toHaveAttribute('aria-checked', 'true');
+  const date = await choose(page, 'Date');
+  const time = await choose(page, 'Time');
+  await fresh.getByRole('button', { name: 'Confirm' }).click();
+  await expect(activePage(page).locator('ion-title')).toHaveText('Upload Pictures');
+  return { date, time };
+}
+
+/** A JPEG drawn in the browser, larger than the stored width. */
+async function photo(page: Page, width = 1200, height = 900): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ({ width, height }) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = width;
+      canvas.height = height;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#c0392b';
+      g.fillRect(0, 0, width, height);
+      g.fillStyle = '#fff';
+      g.fillRect(width / 4, height / 4, width / 2, height / 2);
+      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
+    },
+    { width, height },
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Taps a picture slot and picks a JPEG through "Gallery"; waits until the slot shows it. */
+async function pickFromGallery(page: Page, slot: string): Promise<Locator> {
+  const picture = activePage(page)
+    .getByRole('button', { name: `${slot} picture` })
+    .locator('img');
+  const before = await picture.getAttribute('src');
+  await activePage(page)
+    .getByRole('button', { name: `${slot} picture` })
+    .click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Select Source' });
+  await expect(dialog.getByText('Select source to upload photo')).toBeVisible();
+  await expect(dialog.getByRole('radio', { name: 'Camera' })).toHaveAttribute('aria-checked', 'true');
+  await dialog.getByRole('radio', { name: 'Gallery' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await (await chooser).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(picture).not.toHaveAttribute('src', before ?? '');
+  await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  return picture;
+}
+
+/** Home → evaluation → sign-in → pickup → the photo screen. */
+async function reachPhotos(page: Page, service: Service) {
+  await openApp(page, service);
+  const quote = await evaluate(page, service);
+  await tapButton(page, 'Sell Now');
+  await signIn(page, service);
+  const slot = await schedule(page);
+  return { ...quote, ...slot };
+}
+
+/** The bodies of the order requests the app sends. */
+function saveOrderRequests(page: Page): Record<string, unknown>[] {
+  const seen: Record<string, unknown>[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/rest/data/saveorder'))
+      seen.push(request.postDataJSON() as Record<string, unknown>);
+  });
+  return seen;
+}
+
+// --- the specs ---------------------------------------------------------------------------------
+
+test('a whole sale from the home screen to the confirmation, saved once at the service', async ({
+  page,
+  service,
+}) => {
+  const sent = saveOrderRequests(page);
+  const sale = await reachPhotos(page, service);
+
+  const photos = activePage(page);
+  await expect(photos.getByText('Press *#06# on your mobile to get IMEI')).toBeVisible();
+  await photos.getByLabel('Please enter IMEI').fill(IMEI);
+  await tapButton(page, 'Verify');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await pickFromGallery(page, 'Front');
+  await tapButton(page, 'Next');
+
+  const confirmation = activePage(page);
+  await expect(confirmation.locator('ion-title')).toHaveText('Order Details');
+  const orderLine = confirmation.getByText(/^Service No : KRV\d{7}$/);
+  await expect(orderLine).toBeVisible();
+  await expect(confirmation.getByText('Mobile : XXXXX43210')).toBeVisible();
+  await expect(confirmation.getByText('Payment Mode : CASH')).toBeVisible();
+  await expect(confirmation.getByRole('heading', { name: sale.date })).toBeVisible();
+  await expect(confirmation.getByText(sale.time, { exact: true })).toBeVisible();
+  await expect(confirmation.getByText('Asha Rao', { exact: true })).toBeVisible();
+  await expect(confirmation.getByText('12 Lake Road', { exact: true })).toBeVisible();
+  await expect(confirmation.getByText('Indiranagar', { exact: true })).toBeVisible();
+  await expect(confirmation.getByRole('heading', { name: sale.title })).toBeVisible();
+  await expect(confirmation.locator('.price')).toHaveText(sale.price);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  const orders = await ordersAtService(page, service);
+  expect(orders).toHaveLength(1);
+  expect(sent).toHaveLength(1);
+  const [order] = orders;
+  expect((await orderLine.innerText()).endsWith(String(order.id).padStart(7, '0'))).toBe(true);
+  // The service priced the order itself, and the quote showed the same figure.
+  expect(String(order['amount'])).toBe(sale.price);
+  expect([order['pickupdate'], order['pickuptime']]).toEqual([sale.date, sale.time]);
+  // The photo arrives scaled to 600 pixels wide. Untaken slots go out as the placeholder
+  // picture, which the service keeps as no picture.
+  expect(jpegSize(await fetchBytes(String(order['othimage1'])))).toEqual({ width: 600, height: 450 });
+  expect(String(sent[0]['othimage1'])).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+  for (const member of ['invimage', 'othimage2', 'othimage3', 'othimage4', 'othimage5', 'othimage6']) {
+    expect(sent[0][member]).toBe(`data:image/jpeg;base64,${PLACEHOLDER.toString('base64')}`);
+    expect(order[member]).toBe('');
+  }
+  expect(sent[0]['imei']).toBe(IMEI);
+
+  // A reschedule from here: the pickup screen starts from the order's choices and returns to a new
+  // confirmation with the new time, which the service holds too.
+  await confirmation.getByText('Reschedule', { exact: true }).click();
+  const pickup = activePage(page);
+  await expect(pickup.locator('ion-title')).toHaveText('Schedule Pickup');
+  await expect(pickup.getByRole('radio', { name: /Asha Rao/ })).toHaveAttribute('aria-checked', 'true');
+  await expect(pickup.locator('ion-select[label="Date"]')).toHaveJSProperty('value', sale.date);
+  const later = await choose(page, 'Time', 1);
+  expect(later).not.toBe(sale.time);
+  await pickup.getByRole('button', { name: 'Confirm' }).click();
+  const rescheduled = activePage(page);
+  await expect(rescheduled.locator('ion-title')).toHaveText('Order Details');
+  await expect(rescheduled.getByText(later, { exact: true })).toBeVisible();
+  await expect(rescheduled.getByText((await orderLine.innerText()).trim(), { exact: true })).toBeVisible();
+  expect((await ordersAtService(page, service))[0]['pickuptime']).toBe(later);
+
+  // Back from the confirmation: home, as the only screen, with the order state reset.
+  await rescheduled.getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+});
+
+test('sign-in from the side menu ends on home; a later sale goes straight to the pickup; a restart keeps the seller signed in', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu').getByText('Signin / Register', { exact: true }).click();
+  await signIn(page, service);
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+
+  await evaluate(page, service);
+  await tapButton(page, 'Sell Now');
+  await expect(activePage(page).locator('ion-title')).toHaveText('Schedule Pickup');
+  await expect(activePage(page).getByRole('button', { name: 'Add Address' })).toBeVisible();
+
+  // The session survives a restart, outside the persisted user record.
+  await page.reload();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Logout', { exact: true })).toBeVisible();
+  await expect(menu.getByText('Signin / Register', { exact: true })).toHaveCount(0);
+  const stored = await page.evaluate(() => ({
+    record: JSON.parse(localStorage.getItem('CapacitorStorage.krvuser') ?? 'null') as Record<string, unknown>,
+    token: localStorage.getItem('krvsession'),
+  }));
+  expect(stored.record['mobile']).toBe(MOBILE);
+  expect(stored.record).not.toHaveProperty('token');
+  expect(stored.token).toBeTruthy();
+  expect(await ordersAtService(page, service)).toEqual([]);
+
+  // Logout forgets the session too.
+  await menu.getByText('Logout', { exact: true }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('krvsession'))).toBeNull();
+});
+
+test('"Next" pressed again while the order is being saved creates one order', async ({ page, service }) => {
+  const sent = saveOrderRequests(page);
+  await reachPhotos(page, service);
+  await activePage(page).getByLabel('Please enter IMEI').fill(IMEI);
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/rest/data/saveorder', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const next = activePage(page).getByRole('button', { name: 'Next', exact: true });
+  await next.click();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  // Presses that reach the button behind the overlay, as a fast double tap can.
+  await next.dispatchEvent('click');
+  await activePage(page).getByRole('button', { name: 'Skip', exact: true }).dispatchEvent('click');
+  release();
+
+  await expect(activePage(page).getByText(/^Service No : KRV\d{7}$/)).toBeVisible();
+  expect(sent).toHaveLength(1);
+  expect(await ordersAtService(page, service)).toHaveLength(1);
+});
+
+test('a failed save keeps the IMEI and every picture on screen and saves nothing', async ({
+  page,
+  service,
+}) => {
+  await reachPhotos(page, service);
+  const photos = activePage(page);
+  await photos.getByLabel('Please enter IMEI').fill(IMEI);
+  const front = await pickFromGallery(page, 'Front');
+  const back = await pickFromGallery(page, 'Back');
+  const shown = await photos
+    .locator('ul[aria-label="Device Pictures"] img')
+    .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src')));
+
+  await page.route('**/rest/data/saveorder', (route) => route.abort('connectionrefused'));
+  await tapButton(page, 'Next');
+  await expect(page.locator('ion-alert').filter({ hasText: FAILURE_TEXT })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await dismissAlert(page, FAILURE_TEXT);
+
+  await expect(photos.locator('ion-title')).toHaveText('Upload Pictures');
+  await expect(photos.getByLabel('Please enter IMEI')).toHaveValue(IMEI);
+  expect(
+    await photos
+      .locator('ul[aria-label="Device Pictures"] img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src'))),
+  ).toEqual(shown);
+  await expect(front).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(back).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  expect(await ordersAtService(page, service)).toEqual([]);
+
+  // With the service back, the same screen submits what it kept.
+  await page.unroute('**/rest/data/saveorder');
+  await tapButton(page, 'Next');
+  await expect(activePage(page).getByText(/^Service No : KRV\d{7}$/)).toBeVisible();
+  expect(await ordersAtService(page, service)).toHaveLength(1);
+});

@@ -1,0 +1,273 @@
+import { TestBed } from '@angular/core/testing';
+import { Alerts } from '../../providers/alerts';
+import type { AlertButton } from '@ionic/angular';
+import { Overlay } from '../../providers/overlay';
+import { CameraAdapter } from '../../providers/platform/camera';
+import { SingletonProvider } from '../../providers/singleton';
+import { FakeAlerts, FakeCamera, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { DevicePhotoPage, savedOrderId, validImei } from './device-photo.page';
+import { PlaceholderPicture } from './placeholder';
+
+const PLACEHOLDER = 'data:image/jpeg;base64,iVBORw0KGgoPLACEHOLDER';
+const IMEI = '356938035643809';
+const PICTURE_MEMBERS = [
+  'invimage',
+  'othimage1',
+  'othimage2',
+  'othimage3',
+  'othimage4',
+  'othimage5',
+  'othimage6',
+];
+
+describe('validImei', () => {
+  it.each([
+    ['', false],
+    ['35693803564380', false],
+    [IMEI, true],
+    ['3569380356438090', false],
+    ['abcdefghijklmno', true],
+  ])('%j -> %s', (imei, valid) => {
+    expect(validImei(imei)).toBe(valid);
+  });
+});
+
+describe('savedOrderId', () => {
+  it.each([
+    [{ order_id: 123 }, '123'],
+    [{ order_id: '0041' }, '0041'],
+    [{ order_id: '' }, undefined],
+    [{}, undefined],
+    [[], undefined],
+    [undefined, undefined],
+  ])('%j -> %j', (rows, id) => {
+    expect(savedOrderId(rows)).toBe(id);
+  });
+});
+
+async function open(options: { bill?: string; replies?: unknown[] } = {}) {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatformProviders(),
+      fakeNavProvider(nav),
+      { provide: PlaceholderPicture, useValue: { dataUrl: () => Promise.resolve(PLACEHOLDER) } },
+    ],
+  });
+  const store = TestBed.inject(SingletonProvider);
+  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+  store.setPlatform('android');
+  if (options.bill !== undefined) store.setBill(options.bill);
+  const net = scriptFetch(options.replies ?? [{ msg: '', err: '', rows: { order_id: 123 } }]);
+  store.showloading();
+  const fixture = TestBed.createComponent(DevicePhotoPage);
+  fixture.detectChanges();
+  await new Promise((done) => setTimeout(done));
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
+  return {
+    nav,
+    net,
+    store,
+    el,
+    fixture,
+    alerts,
+    page: fixture.componentInstance,
+    camera: TestBed.inject(CameraAdapter) as FakeCamera,
+    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    typeImei: async (value: string) => {
+      el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      await fixture.whenStable();
+    },
+    pictures: () =>
+      [...el.querySelectorAll('button.shot img')].map((i) => (i as HTMLImageElement).getAttribute('src')),
+    /** Presses a button of the last source dialog, with the radio value it would hand over. */
+    answerDialog: async (text: 'OK' | 'Cancel', value?: string) => {
+      const dialog = alerts.shown[alerts.shown.length - 1];
+      const button = dialog.buttons?.find((b) => typeof b !== 'string' && b.text === text) as AlertButton;
+      (button.handler as ((v?: string) => void) | undefined)?.(value);
+      await new Promise((done) => setTimeout(done));
+      await fixture.whenStable();
+    },
+  };
+}
+
+describe('DevicePhotoPage', () => {
+  it.each([
+    [
+      '1',
+      [
+        'Invoice picture',
+        'Front picture',
+        'Back picture',
+        'Left picture',
+        'Right picture',
+        'Top picture',
+        'Botom picture',
+      ],
+    ],
+    ['0', ['Front picture', 'Back picture', 'Left picture', 'Right picture', 'Top picture', 'Botom picture']],
+  ])('with the bill flag %j shows these slots, each with the placeholder', async (bill, alts) => {
+    const { el, overlay, pictures } = await open({ bill });
+    expect(overlay.visible).toBe(0);
+    expect([...el.querySelectorAll('button.shot img')].map((i) => i.getAttribute('alt'))).toEqual(alts);
+    expect(pictures()).toEqual(alts.map(() => PLACEHOLDER));
+    expect(el.textContent?.includes('Upload Device Invoice')).toBe(bill === '1');
+    expect([...el.querySelectorAll('.grid .label')].map((l) => l.textContent?.trim())).toEqual([
+      'Front',
+      'Back',
+      'Left',
+      'Right',
+      'Top',
+      'Botom',
+    ]);
+  });
+
+  it('a picture request asks for the source, Camera preselected', async () => {
+    const { el, alerts } = await open();
+    (el.querySelectorAll('button.shot')[2] as HTMLElement).click();
+    expect(alerts.shown).toHaveLength(1);
+    const dialog = alerts.shown[0];
+    expect([dialog.header, dialog.subHeader]).toEqual(['Select Source', 'Select source to upload photo']);
+    expect(dialog.inputs?.map((i) => [i.label, i.value, !!i.checked])).toEqual([
+      ['Gallery', '0', false],
+      ['Camera', '1', true],
+    ]);
+    expect(dialog.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['OK', 'Cancel']);
+  });
+
+  it('Gallery and Camera fill the slot tapped; a second photo replaces the first; Cancel and backing out leave it', async () => {
+    const { page, camera, pictures, answerDialog } = await open({ bill: '0' });
+    camera.outcomes.push('data:image/jpeg;base64,BACK1', 'data:image/jpeg;base64,BACK2', undefined);
+    page.takepic2();
+    await answerDialog('OK', '0');
+    page.takepic2();
+    await answerDialog('OK', '1');
+    page.takepic2();
+    await answerDialog('Cancel');
+    page.takepic2();
+    await answerDialog('OK', '1');
+    expect(camera.requests).toEqual(['photos', 'camera', 'camera']);
+    expect(page.source).toBe('1');
+    expect(pictures()).toEqual([
+      PLACEHOLDER,
+      'data:image/jpeg;base64,BACK2',
+      PLACEHOLDER,
+      PLACEHOLDER,
+      PLACEHOLDER,
+      PLACEHOLDER,
+    ]);
+  });
+
+  it("a camera failure shows the camera's text and keeps the slot's picture", async () => {
+    const { page, camera, alerts, pictures, answerDialog } = await open({ bill: '0' });
+    camera.outcomes.push('data:image/jpeg;base64,FRONT', new Error('Camera permission denied'));
+    page.takepic1();
+    await answerDialog('OK', '1');
+    page.takepic1();
+    await answerDialog('OK', '1');
+    expect(alerts.shown[alerts.shown.length - 1]).toEqual({
+      subHeader: 'Camera permission denied',
+      buttons: ['OK'],
+    });
+    expect(pictures()[0]).toBe('data:image/jpeg;base64,FRONT');
+  });
+
+  it.each(['35693803564380', '3569380356438090'])(
+    'Verify and Next refuse the IMEI %j alike',
+    async (imei) => {
+      const { page, typeImei, alerts, net, store } = await open();
+      await typeImei(imei);
+      page.verify();
+      await page.nextscreen();
+      await page.skipscreen();
+      expect(alerts.shown).toEqual(Array(3).fill({ subHeader: 'Invalid IMEI Number', buttons: ['Ok'] }));
+      expect([net.requests, store.getImei(), store.getImage('1')]).toEqual([[], '', '']);
+    },
+  );
+
+  it('Verify with 15 characters shows nothing', async () => {
+    const { page, typeImei, alerts } = await open();
+    await typeImei('ABCDEFGHIJKLMNO');
+    page.verify();
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each(['skipscreen', 'nextscreen'] as const)(
+    '%s sends the IMEI and all seven pictures, placeholders for the untaken, then confirms',
+    async (button) => {
+      const { page, typeImei, net, store, nav, camera, overlay, answerDialog } = await open({ bill: '0' });
+      camera.outcomes.push('data:image/jpeg;base64,TOP');
+      page.takepic5();
+      await answerDialog('OK', '0');
+      await typeImei(IMEI);
+      await page[button]();
+      expect(net.requests.map((r) => r.url)).toEqual(['/rest/data/saveorder']);
+      const body = net.requests[0].body as Record<string, unknown>;
+      expect(PICTURE_MEMBERS.map((m) => body[m])).toEqual([
+        PLACEHOLDER,
+        PLACEHOLDER,
+        PLACEHOLDER,
+        PLACEHOLDER,
+        PLACEHOLDER,
+        'data:image/jpeg;base64,TOP',
+        PLACEHOLDER,
+      ]);
+      expect(body['imei']).toBe(IMEI);
+      expect([store.getImei(), store.getImage('5'), store.getImage('0')]).toEqual([
+        IMEI,
+        'data:image/jpeg;base64,TOP',
+        PLACEHOLDER,
+      ]);
+      expect(store.getOrderId()).toBe('123');
+      expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
+      // The confirmation takes the overlay down, not this screen.
+      expect(overlay.visible).toBe(1);
+    },
+  );
+
+  it('a second press while the order is being saved sends nothing more', async () => {
+    const { page, typeImei, net, nav } = await open();
+    await typeImei(IMEI);
+    await Promise.all([page.nextscreen(), page.skipscreen(), page.nextscreen()]);
+    expect(net.requests).toHaveLength(1);
+    expect(nav.calls).toHaveLength(1);
+  });
+
+  it.each([
+    ['a lost connection', 'offline'],
+    ['an answer without an order id', { msg: '', err: '', rows: [] }],
+  ])(
+    'after %s the screen keeps everything, tells the standard alert, and may submit again',
+    async (_, reply) => {
+      const { page, typeImei, net, nav, camera, alerts, overlay, pictures, answerDialog, el } = await open({
+        bill: '1',
+        replies: [reply, { msg: '', err: '', rows: { order_id: '77' } }],
+      });
+      camera.outcomes.push('data:image/jpeg;base64,INVOICE');
+      page.takepic();
+      await answerDialog('OK', '0');
+      await typeImei(IMEI);
+      await page.nextscreen();
+      expect(alerts.shown.map((a) => a.subHeader).slice(1)).toEqual([
+        'Check your internet is slow or not connected',
+      ]);
+      expect(overlay.visible).toBe(0);
+      expect(nav.calls).toEqual([]);
+      expect((el.querySelector('ion-input') as HTMLIonInputElement).value).toBe(IMEI);
+      expect(pictures()[0]).toBe('data:image/jpeg;base64,INVOICE');
+      await page.nextscreen();
+      expect(net.requests).toHaveLength(2);
+      expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
+    },
+  );
+
+  it('the back arrow opens the device detail whatever refer holds', async () => {
+    const { el, nav, store } = await open();
+    store.setRefer('home');
+    (el.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+    expect(nav.calls).toEqual([{ op: 'push', name: 'DeviceDetailPage' }]);
+  });
+});

@@ -1,0 +1,199 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import { Alerts } from '../../providers/alerts';
+import { CameraAdapter } from '../../providers/platform/camera';
+import { SingletonProvider } from '../../providers/singleton';
+import { PLACEHOLDER_ASSET, PlaceholderPicture } from './placeholder';
+
+/** Only the length is tested: no check digit, any characters. */
+export function validImei(imei: string): boolean {
+  return imei.length === 15;
+}
+
+/** The id of the saved order, or undefined when the answer names none. */
+export function savedOrderId(rows: unknown): string | undefined {
+  const id = rows && typeof rows === 'object' ? (rows as { order_id?: unknown }).order_id : undefined;
+  return id === undefined || id === null || id === '' ? undefined : String(id);
+}
+
+export interface PictureSlot {
+  /** The store slot: "0" is the invoice, "1" to "6" the device's sides. */
+  slot: string;
+  label: string;
+}
+
+export const DEVICE_SLOTS: readonly PictureSlot[] = [
+  { slot: '1', label: 'Front' },
+  { slot: '2', label: 'Back' },
+  { slot: '3', label: 'Left' },
+  { slot: '4', label: 'Right' },
+  { slot: '5', label: 'Top' },
+  { slot: '6', label: 'Botom' },
+];
+const ALL_SLOTS = ['0', ...DEVICE_SLOTS.map((s) => s.slot)];
+
+const INVALID_IMEI = 'Invalid IMEI Number';
+
+@Component({
+  selector: 'page-device-photo',
+  templateUrl: 'device-photo.page.html',
+  styleUrl: 'device-photo.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonFooter,
+  ],
+})
+export class DevicePhotoPage implements OnInit {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+  private readonly camera = inject(CameraAdapter);
+  private readonly placeholder = inject(PlaceholderPicture);
+
+  protected readonly slots = DEVICE_SLOTS;
+  protected readonly imei = signal('');
+  /** Slot number to picture: a data URL, or the placeholder asset until its data URL is read. */
+  protected readonly pictures = signal<Record<string, string>>(
+    Object.fromEntries(ALL_SLOTS.map((slot) => [slot, PLACEHOLDER_ASSET])),
+  );
+  protected readonly bill: string;
+  /** The source last chosen in the dialog: "0" the library, "1" the camera. */
+  source = '1';
+  /** Set from the moment an order is sent until it failed: a second press sends nothing. */
+  private submitting = false;
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.store.hideloading();
+    this.bill = String(this.store.getBill() ?? '');
+  }
+
+  ngOnInit(): void {
+    this.placeholder
+      .dataUrl()
+      .then((url) => this.pictures.update((p) => replacePlaceholder(p, url)))
+      .catch((error: unknown) => console.error('placeholder picture', error));
+  }
+
+  protected picture(slot: string): string {
+    return this.pictures()[slot];
+  }
+
+  takepic = () => this.takePicture('0');
+  takepic1 = () => this.takePicture('1');
+  takepic2 = () => this.takePicture('2');
+  takepic3 = () => this.takePicture('3');
+  takepic4 = () => this.takePicture('4');
+  takepic5 = () => this.takePicture('5');
+  takepic6 = () => this.takePicture('6');
+  protected readonly handlers: Record<string, () => void> = {
+    '0': this.takepic,
+    '1': this.takepic1,
+    '2': this.takepic2,
+    '3': this.takepic3,
+    '4': this.takepic4,
+    '5': this.takepic5,
+    '6': this.takepic6,
+  };
+
+  /** The source dialog; "OK" asks the camera service for the slot's picture. */
+  private takePicture(slot: string): void {
+    void this.alerts.show({
+      header: 'Select Source',
+      subHeader: 'Select source to upload photo',
+      inputs: [
+        { type: 'radio', label: 'Gallery', value: '0' },
+        { type: 'radio', label: 'Camera', value: '1', checked: true },
+      ],
+      buttons: [
+        { text: 'OK', handler: (value: unknown) => void this.onTakePicture(slot, String(value ?? '1')) },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+  }
+
+  async onTakePicture(slot: string, source: string): Promise<void> {
+    this.source = source;
+    try {
+      const picture = await this.camera.takePicture(Number.parseInt(source, 10) === 0 ? 'photos' : 'camera');
+      if (picture) this.pictures.update((p) => ({ ...p, [slot]: picture }));
+    } catch (error) {
+      this.displayErrorAlert(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  displayErrorAlert(message: string): void {
+    void this.alerts.say(message, 'OK');
+  }
+
+  verify(): void {
+    if (!validImei(this.imei())) void this.alerts.say(INVALID_IMEI, 'Ok');
+  }
+
+  nextscreen(): Promise<void> {
+    return this.skipscreen();
+  }
+
+  async skipscreen(): Promise<void> {
+    if (this.submitting) return;
+    const imei = this.imei();
+    if (!validImei(imei)) {
+      void this.alerts.say(INVALID_IMEI, 'Ok');
+      return;
+    }
+    this.submitting = true;
+    // Up from here until the confirmation takes it down, so the order cannot be sent twice.
+    this.store.showloading();
+    let orderId: string | undefined;
+    try {
+      const pictures = replacePlaceholder(this.pictures(), await this.placeholder.dataUrl());
+      for (const slot of ALL_SLOTS) this.store.setImage(slot, pictures[slot]);
+      this.store.setImei(imei);
+      orderId = savedOrderId((await this.store.saveOrder()).rows);
+    } catch (error) {
+      console.error('order not sent', error);
+    }
+    if (orderId === undefined) {
+      this.submitting = false;
+      this.store.hideloading();
+      void this.alerts.connectionFailed();
+      return;
+    }
+    this.store.setOrderId(orderId);
+    await this.nav.push('OrderDetailsPage');
+  }
+
+  back(): Promise<void> {
+    return this.nav.push('DeviceDetailPage');
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.imei.set(value ?? '');
+  }
+}
+
+function replacePlaceholder(pictures: Record<string, string>, url: string): Record<string, string> {
+  return Object.fromEntries(Object.entries(pictures).map(([s, p]) => [s, p === PLACEHOLDER_ASSET ? url : p]));
+}

@@ -1,0 +1,231 @@
+import { TestBed } from '@angular/core/testing';
+import { Alerts } from '../../providers/alerts';
+import type { AddressRecord } from '../../providers/models';
+import { Overlay } from '../../providers/overlay';
+import { SingletonProvider } from '../../providers/singleton';
+import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { UserProfilePage, pickupMode, pickupProblem } from './user-profile.page';
+
+const HOME: AddressRecord = {
+  id: '4',
+  first_name: 'Asha',
+  last_name: 'Rao',
+  address1: '12 Lake Road',
+  address2: 'Near the park',
+  city: 'Pune',
+  state: 'MH',
+};
+const WORK: AddressRecord = {
+  id: 7,
+  first_name: 'Asha',
+  last_name: 'R',
+  address1: '3 Mill St',
+  address2: '',
+  city: 'Pune',
+  state: 'MH',
+};
+const SLOTS = {
+  msg: '',
+  err: '',
+  rows: {
+    addresses: [HOME, WORK],
+    dates: [{ value: '24-12-2026' }, { value: '25-12-2026' }],
+    times: [{ value: '10 AM - 12 PM' }, { value: '2 PM - 4 PM' }],
+  },
+};
+
+describe('pickupProblem', () => {
+  it.each([
+    [0, '', '', 'Please select address'],
+    ['0', '24-12-2026', '10 AM', 'Please select address'],
+    ['4', '', '', 'Please select pickup date'],
+    [4, '', '10 AM', 'Please select pickup date'],
+    [7, '24-12-2026', '', 'Please select pickup time'],
+    ['7', '24-12-2026', '10 AM', null],
+  ])('address %j, date %j, time %j -> %j', (id, date, time, problem) => {
+    expect(pickupProblem(id, date, time)).toBe(problem);
+  });
+});
+
+describe('pickupMode', () => {
+  it.each([
+    ['0', 'sale'],
+    [0, 'sale'],
+    ['41', 'reschedule'],
+    [41, 'reschedule'],
+  ])('order id %j is a %s', (id, mode) => {
+    expect(pickupMode(id)).toBe(mode);
+  });
+});
+
+async function open(options: { referer?: string; replies?: unknown[]; orderId?: string } = {}) {
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  });
+  const store = TestBed.inject(SingletonProvider);
+  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+  store.setPlatform('android');
+  store.setOrderId(options.orderId ?? '0');
+  const net = scriptFetch(options.replies ?? [SLOTS]);
+  store.showloading();
+  const fixture = TestBed.createComponent(UserProfilePage);
+  if (options.referer !== undefined) fixture.componentRef.setInput('referer', options.referer);
+  fixture.detectChanges();
+  // Let the scripted answer arrive and its handler run.
+  await new Promise((done) => setTimeout(done));
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    nav,
+    net,
+    store,
+    el,
+    fixture,
+    page: fixture.componentInstance,
+    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
+    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+  };
+}
+
+function choose(store: SingletonProvider) {
+  store.setAddressId('4');
+  store.setPickupDate('24-12-2026');
+  store.setPickupTime('10 AM - 12 PM');
+}
+
+describe('UserProfilePage', () => {
+  it("lists the user's addresses and slot options, marking the stored address, and drops the overlay", async () => {
+    const { net, el, overlay, store, fixture } = await open();
+    expect(net.requests.map((r) => r.url)).toEqual(['/rest/data/getaddresses/?user_id=9&platform=android']);
+    expect(overlay.visible).toBe(0);
+    const entries = [...el.querySelectorAll('ion-radio')];
+    expect(entries.map((r) => (r as HTMLIonRadioElement).value)).toEqual(['4', '7']);
+    expect([...entries[0].querySelectorAll('span')].map((s) => s.textContent)).toEqual([
+      'Asha Rao',
+      '12 Lake Road',
+      'Near the park',
+      'Pune',
+      'MH',
+    ]);
+    expect([...el.querySelectorAll('ion-select')].map((s) => s.getAttribute('label'))).toEqual([
+      'Date',
+      'Time',
+    ]);
+    expect([...el.querySelectorAll('ion-select-option')].map((o) => o.textContent?.trim())).toEqual([
+      '24-12-2026',
+      '25-12-2026',
+      '10 AM - 12 PM',
+      '2 PM - 4 PM',
+    ]);
+    const group = el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
+    expect(group.value).toBe('0');
+    store.setAddressId(7);
+    fixture.detectChanges();
+    expect(group.value).toBe('7');
+  });
+
+  it('a tapped address becomes the stored address id and record; date and time go to the store', async () => {
+    const { el, store, page } = await open();
+    el.querySelector('ion-radio-group')!.dispatchEvent(
+      new CustomEvent('ionChange', { detail: { value: '7' } }),
+    );
+    expect(store.getAddressId()).toBe(7);
+    expect(store.getAddress1()).toEqual(WORK);
+    page.setDate('25-12-2026');
+    page.setTime('2 PM - 4 PM');
+    expect([store.getPickupDate(), store.getPickupTime()]).toEqual(['25-12-2026', '2 PM - 4 PM']);
+  });
+
+  it('Confirm tells the first missing choice, in the order address, date, time', async () => {
+    const { page, store, alerts, nav } = await open();
+    await page.nextscreen();
+    store.setAddressId('4');
+    await page.nextscreen();
+    store.setPickupDate('24-12-2026');
+    await page.nextscreen();
+    expect(alerts.shown).toEqual([
+      { subHeader: 'Please select address', buttons: ['Ok'] },
+      { subHeader: 'Please select pickup date', buttons: ['Ok'] },
+      { subHeader: 'Please select pickup time', buttons: ['Ok'] },
+    ]);
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('a new sale continues to the photos without asking the service', async () => {
+    const { page, store, net, nav, overlay } = await open();
+    choose(store);
+    await page.nextscreen();
+    expect(net.requests).toHaveLength(1);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'DevicePhotoPage' }]);
+    expect(overlay.visible).toBe(1);
+  });
+
+  it.each([
+    ['OrderDetailsPage', 'OrderDetailsPage'],
+    ['MyOrderDetailPage', 'MyOrderDetailPage'],
+    // The confirmation of a just-placed order is the only order screen left without a referer.
+    ['', 'OrderDetailsPage'],
+  ])('a reschedule with referer %j sends the slot and returns to %s', async (referer, screen) => {
+    const { page, store, net, nav } = await open({
+      referer,
+      orderId: '41',
+      replies: [SLOTS, { msg: '', rows: [], err: '' }],
+    });
+    choose(store);
+    await page.nextscreen();
+    expect(net.requests[1].url).toBe('/rest/data/editschedule');
+    expect(net.requests[1].body).toEqual({
+      address_id: '4',
+      pickupdate: '24-12-2026',
+      pickuptime: '10 AM - 12 PM',
+      order_id: '41',
+      platform: 'android',
+    });
+    expect(nav.calls).toEqual([{ op: 'push', name: screen }]);
+  });
+
+  it.each([
+    ['a lost connection', 'offline', 'Check your internet is slow or not connected'],
+    ['a refusal', { msg: '', rows: [], err: 'Pickup slot is full' }, 'Pickup slot is full'],
+  ])('after %s the reschedule stays here so it can be tried again', async (_, reply, text) => {
+    const { page, store, nav, alerts, overlay } = await open({
+      referer: 'OrderDetailsPage',
+      orderId: '41',
+      replies: [SLOTS, reply],
+    });
+    choose(store);
+    await page.nextscreen();
+    expect(alerts.shown.map((a) => a.subHeader)).toEqual([text]);
+    expect(nav.calls).toEqual([]);
+    expect(overlay.visible).toBe(0);
+  });
+
+  it.each([
+    [undefined, 'DeviceDetailPage'],
+    ['OrderDetailsPage', 'OrderDetailsPage'],
+  ])('the back arrow with referer %j pushes %s', async (referer, screen) => {
+    const { el, nav } = await open({ referer });
+    (el.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
+    expect(nav.calls).toEqual([{ op: 'push', name: screen }]);
+  });
+
+  it.each([
+    ['', 0, { address_id: 0 }],
+    ['', '7', { address_id: '7' }],
+    ['OrderDetailsPage', 0, { address_id: 0, referer: 'OrderDetailsPage' }],
+  ])('with referer %j the form opens for address %j with %j', async (referer, id, params) => {
+    const { page, nav, overlay } = await open({ referer });
+    await page.useraddress(id);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'UserAddressPage', params }]);
+    expect(overlay.visible).toBe(1);
+  });
+
+  it('a failed list leaves everything empty and the overlay down', async () => {
+    const { el, alerts, overlay } = await open({ replies: ['offline'] });
+    expect(el.querySelectorAll('ion-radio, ion-select-option')).toHaveLength(0);
+    expect(alerts.failures).toBe(1);
+    expect(overlay.visible).toBe(0);
+  });
+});

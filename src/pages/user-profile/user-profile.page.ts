@@ -1,0 +1,175 @@
+import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRadio,
+  IonRadioGroup,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { addOutline, arrowBack, createOutline } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import type { ScreenName } from '../../app/screens';
+import { Alerts } from '../../providers/alerts';
+import type { AddressRecord, Id, ServiceAnswer, SlotOption } from '../../providers/models';
+import { sameId } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+
+/** The first of address, date and time that is still missing, as the alert says it; else null. */
+export function pickupProblem(addressId: Id | null | undefined, date: string, time: string): string | null {
+  if (addressId == null || sameId(addressId, 0) || addressId === '') return 'Please select address';
+  if (!date) return 'Please select pickup date';
+  if (!time) return 'Please select pickup time';
+  return null;
+}
+
+/** Order id "0" is a new sale; any other id is an order being rescheduled. */
+export function pickupMode(orderId: Id): 'sale' | 'reschedule' {
+  return sameId(orderId, '0') ? 'sale' : 'reschedule';
+}
+
+/** The title-bar back: the screen that asked for this one, else the device of the sale. */
+export function backScreen(referer: string | undefined): ScreenName {
+  return (referer || 'DeviceDetailPage') as ScreenName;
+}
+
+/**
+ * Where a saved reschedule returns. Without a referer the seller is still inside an order that was
+ * just placed (only its confirmation reschedules without naming itself), so it returns there.
+ */
+export function rescheduledScreen(referer: string | undefined): ScreenName {
+  return (referer || 'OrderDetailsPage') as ScreenName;
+}
+
+/** The failure result carries none of the three members. */
+export function isFailure(answer: ServiceAnswer): boolean {
+  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
+}
+
+@Component({
+  selector: 'page-user-profile',
+  templateUrl: 'user-profile.page.html',
+  styleUrl: 'user-profile.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
+})
+export class UserProfilePage implements OnInit {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  readonly referer = input<string | undefined>('');
+
+  protected readonly addresses = signal<AddressRecord[]>([]);
+  protected readonly dates = signal<SlotOption[]>([]);
+  protected readonly times = signal<SlotOption[]>([]);
+  protected readonly pickupdate = signal('');
+  protected readonly pickuptime = signal('');
+  /** The radio value of the stored address: ids compare as text, "4" and 4 alike. */
+  protected readonly selected = computed(() => String(this.store.getAddressId()));
+
+  constructor() {
+    addIcons({ arrowBack, createOutline, addOutline });
+  }
+
+  ngOnInit(): void {
+    void this.store.getAddresses().then((answer) => {
+      this.store.hideloading();
+      this.addresses.set(answer.rows?.addresses ?? []);
+      this.dates.set(answer.rows?.dates ?? []);
+      this.times.set(answer.rows?.times ?? []);
+      this.pickupdate.set(this.store.getPickupDate() ?? '');
+      this.pickuptime.set(this.store.getPickupTime() ?? '');
+    });
+  }
+
+  protected key(address: AddressRecord): string {
+    return String(address.id);
+  }
+
+  protected fullName(address: AddressRecord): string {
+    return `${address.first_name ?? ''} ${address.last_name ?? ''}`;
+  }
+
+  protected chosen(value: unknown): void {
+    const address = this.addresses().find((a) => sameId(a.id, value));
+    if (address) this.setopt(address);
+  }
+
+  setopt(address: AddressRecord): void {
+    this.store.setAddressId(address.id as Id);
+    this.store.setAddress1(address);
+  }
+
+  setDate(value: string): void {
+    this.pickupdate.set(value);
+    this.store.setPickupDate(value);
+  }
+
+  setTime(value: string): void {
+    this.pickuptime.set(value);
+    this.store.setPickupTime(value);
+  }
+
+  useraddress(addressId: Id | undefined): Promise<void> {
+    this.store.showloading();
+    // The referer rides along so a reschedule still returns to its order after the form.
+    const params: Record<string, unknown> = { address_id: addressId ?? 0 };
+    if (this.referer()) params['referer'] = this.referer();
+    return this.nav.push('UserAddressPage', params);
+  }
+
+  async nextscreen(): Promise<void> {
+    const problem = pickupProblem(
+      this.store.getAddressId(),
+      this.store.getPickupDate(),
+      this.store.getPickupTime(),
+    );
+    if (problem) {
+      void this.alerts.say(problem, 'Ok');
+      return;
+    }
+    if (pickupMode(this.store.getOrderId()) === 'sale') {
+      this.store.showloading();
+      await this.nav.push('DevicePhotoPage');
+      return;
+    }
+    const answer = await this.store.editSchedule();
+    // The order keeps its old slot when the change did not reach the service or was refused:
+    // staying here lets the seller try again instead of showing a reschedule that never happened.
+    if (isFailure(answer)) return;
+    if (answer.err) {
+      void this.alerts.say(answer.err, 'Ok');
+      return;
+    }
+    this.store.showloading();
+    await this.nav.push(rescheduledScreen(this.referer()));
+  }
+
+  back(): Promise<void> {
+    return this.nav.push(backScreen(this.referer()));
+  }
+}

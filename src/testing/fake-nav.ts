@@ -1,0 +1,47 @@
+import { Provider } from '@angular/core';
+import { Nav } from '../app/nav';
+import type { ScreenName } from '../app/screens';
+
+export interface NavCall {
+  op: 'push' | 'setRoot' | 'pop' | 'presentModal' | 'dismissModal';
+  name?: ScreenName;
+  params?: Record<string, unknown>;
+}
+
+/** Records navigation instead of performing it; `stackLength` is what `length()` reports. */
+export class FakeNav {
+  readonly calls: NavCall[] = [];
+  stackLength = 1;
+  async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push({ op: 'push', name, ...(params ? { params } : {}) });
+  }
+  async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    this.calls.push({ op: 'setRoot', name, ...(params ? { params } : {}) });
+  }
+  async pop(): Promise<void> {
+    this.calls.push({ op: 'pop' });
+  }
+  async length(): Promise<number> {
+    return this.stackLength;
+  }
+  async presentModal(name: ScreenName): Promise<void> {
+    this.calls.push({ op: 'presentModal', name });
+  }
+  async dismissModal(): Promise<boolean> {
+    this.calls.push({ op: 'dismissModal' });
+    return true;
+  }
+  /** The screens opened so far, as "push X" / "setRoot X". */
+  get trail(): string[] {
+    return this.calls.filter((c) => c.name).map((c) => `${c.op} ${c.name}`);
+  }
+}
+
+export function fakeNavProvider(nav = new FakeNav()): Provider {
+  return { provide: Nav, useValue: nav };
+}
+
+/** Lets scripted requests answer and their handlers run. */
+export async function settle(rounds = 5): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
