@@ -144,6 +144,7 @@ describe('operator commands', () => {
     ['give a status that is no number', ['orders', '--status', 'x'], 2, /--status/],
     ['revise to a non-number', ['revise', 'ORDER', 'lots', 'why'], 2, /whole amount/],
     ['revise without a reason', ['revise', 'ORDER', '100'], 2, /reason/],
+    ['revise to nothing', ['revise', 'ORDER', '0', 'worthless'], 2, /at least 1/],
     ['add a dealer with a bad mobile', ['add-dealer', 'Name', 'call me'], 2, /not a mobile/],
   ])('refuses to %s', async (_name, argv, code, message) => {
     const owner = await seller(ctx.app);

@@ -178,6 +178,8 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused('revise takes an order id, a whole amount and a reason.');
       }
       const amount = Number(amountText);
+      if (amount < 1)
+        return misused('revise: an offer is at least 1; cancel the order instead (status <order_id> 6).');
       if (amount > MAX_AMOUNT)
         return misused(`revise: an offer above ${MAX_AMOUNT} is surely a typing error.`);
       if (reason.length > MAX_REASON)

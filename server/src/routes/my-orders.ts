@@ -96,7 +96,7 @@ function markedRows(value: unknown, nameMember: string, names: string[]) {
   });
 }
 
-export function evaluationLists(json: string) {
+function evaluationLists(json: string) {
   let parsed: unknown;
   try {
     parsed = JSON.parse(json);

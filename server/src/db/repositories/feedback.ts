@@ -27,10 +27,6 @@ export function feedbackRepository(db: Db) {
         .executeTakeFirstOrThrow();
       return row.id;
     },
-
-    latest(limit: number) {
-      return db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(limit).execute();
-    },
   };
 }
 

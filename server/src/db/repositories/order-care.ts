@@ -145,15 +145,6 @@ export function orderCareRepository(db: Db) {
         .executeTakeFirst();
     },
 
-    cancellationReasonExists(reasonId: number) {
-      return db
-        .selectFrom('cancellation_reasons')
-        .select('id')
-        .where('id', '=', reasonId)
-        .executeTakeFirst()
-        .then((row) => row !== undefined);
-    },
-
     /** The seller cancels their own open order. */
     async cancelBySeller(input: {
       orderId: number;
