@@ -15,7 +15,6 @@ export interface Config {
   smsProvider: SmsProvider;
   smsHttpUrl: string | undefined;
   smsHttpToken: string | undefined;
-  adminToken: string | undefined;
   logLevel: LogLevel;
   /** Honour X-Forwarded-* when running behind a TLS-terminating proxy. */
   trustProxy: boolean;
@@ -93,7 +92,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsProvider,
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
-    adminToken: text(env, 'ADMIN_TOKEN'),
     logLevel,
     trustProxy: parseBool('TRUST_PROXY', text(env, 'TRUST_PROXY')),
   };

@@ -15,7 +15,6 @@ describe('loadConfig', () => {
       publicUrl: undefined,
       staticDir: join(cwd, 'www'),
       smsProvider: 'outbox',
-      adminToken: undefined,
       smsHttpToken: undefined,
       logLevel: 'info',
       trustProxy: false,
@@ -33,7 +32,7 @@ describe('loadConfig', () => {
         SQLITE_FILE: ':memory:',
         SMS_PROVIDER: 'http',
         SMS_HTTP_URL: 'https://sms.example/send',
-        ADMIN_TOKEN: 'operator-token',
+        SMS_HTTP_TOKEN: 'sms-token',
         LOG_LEVEL: 'warn',
         TRUST_PROXY: 'true',
       },
@@ -47,15 +46,15 @@ describe('loadConfig', () => {
       staticDir: join(cwd, 'dist', 'web'),
       sqliteFile: ':memory:',
       smsProvider: 'http',
-      adminToken: 'operator-token',
+      smsHttpToken: 'sms-token',
       logLevel: 'warn',
       trustProxy: true,
     });
   });
 
   it('treats blank values as unset', () => {
-    expect(loadConfig({ ADMIN_TOKEN: '  ', PORT: '' }, cwd)).toMatchObject({
-      adminToken: undefined,
+    expect(loadConfig({ SMS_HTTP_TOKEN: '  ', PORT: '' }, cwd)).toMatchObject({
+      smsHttpToken: undefined,
       port: 8100,
     });
   });
