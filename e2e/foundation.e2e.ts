@@ -27,7 +27,9 @@ test('first start shows home, then the intro; Skip returns home with offers and 
 
   const home = activePage(page);
   await expect(home.getByText('What would you like to sell today?')).toBeVisible();
-  const products = await service.json<{ rows: { product_name: string }[] }>('/rest/data/getproducts/?platform=');
+  const products = await service.json<{ rows: { product_name: string }[] }>(
+    '/rest/data/getproducts/?platform=',
+  );
   for (const product of products.rows) {
     await expect(home.getByRole('button', { name: product.product_name })).toBeVisible();
   }
@@ -48,7 +50,13 @@ test('the side menu lists the sign-in entry, home, content pages, feedback and s
   await activePage(page).getByRole('button', { name: 'Open menu' }).click();
   const menu = page.locator('ion-menu');
   const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
-  const expected = ['Signin / Register', 'Home', ...pages.rows.map((p) => p.page_title), 'Feedback', 'Customer Support Call'];
+  const expected = [
+    'Signin / Register',
+    'Home',
+    ...pages.rows.map((p) => p.page_title),
+    'Feedback',
+    'Customer Support Call',
+  ];
   await expect(menu.locator('ion-item ion-label')).toHaveText(expected);
   await expect(menu.getByText('Guest', { exact: false })).toBeVisible();
   await expect(menu.getByText('Edit Profile')).toHaveCount(0);
