@@ -1,0 +1,88 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, arrowDown } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Nav } from '../../app/nav';
+import type { BrandRow, ServiceAnswer } from '../../providers/models';
+import { Analytics, reportScreen } from '../../providers/platform/analytics';
+import { SingletonProvider } from '../../providers/singleton';
+
+export const SELECT_HEADING = 'Select Device to Sell';
+export const SOON_HEADING = 'Comming Soon !';
+
+/** Only a list that arrived empty means "no brands yet"; a failed request has no list at all. */
+export function brandsHeading(rows: unknown): string {
+  return Array.isArray(rows) && rows.length === 0 ? SOON_HEADING : SELECT_HEADING;
+}
+
+@Component({
+  selector: 'page-brands',
+  templateUrl: 'brands.page.html',
+  styleUrl: 'brands.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+  ],
+})
+export class BrandsPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<BrandRow[]>([]);
+  protected readonly heading = signal(SELECT_HEADING);
+  protected msg: string | undefined;
+
+  constructor() {
+    addIcons({ arrowBack, arrowDown });
+    reportScreen(inject(Analytics), environment.analyticsId, 'Mobile Brands');
+    void this.store.getBrands(this.store.getProductid()).then((answer) => {
+      this.store.hideloading();
+      this.show(answer);
+    });
+  }
+
+  private show(answer: ServiceAnswer<BrandRow[]>): void {
+    this.msg = answer.msg;
+    this.items.set(answer.rows ?? []);
+    this.heading.set(brandsHeading(answer.rows));
+  }
+
+  modellist(row: BrandRow): void {
+    this.store.showloading();
+    this.store.setBrandid(row.id);
+    this.store.setBrandName(row.brand_name ?? '');
+    void this.nav.push('ModelsPage');
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.store.showloading();
+    void this.store.getBrands(this.store.getProductid()).then((answer) => {
+      void event.target.complete();
+      this.store.hideloading();
+      this.show(answer);
+    });
+  }
+
+  backscreen(): void {
+    void this.nav.setRoot('HomePage');
+  }
+}

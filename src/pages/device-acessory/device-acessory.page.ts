@@ -1,0 +1,76 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import { type AccessoryRow, type Flag, type ProblemRow, sameId } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+import { toggleRow } from '../device-problem/toggle';
+
+/** The accessory row that stands for the purchase bill. */
+export const BILL_ROW_ID = 4;
+
+/**
+ * The age question is asked only with a bill and no marked problem whose `askage` is "0"; without
+ * it the condition list follows straight away.
+ */
+export function screenAfterAccessories(
+  bill: Flag | undefined,
+  problems: readonly ProblemRow[] | undefined,
+): 'DeviceAgePage' | 'DeviceConditionPage' {
+  let result = bill;
+  for (const row of problems ?? []) {
+    if (row.selected === '1' && row.askage === '0') result = '0';
+  }
+  return result === '1' ? 'DeviceAgePage' : 'DeviceConditionPage';
+}
+
+@Component({
+  selector: 'page-device-acessory',
+  templateUrl: 'device-acessory.page.html',
+  styleUrl: 'device-acessory.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+})
+export class DeviceAcessoryPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<AccessoryRow[]>([], { equal: () => false });
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircleOutline });
+    void this.store.getAcessories().then((answer) => {
+      this.store.hideloading();
+      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+      // Whatever the bill row carries, the flag follows only the seller's taps from here.
+      this.store.setBill('0');
+    });
+  }
+
+  toggle(row: AccessoryRow): void {
+    toggleRow(row);
+    if (sameId(row.id, BILL_ROW_ID)) this.store.setBill(row.selected);
+    this.items.set(this.items());
+  }
+
+  nextscreen(): void {
+    this.store.showloading();
+    this.store.setAge('0');
+    this.store.setWarranty('0');
+    this.store.setAcessory(this.items());
+    void this.nav.push(screenAfterAccessories(this.store.getBill(), this.store.getProblem()));
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

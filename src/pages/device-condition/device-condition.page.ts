@@ -1,0 +1,55 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, chevronForward } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import { HelpCarouselComponent } from '../../components/image-viewer/help-carousel.component';
+import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import type { ConditionRow } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+
+let instances = 0;
+
+@Component({
+  selector: 'page-device-condition',
+  templateUrl: 'device-condition.page.html',
+  styleUrl: 'device-condition.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    SafeHtmlPipe,
+    HelpCarouselComponent,
+  ],
+})
+export class DeviceConditionPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<ConditionRow[]>([]);
+  /** Several instances can stand on the stack, so element ids carry one of their own. */
+  protected readonly uid = `condition${++instances}`;
+
+  constructor() {
+    addIcons({ arrowBack, chevronForward });
+    // Asked with the warranty flag and age that the earlier questions left in the store.
+    void this.store.getConditions().then((answer) => {
+      this.store.hideloading();
+      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+    });
+  }
+
+  nextscreen(row: ConditionRow): void {
+    this.store.showloading();
+    this.store.setCondition(row.id);
+    void this.nav.push('DeviceSellPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

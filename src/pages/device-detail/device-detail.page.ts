@@ -1,0 +1,76 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Nav } from '../../app/nav';
+import type { VariantRecord } from '../../providers/models';
+import { Analytics, reportScreen } from '../../providers/platform/analytics';
+import { SingletonProvider } from '../../providers/singleton';
+
+/** Brand, model, variant and extra, as the service wrote them, one space apart. */
+export function deviceTitle(record: VariantRecord): string {
+  return [record.brand_name, record.model_name, record.device_name, record.extra].join(' ');
+}
+
+@Component({
+  selector: 'page-device-detail',
+  templateUrl: 'device-detail.page.html',
+  styleUrl: 'device-detail.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class DeviceDetailPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  /** The variant as it stood when this instance was created; later picks do not change it. */
+  protected readonly item = this.store.getItem();
+  protected readonly title = this.item ? deviceTitle(this.item) : '';
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.store.hideloading();
+    // Each pass through the evaluation starts here, and may apply one coupon again.
+    this.store.setCoupon('');
+    if (this.item) {
+      const name = [this.store.getBrandName(), this.store.getModeldName(), this.store.getDevicedName()];
+      reportScreen(inject(Analytics), environment.analyticsId, name.join(' '));
+    }
+  }
+
+  deviceproblem(): void {
+    if (!this.item) return;
+    this.store.showloading();
+    // A copy, so later changes to the variants list never reach the evaluation.
+    this.store.setDevice(structuredClone(this.item));
+    void this.nav.push('DeviceSwitchonPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DevicesPage');
+  }
+
+  gotohome(): void {
+    void this.nav.setRoot('HomePage');
+  }
+}

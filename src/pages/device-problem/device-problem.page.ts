@@ -1,0 +1,65 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, closeCircleOutline } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import { HelpCarouselComponent } from '../../components/image-viewer/help-carousel.component';
+import type { ProblemRow } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+import { toggleRow } from './toggle';
+
+@Component({
+  selector: 'page-device-problem',
+  templateUrl: 'device-problem.page.html',
+  styleUrl: 'device-problem.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    HelpCarouselComponent,
+  ],
+})
+export class DeviceProblemPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  // The rows are changed in place, so every change must redraw even though the list is the same.
+  protected readonly items = signal<ProblemRow[]>([], { equal: () => false });
+
+  constructor() {
+    addIcons({ arrowBack, closeCircleOutline });
+    void this.store.getProblems().then((answer) => {
+      this.store.hideloading();
+      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+    });
+  }
+
+  toggle(row: ProblemRow): void {
+    toggleRow(row);
+    this.items.set(this.items());
+  }
+
+  nextscreen(): void {
+    this.store.showloading();
+    this.store.setProblem(this.items());
+    void this.nav.push('DeviceAcessoryPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

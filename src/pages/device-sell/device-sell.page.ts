@@ -1,0 +1,184 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCheckbox,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import { Alerts } from '../../providers/alerts';
+import { type CityRow, type Id, type ServiceAnswer, sameId } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+
+export const ALREADY_APPLIED = 'Coupon Code already applied';
+export const TICK_TERMS = 'Please tick the terms & conditions';
+export const PRICE_FIRST = 'Please get a price for your device first: tap "Try again".';
+
+/** No offer is made for an empty amount, nor for one that does not read as a number of at least 1. */
+export function quoteStops(amount: unknown): boolean {
+  if (amount === undefined || amount === null) return true;
+  const text = String(amount).trim();
+  return text === '' || !(Number(text) >= 1);
+}
+
+/** The failure result carries none of the answer's members. */
+export function isFailure(answer: ServiceAnswer): boolean {
+  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
+}
+
+/**
+ * One coupon per pass through the evaluation: with a coupon already stored nothing is sent. The
+ * service alone judges the code; a refusal keeps the amount and the stored coupon, so another code
+ * can be tried. Resolves with the amount to show.
+ */
+export async function applyCouponSteps(
+  store: SingletonProvider,
+  alerts: Pick<Alerts, 'say'>,
+  code: string,
+  amount: Id,
+): Promise<Id> {
+  store.showloading();
+  if (store.getCoupon() !== '') {
+    store.hideloading();
+    void alerts.say(ALREADY_APPLIED);
+    return amount;
+  }
+  const answer = await store.applyCoupon(code, amount);
+  store.hideloading();
+  // A failed request has already shown the connection alert.
+  if (isFailure(answer)) return amount;
+  if (answer.err) {
+    void alerts.say(answer.err);
+    return amount;
+  }
+  const raised = answer.rows?.amount;
+  if (raised === undefined) return amount;
+  store.setCoupon(code);
+  store.setAmount(raised);
+  return raised;
+}
+
+type QuoteState = 'waiting' | 'ready' | 'failed';
+
+@Component({
+  selector: 'page-device-sell',
+  templateUrl: 'device-sell.page.html',
+  styleUrl: 'device-sell.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonCheckbox,
+  ],
+})
+export class DeviceSellPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  protected readonly device = this.store.getDevice();
+  protected readonly problems = this.store.getProblem() ?? [];
+  protected readonly accessories = this.store.getAcessory() ?? [];
+  protected readonly title = [
+    this.device?.brand_name,
+    this.device?.model_name,
+    this.device?.device_name,
+    this.device?.extra,
+  ].join(' ');
+
+  protected readonly amount = signal<Id>(0);
+  protected readonly cities = signal<CityRow[]>([]);
+  protected readonly chosenCity = signal<Id>(this.store.getCityId());
+  protected readonly code = signal('');
+  protected readonly agreed = signal(true);
+  protected readonly quote = signal<QuoteState>('waiting');
+  protected readonly sameId = sameId;
+
+  constructor() {
+    addIcons({ arrowBack, checkmarkCircle, closeCircle });
+    void this.requestQuote();
+  }
+
+  /** Asks the service for the price; the overlay shown before stays up until the answer. */
+  private async requestQuote(): Promise<void> {
+    this.quote.set('waiting');
+    const answer = await this.store.getCities('1');
+    this.store.hideloading();
+    if (isFailure(answer)) {
+      // Nothing was priced: keep amount 0 and the stored amount, and let the seller retry.
+      this.quote.set('failed');
+      return;
+    }
+    this.cities.set(answer.rows?.cities ?? []);
+    const amount = answer.rows?.amount;
+    this.amount.set(amount ?? '');
+    if (amount !== undefined) this.store.setAmount(amount);
+    if (quoteStops(amount)) {
+      this.store.showloading();
+      void this.nav.setRoot('DevicestopPage');
+      return;
+    }
+    this.quote.set('ready');
+  }
+
+  retryQuote(): void {
+    this.store.showloading();
+    void this.requestQuote();
+  }
+
+  setCity(value: Id | null | undefined): void {
+    if (value === null || value === undefined) return;
+    this.chosenCity.set(value);
+    this.store.setCityId(String(value));
+  }
+
+  async applycoupon(): Promise<void> {
+    this.amount.set(await applyCouponSteps(this.store, this.alerts, this.code(), this.amount()));
+  }
+
+  sellnow(): void {
+    if (!this.agreed()) {
+      void this.alerts.say(TICK_TERMS);
+      return;
+    }
+    // Without a price of its own, checkout would carry a stale or zero amount.
+    if (this.quote() !== 'ready') {
+      void this.alerts.say(PRICE_FIRST);
+      return;
+    }
+    this.store.showloading();
+    if (this.store.getIsLogin() === '1') void this.nav.push('UserProfilePage', { referer: '' });
+    else void this.nav.push('UserLoginPage');
+  }
+
+  gotearms(): void {
+    this.store.setMenuPage('0');
+    void this.nav.push('TermsConditionsPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

@@ -1,0 +1,63 @@
+import { Component, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { Nav } from '../../app/nav';
+import type { Flag, Id } from '../../providers/models';
+import { SingletonProvider } from '../../providers/singleton';
+
+/** Where "No" puts the age: the past-warranty band, as a number, whatever band was chosen. */
+export const OUT_OF_WARRANTY_AGE = 4;
+
+/** The warranty flag and age that an answer leaves in the store. */
+export function warrantyAnswer(answer: Flag, age: Id | undefined): { warranty: Flag; age: Id | undefined } {
+  return answer === '1' ? { warranty: '1', age } : { warranty: '0', age: OUT_OF_WARRANTY_AGE };
+}
+
+@Component({
+  selector: 'page-device-warranty',
+  templateUrl: 'device-warranty.page.html',
+  styleUrl: 'device-warranty.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+  ],
+})
+export class DeviceWarrantyPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  constructor() {
+    addIcons({ arrowBack });
+    this.store.hideloading();
+  }
+
+  nextscreen(answer: '1' | '0'): void {
+    this.store.showloading();
+    const next = warrantyAnswer(answer, this.store.getAge());
+    this.store.setWarranty(next.warranty);
+    if (next.age !== undefined) this.store.setAge(next.age);
+    void this.nav.push('DeviceConditionPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

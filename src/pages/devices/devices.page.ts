@@ -1,0 +1,52 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Nav } from '../../app/nav';
+import type { VariantRecord } from '../../providers/models';
+import { Analytics, reportScreen } from '../../providers/platform/analytics';
+import { SingletonProvider } from '../../providers/singleton';
+
+@Component({
+  selector: 'page-devices',
+  templateUrl: 'devices.page.html',
+  styleUrl: 'devices.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class DevicesPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<VariantRecord[]>([]);
+  /** The answer's message; undefined until the list arrives, and after a failure. */
+  protected readonly msg = signal<string | undefined>(undefined);
+  protected readonly loaded = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+    reportScreen(
+      inject(Analytics),
+      environment.analyticsId,
+      `${this.store.getBrandName()} ${this.store.getModeldName()} - Devices`,
+    );
+    void this.store.getDevices(this.store.getModelid()).then((answer) => {
+      this.store.hideloading();
+      this.msg.set(answer.msg);
+      this.items.set(answer.rows ?? []);
+      this.loaded.set(true);
+    });
+  }
+
+  /** The record goes to the store whole: the device detail and the quote read more of it. */
+  devicedetail(row: VariantRecord): void {
+    this.store.showloading();
+    this.store.setItem(row);
+    this.store.setDeviceName(row.device_name ?? '');
+    void this.nav.push('DeviceDetailPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('ModelsPage');
+  }
+}

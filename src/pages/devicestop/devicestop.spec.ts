@@ -1,0 +1,25 @@
+import { TestBed } from '@angular/core/testing';
+import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { fakePlatformProviders } from '../../testing/fakes';
+import { DevicestopPage } from './devicestop.page';
+
+describe('DevicestopPage', () => {
+  it.each([
+    ['pushed on the switch-on question', true, 1],
+    ['set as root by the quote', false, 0],
+  ])('%s: back arrows shown %s', (_, canGoBack, arrows) => {
+    const nav = new FakeNav();
+    TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
+    const fixture = TestBed.createComponent(DevicestopPage);
+    const element = fixture.nativeElement as HTMLElement;
+    element.classList.toggle('can-go-back', canGoBack);
+    fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    expect(element.querySelectorAll('ion-back-button')).toHaveLength(arrows);
+
+    [...element.querySelectorAll<HTMLElement>('ion-button')]
+      .find((b) => b.textContent?.trim() === 'Sell Another Device')!
+      .click();
+    expect(nav.trail).toEqual(['setRoot HomePage']);
+  });
+});

@@ -1,0 +1,47 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { environment } from '../../environments/environment';
+import { Nav } from '../../app/nav';
+import type { ModelRow } from '../../providers/models';
+import { Analytics, reportScreen } from '../../providers/platform/analytics';
+import { SingletonProvider } from '../../providers/singleton';
+
+@Component({
+  selector: 'page-models',
+  templateUrl: 'models.page.html',
+  styleUrl: 'models.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+})
+export class ModelsPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<ModelRow[]>([]);
+  /** The answer's message; undefined until the list arrives, and after a failure. */
+  protected readonly msg = signal<string | undefined>(undefined);
+  protected readonly loaded = signal(false);
+
+  constructor() {
+    addIcons({ arrowBack });
+    reportScreen(inject(Analytics), environment.analyticsId, `${this.store.getBrandName()} Brands - Models`);
+    void this.store.getModels(this.store.getBrandid()).then((answer) => {
+      this.store.hideloading();
+      this.msg.set(answer.msg);
+      this.items.set(answer.rows ?? []);
+      this.loaded.set(true);
+    });
+  }
+
+  devicelist(row: ModelRow): void {
+    this.store.showloading();
+    this.store.setModelid(row.id);
+    this.store.setModelName(row.model_name ?? '');
+    void this.nav.push('DevicesPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('BrandsPage');
+  }
+}
