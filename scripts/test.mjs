@@ -3,9 +3,11 @@
 // Ends with one line "N passed, N failed" summed over every suite.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { postgresUrl } from './postgres.mjs';
 
-const results = 'test-results';
+// Absolute, because the service's test runner resolves paths from its own folder.
+const results = resolve('test-results');
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 

@@ -1,5 +1,5 @@
 import { Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { SCREENS, ScreenName } from './screens';
 
 /** The one navigation stack. Screens navigate by name through here and never import each other. */

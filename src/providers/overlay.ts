@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString, LoadingController } from '@ionic/angular';
+import { IonicSafeString } from '@ionic/core/components';
+import { LoadingController } from '@ionic/angular/loading-controller';
 
 const FIGURE =
   '<div class="krv-loader" role="progressbar" aria-label="Loading">' +

@@ -113,6 +113,7 @@ export async function openImageViewer(
   });
   await modal.present();
   const slides = content.querySelector<HTMLElement>('swiper-container');
-  if (slides) await startCarousel(slides, 'viewer');
+  // Without zoom the pictures still show, so a carousel that fails to start is only logged.
+  if (slides) await startCarousel(slides, 'viewer').catch((error: unknown) => console.error('viewer', error));
   return modal;
 }

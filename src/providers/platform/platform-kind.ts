@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 
 /** Which kind of platform the app runs on, and its ready event. */
 @Injectable({ providedIn: 'root' })
