@@ -1,26 +1,8 @@
 import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import {
-  callOutline,
-  createOutline,
-  documentTextOutline,
-  homeOutline,
-  listOutline,
-  logOutOutline,
-  personOutline,
-} from 'ionicons/icons';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import type { PageRecord, UserRecord } from '../providers/models';
@@ -35,6 +17,7 @@ import { Session } from '../providers/session';
 import { SingletonProvider, logoutGuest } from '../providers/singleton';
 import { backAction } from './back-button';
 import { Nav } from './nav';
+import { SideMenuComponent } from './side-menu.component';
 import type { ScreenName } from './screens';
 
 export const USER_KEY = 'krvuser';
@@ -43,8 +26,7 @@ export const INTRO_KEY = 'introShown';
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
-  styleUrl: 'app.component.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar, IonNav],
+  imports: [IonApp, IonNav, SideMenuComponent],
 })
 export class MyApp {
   protected readonly store = inject(SingletonProvider);
@@ -61,20 +43,11 @@ export class MyApp {
   private readonly tokens = inject(TokenStore);
 
   protected readonly rootPage = HomePage;
-  protected readonly pages = signal<PageRecord[] | undefined>(undefined);
+  readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    addIcons({
-      personOutline,
-      listOutline,
-      logOutOutline,
-      homeOutline,
-      documentTextOutline,
-      createOutline,
-      callOutline,
-    });
     afterNextRender(() => {
       const element = this.navElement()?.nativeElement;
       if (element) this.nav.attach(element);
@@ -143,7 +116,7 @@ export class MyApp {
   }
 
   /** Closes the menu, then runs the entry's operation. */
-  protected async choose(operation: () => unknown): Promise<void> {
+  async choose(operation: () => unknown): Promise<void> {
     // A menu still sliding open ignores close(): let it finish first.
     while (await this.menu.isAnimating()) await new Promise((r) => setTimeout(r, 30));
     await this.menu.close();
@@ -160,8 +133,8 @@ export class MyApp {
   feedback = () => this.nav.setRoot('FeedbackPage');
   customercall = () => this.dialer.call(environment.supportPhone);
 
-  protected readonly logoutEntry = () => this.logout();
-  protected readonly pageEntry = (page: PageRecord) => () => this.openPage(page);
+  readonly logoutEntry = () => this.logout();
+  readonly pageEntry = (page: PageRecord) => () => this.openPage(page);
 
   openPage(page: PageRecord): Promise<void> {
     this.store.setPage(page);

@@ -19,8 +19,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { arrowDown, locationOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
@@ -57,7 +55,6 @@ export class HomePage implements OnInit {
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
 
   constructor() {
-    addIcons({ locationOutline, arrowDown });
     reportScreen(inject(Analytics), environment.analyticsId, 'Home');
     this.store.setPlatform(homePlatformTag(inject(PlatformKind)));
     if (this.store.getLoader() === '1') this.store.hideloading();
