@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from '../index.js';
 import { initialSchema } from './0001_initial.js';
 import { orderCareSchema } from './0002_order_care.js';
