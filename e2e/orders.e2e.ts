@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
@@ -456,7 +456,17 @@ test('a completed order offers "Download Receipt", which opens an address that a
   const response = await page.request.get(address);
   expect(response.status()).toBe(200);
   expect(response.headers()['content-type']).toContain('application/pdf');
-  expect((await response.body()).subarray(0, 5).toString()).toBe('%PDF-');
+  const pdf = await response.body();
+  expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+  const text = spawnSync('pdftotext', ['-layout', '-', '-'], { input: pdf, encoding: 'utf8' }).stdout;
+  expect(text).toContain(orderNo(order.id));
+  expect(text).toContain(`Rs. ${Number(order.amount).toLocaleString('en-IN')}`);
+  // The same kind of address for an order that is not completed is not there.
+  const open = await placeOrder(service, seller, {});
+  const missing = await page.request.get(
+    `${service.url}/receipts/${Buffer.from(open.id).toString('base64')}.pdf`,
+  );
+  expect(missing.status()).toBe(404);
   // The app opened the order too.
   await expect(activePage(page).getByText(`Service No : ${orderNo(order.id)}`)).toBeVisible();
 });
