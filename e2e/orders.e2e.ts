@@ -462,7 +462,7 @@ test('a completed order offers "Download Receipt", which opens an address that a
   expect(text).toContain(orderNo(order.id));
   expect(text).toContain(`Rs. ${Number(order.amount).toLocaleString('en-IN')}`);
   // The same kind of address for an order that is not completed is not there.
-  const open = await placeOrder(service, seller, {});
+  const open = await placeOrder(service, seller, {}, '490154203237518');
   const missing = await page.request.get(
     `${service.url}/receipts/${Buffer.from(open.id).toString('base64')}.pdf`,
   );
