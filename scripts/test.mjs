@@ -29,9 +29,11 @@ function vitestCounts(file, name) {
     return;
   }
   const report = JSON.parse(readFileSync(file, 'utf8'));
+  // A file that fails outside its tests (in set-up or tear-down) fails no test, but still fails.
+  const failures = report.numFailedTests || (report.success ? 0 : Math.max(1, report.numFailedTestSuites));
   passed += report.numPassedTests;
-  failed += report.numFailedTests;
-  console.log(`${name}: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+  failed += failures;
+  console.log(`${name}: ${report.numPassedTests} passed, ${failures} failed`);
 }
 
 function playwrightCounts(file) {

@@ -36,8 +36,21 @@ export async function freshDatabase(): Promise<FreshDatabase> {
         await handle.close();
         const cleaner = new pg.Client({ connectionString: adminUrl });
         await cleaner.connect();
-        await cleaner.query(`drop database if exists ${name} with (force)`);
-        await cleaner.end();
+        try {
+          // A backend that is still winding down (or an autovacuum worker) can hold the
+          // database for a moment; forcing it out needs rights the test role may lack.
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await cleaner.query(`drop database if exists ${name}`);
+              break;
+            } catch (error) {
+              if (attempt === 20) throw error;
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          }
+        } finally {
+          await cleaner.end();
+        }
       },
     };
   }
