@@ -4,6 +4,11 @@ import { Session } from './session';
 /** What a caller gets when a request failed: none of msg, rows and err. */
 export const FAILURE: Readonly<Record<string, never>> = Object.freeze({});
 
+/** True for the failure result: an answer carries at least one of msg, rows and err. */
+export function isFailure(answer: { msg?: unknown; rows?: unknown; err?: unknown }): boolean {
+  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
+}
+
 export type TransportResult = { ok: true; value: unknown } | { ok: false };
 
 /**

@@ -17,8 +17,9 @@ import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
-import { type CityRow, type Id, type ServiceAnswer, sameId } from '../../providers/models';
+import { type CityRow, type Id, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
+import { isFailure } from '../../providers/transport';
 
 export const ALREADY_APPLIED = 'Coupon Code already applied';
 export const TICK_TERMS = 'Please tick the terms & conditions';
@@ -29,11 +30,6 @@ export function quoteStops(amount: unknown): boolean {
   if (amount === undefined || amount === null) return true;
   const text = String(amount).trim();
   return text === '' || !(Number(text) >= 1);
-}
-
-/** The failure result carries none of the answer's members. */
-export function isFailure(answer: ServiceAnswer): boolean {
-  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
 }
 
 /**

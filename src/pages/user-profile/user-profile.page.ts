@@ -18,9 +18,10 @@ import { addOutline, arrowBack, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import type { ScreenName } from '../../app/screens';
 import { Alerts } from '../../providers/alerts';
-import type { AddressRecord, Id, ServiceAnswer, SlotOption } from '../../providers/models';
+import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
+import { isFailure } from '../../providers/transport';
 
 /** The first of address, date and time that is still missing, as the alert says it; else null. */
 export function pickupProblem(addressId: Id | null | undefined, date: string, time: string): string | null {
@@ -46,11 +47,6 @@ export function backScreen(referer: string | undefined): ScreenName {
  */
 export function rescheduledScreen(referer: string | undefined): ScreenName {
   return (referer || 'OrderDetailsPage') as ScreenName;
-}
-
-/** The failure result carries none of the three members. */
-export function isFailure(answer: ServiceAnswer): boolean {
-  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
 }
 
 @Component({
