@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import type { UserRecord } from './models';
 
 /**
  * The signed-in session's bearer token. It lives apart from the user record so that replacing the
@@ -18,4 +19,13 @@ export class Session {
   expired(): void {
     this.expiredHandler?.();
   }
+}
+
+/**
+ * The verified answer carries the session token inside the user record. The token is kept apart
+ * (secure storage, the session), so the record that is stored and persisted never holds it.
+ */
+export function splitSession(rows: UserRecord): { user: UserRecord; token: string | undefined } {
+  const { token, ...user } = rows;
+  return { user: user as UserRecord, token: typeof token === 'string' && token !== '' ? token : undefined };
 }

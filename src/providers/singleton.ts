@@ -37,17 +37,21 @@ export function logoutGuest(): UserRecord {
 
 export const PICTURE_SLOTS = ['0', '1', '2', '3', '4', '5', '6'] as const;
 export type PictureSlot = (typeof PICTURE_SLOTS)[number];
-const SLOT_FIELD: Record<PictureSlot, PictureField> = {
-  '0': 'invimage',
-  '1': 'othimage1',
-  '2': 'othimage2',
-  '3': 'othimage3',
-  '4': 'othimage4',
-  '5': 'othimage5',
-  '6': 'othimage6',
-};
-type PictureField =
-  'invimage' | 'othimage1' | 'othimage2' | 'othimage3' | 'othimage4' | 'othimage5' | 'othimage6';
+/** The wire name of each picture slot, in slot order: "0" is the invoice. */
+export const PICTURE_FIELDS = [
+  'invimage',
+  'othimage1',
+  'othimage2',
+  'othimage3',
+  'othimage4',
+  'othimage5',
+  'othimage6',
+] as const;
+export type PictureField = (typeof PICTURE_FIELDS)[number];
+const SLOT_FIELD = Object.fromEntries(PICTURE_SLOTS.map((slot, i) => [slot, PICTURE_FIELDS[i]])) as Record<
+  PictureSlot,
+  PictureField
+>;
 
 type QueryValue = Id | undefined | null;
 

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { OrderCareRepository } from '../db/repositories/order-care.js';
 import { orderCare } from '../domain/order-care.js';
+import { PICTURE_MEMBERS } from '../domain/order-intake.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
@@ -12,16 +13,6 @@ type PictureRow = Awaited<ReturnType<OrderCareRepository['picturesOf']>>[number]
 
 const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
-/** Slot 0 is the invoice, 1 to 6 the device from each side. */
-const PICTURE_MEMBERS = [
-  'invimage',
-  'othimage1',
-  'othimage2',
-  'othimage3',
-  'othimage4',
-  'othimage5',
-  'othimage6',
-] as const;
 
 const orderProperties = {
   id: text,

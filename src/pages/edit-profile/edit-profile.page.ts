@@ -17,6 +17,7 @@ import { Alerts } from '../../providers/alerts';
 import type { Id, ServiceAnswer, UserRecord } from '../../providers/models';
 import { CameraAdapter } from '../../providers/platform/camera';
 import { KeyValueStorage } from '../../providers/platform/storage';
+import { splitSession } from '../../providers/session';
 import { SingletonProvider } from '../../providers/singleton';
 
 /** The updated user record in a save answer, when there is one to keep. */
@@ -24,12 +25,6 @@ export function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undef
   if (answer?.err) return undefined;
   const rows = answer?.rows;
   return rows && typeof rows === 'object' && !Array.isArray(rows) ? rows : undefined;
-}
-
-/** The record kept under "krvuser": the session token lives in its own store, never here. */
-export function persistedUser(user: UserRecord): Omit<UserRecord, 'token'> {
-  const { token: _token, ...rest } = user;
-  return rest;
 }
 
 @Component({
@@ -114,7 +109,7 @@ export class EditProfilePage {
       this.store.setUser(user);
       this.msg.set('1');
       // Kept across a restart, so the menu shows what was saved.
-      await this.storage.set(USER_KEY, persistedUser(user));
+      await this.storage.set(USER_KEY, splitSession(user).user);
     } finally {
       this.saving = false;
     }

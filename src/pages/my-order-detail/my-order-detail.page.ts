@@ -35,17 +35,7 @@ import {
   statusTrack,
   yesNo,
 } from '../../providers/order-format';
-import { PICTURE_SLOTS, SingletonProvider } from '../../providers/singleton';
-
-const PICTURE_MEMBERS = [
-  'invimage',
-  'othimage1',
-  'othimage2',
-  'othimage3',
-  'othimage4',
-  'othimage5',
-  'othimage6',
-] as const;
+import { PICTURE_FIELDS, PICTURE_SLOTS, SingletonProvider } from '../../providers/singleton';
 
 /**
  * Puts the parts of an order that the follow-on screens (pictures, reschedule, cancel) read into
@@ -56,7 +46,7 @@ export function loadOrderIntoStore(store: SingletonProvider, order: OrderRecord)
   store.setPickupDate(order.pickupdate ?? '');
   store.setPickupTime(order.pickuptime ?? '');
   store.setOrderId(order.id);
-  PICTURE_SLOTS.forEach((slot, i) => store.setImage(slot, order[PICTURE_MEMBERS[i]] ?? ''));
+  PICTURE_SLOTS.forEach((slot, i) => store.setImage(slot, order[PICTURE_FIELDS[i]] ?? ''));
 }
 
 @Component({

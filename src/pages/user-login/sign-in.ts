@@ -1,8 +1,6 @@
-// What the two sign-in screens share: where they lead, and how the verified user record is split
-// from its session token.
+// What the two sign-in screens share: where they lead.
 import type { Nav } from '../../app/nav';
 import type { ScreenName } from '../../app/screens';
-import type { UserRecord } from '../../providers/models';
 
 export type Route = { push: ScreenName } | { root: ScreenName };
 
@@ -23,13 +21,4 @@ export function signedInRoute(refer: string): Route {
 
 export function follow(nav: Nav, route: Route): Promise<void> {
   return 'push' in route ? nav.push(route.push) : nav.setRoot(route.root);
-}
-
-/**
- * The verified answer carries the session token inside the user record. The token is kept apart
- * (secure storage, the session), so the record that is stored and persisted never holds it.
- */
-export function splitSession(rows: UserRecord): { user: UserRecord; token: string | undefined } {
-  const { token, ...user } = rows;
-  return { user: user as UserRecord, token: typeof token === 'string' && token !== '' ? token : undefined };
 }

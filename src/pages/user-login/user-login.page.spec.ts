@@ -4,7 +4,8 @@ import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
-import { backRoute, signedInRoute, splitSession, validMobile } from './sign-in';
+import { splitSession } from '../../providers/session';
+import { backRoute, signedInRoute, validMobile } from './sign-in';
 import { UserLoginPage } from './user-login.page';
 
 describe('validMobile', () => {

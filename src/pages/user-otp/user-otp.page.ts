@@ -17,9 +17,9 @@ import { Alerts } from '../../providers/alerts';
 import type { ServiceAnswer, UserRecord } from '../../providers/models';
 import { KeyValueStorage } from '../../providers/platform/storage';
 import { TokenStore } from '../../providers/platform/token-store';
-import { Session } from '../../providers/session';
 import { SingletonProvider } from '../../providers/singleton';
-import { backRoute, follow, signedInRoute, splitSession } from '../user-login/sign-in';
+import { Session, splitSession } from '../../providers/session';
+import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
 
 /** The service's word for an accepted code. */
 export const OTP_ACCEPTED = 'nextscreen';
