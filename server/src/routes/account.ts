@@ -65,7 +65,9 @@ const verifyBody = {
   required: ['mobile'],
   properties: {
     mobile: mobileValue,
-    otp: { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] },
+    // A type list, not anyOf: under coercion anyOf would turn 12345 into "12345" and lose the
+    // leading zero that the number stands for.
+    otp: { type: ['string', 'integer'], maxLength: 32 },
     platform,
   },
   additionalProperties: true,
