@@ -15,7 +15,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { CancelReason, ServiceAnswer } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';

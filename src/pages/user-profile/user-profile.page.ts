@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addOutline, arrowBack, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
