@@ -13,7 +13,6 @@ bootstrapApplication(MyApp, {
       useSetInputAPI: true,
       hardwareBackButton: true,
       swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: true,
     }),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -16,6 +16,7 @@ import { TokenStore } from '../providers/platform/token-store';
 import { Session } from '../providers/session';
 import { SingletonProvider, logoutGuest } from '../providers/singleton';
 import { backAction } from './back-button';
+import { BrowserHistory } from './browser-history';
 import { Nav } from './nav';
 import { SideMenuComponent } from './side-menu.component';
 import type { ScreenName } from './nav';
@@ -41,6 +42,7 @@ export class MyApp {
   private readonly exit = inject(AppExit);
   private readonly session = inject(Session);
   private readonly tokens = inject(TokenStore);
+  private readonly history = inject(BrowserHistory);
 
   protected readonly rootPage = HomePage;
   readonly pages = signal<PageRecord[] | undefined>(undefined);
@@ -50,9 +52,10 @@ export class MyApp {
   constructor() {
     afterNextRender(() => {
       const element = this.navElement()?.nativeElement;
-      if (element) this.nav.attach(element);
+      if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
     });
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+    this.history.listen(() => this.onBackButton());
     this.session.onExpired(() => void this.logout());
     void this.platform.ready().then(() => this.onReady());
   }
@@ -90,14 +93,19 @@ export class MyApp {
     await this.nav.setRoot('IntroPage');
   }
 
-  protected async onBackButton(): Promise<void> {
+  /** The hardware back button and the browser's back both land here. */
+  protected async onBackButton(): Promise<'left' | 'stayed'> {
     const active = await this.nav.activeName();
     const action = backAction(active, this.store.getRefer());
-    if (action === 'exit') this.exit.exit();
-    else if (action === 'home') await this.nav.setRoot('HomePage');
+    if (action === 'exit') {
+      this.exit.exit();
+      return 'left';
+    }
+    if (action === 'home') await this.nav.setRoot('HomePage');
     else if (action === 'pop') {
       if ((await this.nav.length()) > 1) await this.nav.pop();
     } else await this.nav.push(action.push);
+    return 'stayed';
   }
 
   protected onNavChange(): void {
