@@ -12,7 +12,8 @@ import {
 } from '../../testing/fakes';
 import { Alerts } from '../../providers/alerts';
 import { Overlay } from '../../providers/overlay';
-import { MyOrdersPage, receiptAddress } from './my-orders.page';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { CALL_BACK, CALL_NOT_SENT, MyOrdersPage, receiptAddress } from './my-orders.page';
 
 class RecordingNav {
   readonly calls: [string, string, unknown?][] = [];
@@ -38,8 +39,18 @@ const order = (over: Partial<OrderRecord>): OrderRecord => ({
 
 async function open(rows: unknown) {
   const nav = new RecordingNav();
+  const toasts: string[] = [];
+  const toastController = {
+    create: async (options: { message: string }) => ({
+      present: async () => void toasts.push(options.message),
+    }),
+  };
   TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+    providers: [
+      ...fakePlatformProviders(),
+      { provide: Nav, useValue: nav },
+      { provide: ToastController, useValue: toastController },
+    ],
   });
   const store = TestBed.inject(SingletonProvider);
   store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
@@ -53,6 +64,7 @@ async function open(rows: unknown) {
     net,
     store,
     el,
+    toasts,
     fixture,
     alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
     overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
@@ -132,9 +144,43 @@ describe('MyOrdersPage', () => {
     ]);
     expect(store.getOrder()).toEqual(called);
     expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
-    // A failed call is silent and leaves no overlay behind.
+    // A failed call has no alert, leaves no overlay behind, and the toast says it was not sent.
     expect(alerts.shown).toEqual([]);
     expect(overlay.visible).toBe(0);
+  });
+
+  it.each([
+    ['accepted', { msg: '', rows: [], err: '' }, CALL_BACK],
+    [
+      'refused',
+      { msg: '', rows: [], err: 'You asked for a call a few minutes ago' },
+      'You asked for a call a few minutes ago',
+    ],
+    ['lost', 'offline', CALL_NOT_SENT],
+  ])('"Call to Korvane" %s: the toast tells what happened', async (_, reply, told) => {
+    const { el, net, toasts } = await open({ rows: [order({ id: '42', dealer_id: '3', status: '2' })] });
+    net.reply(reply);
+    (el.querySelector('li.order ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts).toEqual([told]));
+  });
+
+  it('each card names its state in words; an empty list says so and offers a way to sell', async () => {
+    const { el } = await open({
+      rows: ['1', '3', '4', '5', '6'].map((status, i) => order({ id: String(i), status })),
+    });
+    expect([...el.querySelectorAll('.order-state')].map((s) => s.textContent?.trim())).toEqual([
+      'Pickup scheduled',
+      'In process',
+      'Completed',
+      'Completed',
+      'Cancelled',
+    ]);
+    expect(el.querySelector('.empty')).toBeNull();
+    TestBed.resetTestingModule();
+    const empty = await open({ rows: [] });
+    expect(empty.el.querySelector('.empty')?.textContent).toContain('No orders yet');
+    (empty.el.querySelector('.empty ion-button') as HTMLElement).click();
+    expect(empty.nav.calls).toEqual([['setRoot', 'HomePage', undefined]]);
   });
 
   it('"Download Receipt" opens the receipt outside the app and the detail inside it', async () => {

@@ -7,14 +7,26 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack, callOutline, documentTextOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
 import type { Id, OrderRecord } from '../../providers/models';
-import { deviceTitle, orderActions } from '../../providers/order-format';
+import { deviceTitle, orderActions, orderState } from '../../providers/order-format';
 import { SystemBrowser } from '../../providers/platform/system-browser';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
+
+export const CALL_BACK = 'Thanks! The dealer will call you back shortly.';
+export const CALL_NOT_SENT = 'Your request did not reach Korvane. Please try again.';
+
+/** What the seller is told once a call request is answered: the call back, or why not. */
+export function callReply(answer: Parameters<typeof outcome>[0]): string {
+  const read = outcome(answer);
+  if (read.kind === 'accepted') return CALL_BACK;
+  return read.kind === 'refused' && read.text !== '' ? read.text : CALL_NOT_SENT;
+}
 
 /**
  * The receipt of an order: the receipt base, "/", the standard Base64 of the id and ".pdf". A
@@ -35,12 +47,16 @@ export class MyOrdersPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
   private readonly browser = inject(SystemBrowser);
+  private readonly toasts = inject(ToastController);
 
   protected readonly items = signal<OrderRecord[]>([]);
   protected readonly loading = signal(true);
   protected msg: string | undefined;
   protected readonly title = deviceTitle;
   protected readonly actions = orderActions;
+  protected readonly state = (order: OrderRecord) => orderState(order.status);
+  protected readonly stateClass = (order: OrderRecord) =>
+    orderState(order.status).split(' ')[0].toLowerCase();
 
   constructor() {
     addIcons({ arrowBack, callOutline, documentTextOutline });
@@ -57,8 +73,11 @@ export class MyOrdersPage {
     void this.nav.push('MyOrderDetailPage');
   }
 
-  call2dealer(order: OrderRecord): void {
-    void this.store.calltodealer(order.id);
+  async call2dealer(order: OrderRecord): Promise<void> {
+    const message = callReply(await this.store.calltodealer(order.id));
+    // The order detail is opened meanwhile: the toast shows over whatever screen is up.
+    const toast = await this.toasts.create({ message, duration: 4000, position: 'bottom' });
+    await toast.present();
   }
 
   downloadreceipt(order: OrderRecord): void {

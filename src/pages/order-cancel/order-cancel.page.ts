@@ -17,11 +17,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
-import type { CancelReason } from '../../providers/models';
+import { sameId, type CancelReason } from '../../providers/models';
+import { CANCELLED } from '../../providers/order-format';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
 export const NOT_CANCELLED = 'Your order was not cancelled. Please check your connection and try again.';
+
+/**
+ * The stored order record, when it is the order just cancelled, now reads as cancelled: the
+ * detail screen opened next shows it so and offers no second cancel.
+ */
+export function markCancelled(store: SingletonProvider): void {
+  const order = store.getOrder();
+  if (order && sameId(order.id, store.getOrderId())) store.setOrder({ ...order, status: CANCELLED });
+}
 
 @Component({
   selector: 'page-order-cancel',
@@ -87,6 +97,7 @@ export class OrderCancelPage {
       void this.alerts.say(read.kind === 'refused' ? read.text : NOT_CANCELLED, 'Ok');
       return;
     }
+    markCancelled(this.store);
     this.store.showloading();
     const target = (this.referer() || 'HomePage') as ScreenName;
     await this.nav.setRoot(target).catch(async (error: unknown) => {
