@@ -168,6 +168,21 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect.soft(serious, `on ${screen}`).toEqual([]);
+  // Controls a finger presses: at least 44 by 44 CSS pixels.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-button, ion-back-button, ion-menu-button')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && box.right > 0 && box.left < window.innerWidth;
+        return shown && !element.closest('.ion-page-hidden') && (box.width < 44 || box.height < 44);
+      })
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim();
+        return `${name} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+  );
+  expect.soft(small, `touch targets on ${screen}`).toEqual([]);
 }
 
 export const test = base.extend<{ service: Service }>({

@@ -23,6 +23,7 @@ test('first start shows home, then the intro; Skip returns home with offers and 
 
   await expect(activePage(page).getByText('Create Value!')).toBeVisible();
   await expect(activePage(page).locator('ion-title')).toHaveText('Welcome Korvane');
+  await expectAccessible(page, 'IntroPage');
   await activePage(page).getByRole('button', { name: 'Skip' }).click();
 
   const home = activePage(page);
@@ -142,7 +143,6 @@ test('every side-menu icon is drawn, and each content page shows its text and it
 
   const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
   for (const entry of pages.rows) {
-    if (!(await menu.isVisible())) await activePage(page).getByRole('button', { name: 'Open menu' }).click();
     await menu.getByText(entry.page_title, { exact: true }).click();
     const screen = activePage(page);
     await expect(screen.locator('ion-title')).toHaveText(entry.page_title);
@@ -152,6 +152,7 @@ test('every side-menu icon is drawn, and each content page shows its text and it
     await screen.getByRole('button', { name: 'Home' }).click();
     await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
     await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu.getByText('Customer Support Call')).toBeVisible();
   }
 });
 
