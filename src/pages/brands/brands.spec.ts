@@ -1,9 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { Overlay } from '../../providers/overlay';
 import { FakeAnalytics, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { DevicesPage } from '../devices/devices.page';
 import { ModelsPage } from '../models/models.page';
@@ -31,8 +29,8 @@ async function open<T>(page: Type<T>, reply: unknown) {
   await settle();
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const analytics = TestBed.inject(Analytics) as FakeAnalytics;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  const analytics = TestBed.inject(FakeAnalytics);
+  const overlay = TestBed.inject(FakeOverlay);
   const rows = () => [...element.querySelectorAll<HTMLElement>('ul button')];
   return { nav, store, element, fetches, analytics, overlay, fixture, rows };
 }

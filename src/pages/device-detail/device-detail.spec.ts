@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/platform/analytics';
 import type { VariantRecord } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
@@ -19,7 +18,7 @@ async function openDetail(item: VariantRecord | undefined) {
   await settle();
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
-  const analytics = TestBed.inject(Analytics) as FakeAnalytics;
+  const analytics = TestBed.inject(FakeAnalytics);
   return { nav, store, element, analytics };
 }
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
@@ -59,7 +58,7 @@ function setup(replies: unknown[]) {
   const fetches = scriptFetch(replies);
   TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
   const store = TestBed.inject(SingletonProvider);
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
+  const alerts = TestBed.inject(FakeAlerts);
   store.setPlatform('android');
   store.setDevice(structuredClone(DEVICE));
   store.setProblem(structuredClone(PROBLEMS));
