@@ -16,10 +16,14 @@ import {
   MemoryTokenStore,
   fakePlatformProviders,
   scriptFetch,
+  scriptedFetch,
 } from './fakes';
 
 export interface ScreenSetup {
-  /** The service's replies, in the order the screen asks (see scriptFetch). */
+  /**
+   * The service's replies, in the order the screen asks (see scriptFetch). Without them, a script
+   * the test set up itself stays in place.
+   */
   replies?: Parameters<typeof scriptFetch>[0];
   /** Store values in place before the screen is created. */
   store?: (store: SingletonProvider) => void;
@@ -58,9 +62,10 @@ export function setupFakes(setup: Omit<ScreenSetup, 'inputs' | 'settle'> = {}) {
     providers: [...fakePlatformProviders(), fakeNavProvider(), ...(setup.providers ?? [])],
   });
   const fakes = injectFakes();
-  for (const [key, value] of Object.entries(setup.stored ?? {})) fakes.storage.data.set(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(setup.stored ?? {}))
+    fakes.storage.data.set(key, JSON.stringify(value));
   setup.store?.(fakes.store);
-  const net = scriptFetch(setup.replies ?? []);
+  const net = setup.replies ? scriptFetch(setup.replies) : (scriptedFetch() ?? scriptFetch([]));
   return { ...fakes, net };
 }
 
@@ -79,5 +84,11 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     fixture.detectChanges();
   };
   if (setup.settle !== false) await redraw();
-  return { ...fakes, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, redraw };
+  return {
+    ...fakes,
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    redraw,
+  };
 }
