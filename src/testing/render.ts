@@ -71,9 +71,10 @@ export function setupFakes(setup: Omit<ScreenSetup, 'inputs' | 'settle'> = {}) {
 
 /**
  * Draws a screen against scripted service replies and store values, with every platform service
- * replaced by a recording double, and hands back the screen and the doubles.
+ * replaced by a recording double, and hands back the screen and the doubles. Nothing has answered
+ * yet: see renderScreen for a screen whose first requests have arrived.
  */
-export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) {
+export function drawScreen<T>(screen: Type<T>, setup: Omit<ScreenSetup, 'settle'> = {}) {
   const fakes = setupFakes(setup);
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(setup.inputs ?? {})) fixture.componentRef.setInput(name, value);
@@ -83,7 +84,6 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     await settle();
     fixture.detectChanges();
   };
-  if (setup.settle !== false) await redraw();
   return {
     ...fakes,
     fixture,
@@ -91,4 +91,11 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     el: fixture.nativeElement as HTMLElement,
     redraw,
   };
+}
+
+/** drawScreen, then lets the first requests answer and draws again (unless `settle` is false). */
+export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) {
+  const drawn = drawScreen(screen, setup);
+  if (setup.settle !== false) await drawn.redraw();
+  return drawn;
 }
