@@ -10,7 +10,8 @@ import {
   normaliseCode,
   normaliseMobile,
 } from '../src/domain/otp.js';
-import { bearerToken, parseSessionDays } from '../src/domain/sessions.js';
+import { parseSessionDays } from '../src/config.js';
+import { bearerToken } from '../src/domain/sessions.js';
 import { SmsError, createSmsSender, httpSender } from '../src/domain/sms.js';
 import { build, useApp } from './helpers/build.js';
 import { fixClock, get, latestCode, nextClient, nextMobile, post, signIn } from './helpers/sign-in.js';
@@ -111,18 +112,20 @@ describe('getlogin', () => {
     ).toEqual([]);
   });
 
-  it('creates the user on the first sign-in only and texts a six-digit code', async () => {
+  it('texts a six-digit code and makes the account only at the first verified sign-in', async () => {
     const mobile = nextMobile();
+    const accounts = () =>
+      ctx.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).execute();
     expect((await login(Number(mobile))).json().err).toBe('');
     clock.advance(OTP_RULES.resendGapMs + 1);
     expect((await login(mobile)).json().err).toBe('');
+    // Asking for codes costs no row: anyone may type any number.
+    expect(await accounts()).toEqual([]);
+    expect((await verify(mobile, wrongCode(await latestCode(ctx.app, mobile)))).json().err).toBe(
+      OTP_MESSAGES.wrong,
+    );
+    expect(await accounts()).toEqual([]);
 
-    const users = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'mobile'])
-      .where('mobile', '=', mobile)
-      .execute();
-    expect(users).toHaveLength(1);
     const messages = await outbox(mobile);
     expect(messages).toHaveLength(2);
     for (const m of messages) {
@@ -130,6 +133,12 @@ describe('getlogin', () => {
     }
     // Newest first.
     expect(Date.parse(messages[0].at)).toBeGreaterThan(Date.parse(messages[1].at));
+
+    expect((await verify(mobile, await latestCode(ctx.app, mobile))).json().err).toBe('nextscreen');
+    clock.advance(OTP_RULES.resendGapMs + 1);
+    await login(mobile);
+    expect((await verify(mobile, await latestCode(ctx.app, mobile))).json().err).toBe('nextscreen');
+    expect(await accounts()).toHaveLength(1);
   });
 
   it('keeps only a salted hash of the code', async () => {
@@ -193,9 +202,8 @@ describe('verifyotp', () => {
       id: expect.stringMatching(/^\d+$/),
       first_name: '',
       last_name: '',
-      user_image: expect.stringMatching(
-        /^http:\/\/localhost(:\d+)?\/admin\/themes\/default\/assets\/img\/usr_pic\.jpg$/,
-      ),
+      // From the listen address, as no PUBLIC_URL is set.
+      user_image: 'http://127.0.0.1:8100/admin/themes/default/assets/img/usr_pic.jpg',
       mobile,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { publicBase } from '../http/answer.js';
 
 // Angular's production build loads its stylesheet with media="print" and this
 // inline handler; allowing exactly its hash keeps every other inline script out.
@@ -10,7 +11,8 @@ const STYLESHEET_ONLOAD = "this.media='all'";
 const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
 export async function securityPlugin(app: FastifyInstance): Promise<void> {
-  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : [];
+  // Pictures come from the public address, which a page opened as localhost sees as another origin.
+  const publicOrigin = [() => new URL(publicBase(app)).origin];
 
   await app.register(helmet, {
     contentSecurityPolicy: {
