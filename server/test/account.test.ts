@@ -13,7 +13,9 @@ import {
 import { parseSessionDays } from '../src/config.js';
 import { bearerToken } from '../src/domain/sessions.js';
 import { SmsError, createSmsSender, httpSender } from '../src/domain/sms.js';
-import { build, useApp } from './helpers/build.js';
+import { buildApp } from '../src/app.js';
+import { prepareDatabase } from '../src/db/prepare.js';
+import { build, freshDatabase, testConfig, useApp } from './helpers/build.js';
 import { fixClock, get, latestCode, nextClient, nextMobile, post, signIn } from './helpers/sign-in.js';
 
 const ctx = useApp();
@@ -360,6 +362,41 @@ describe('sessions', () => {
   });
 });
 
+describe('signout', () => {
+  const signout = (headers: Record<string, string>, payload: unknown = {}) =>
+    post(ctx.app, '/signout', payload, { headers });
+  const addresses = (caller: Awaited<ReturnType<typeof signIn>>) =>
+    get(ctx.app, '/getaddresses/', { user_id: caller.user.id }, caller.headers);
+
+  it('ends the session of its token only, which then answers 401', async () => {
+    const mobile = nextMobile();
+    const phone = await signIn(ctx.app, mobile);
+    clock.advance(OTP_RULES.resendGapMs + 1);
+    const tablet = await signIn(ctx.app, mobile);
+
+    const res = await signout(phone.headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: '' });
+    expect((await addresses(phone)).statusCode).toBe(401);
+    expect((await signout(phone.headers)).statusCode).toBe(401);
+    expect((await addresses(tablet)).statusCode).toBe(200);
+    const digests = await ctx.db.selectFrom('sessions').select('token_hash').execute();
+    expect(digests.map((d) => d.token_hash)).not.toContain(
+      createHash('sha256').update(phone.token).digest('hex'),
+    );
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no header', {}],
+    ['a token of another form', { authorization: 'Bearer not-a-token' }],
+    ['an unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+  ])('answers 401 with %s', async (_case, headers) => {
+    const res = await signout(headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: 'Please sign in again' });
+  });
+});
+
 describe('the demo outbox', () => {
   it('answers only the messages to the number asked for', async () => {
     const [a, b] = [nextMobile(), nextMobile()];
@@ -370,6 +407,20 @@ describe('the demo outbox', () => {
 
   it('refuses a query that is not a mobile number', async () => {
     expect((await ctx.app.inject({ url: '/dev/outbox?mobile=1%20or%201=1' })).statusCode).toBe(400);
+  });
+
+  it('is not served beyond loopback, even if the settings were put together by hand', async () => {
+    const fresh = await freshDatabase();
+    try {
+      await prepareDatabase(fresh.handle);
+      const config = { ...testConfig(), host: '0.0.0.0', publicUrl: 'https://api.example' };
+      const app = await buildApp(config, { database: fresh.handle, logger: false });
+      const res = await app.inject({ url: '/dev/outbox?mobile=9876543210' });
+      expect(res.statusCode).toBe(404);
+      await app.close();
+    } finally {
+      await fresh.dispose();
+    }
   });
 });
 

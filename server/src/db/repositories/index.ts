@@ -15,6 +15,7 @@ import { smsOutboxRepository } from './sms-outbox.js';
 import { orderCareRepository } from './order-care.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
+import { rateLimitsRepository } from './rate-limits.js';
 
 export function createRepositories(db: Db) {
   return {
@@ -34,6 +35,7 @@ export function createRepositories(db: Db) {
     orderCare: orderCareRepository(db),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
+    rateLimits: rateLimitsRepository(db),
   };
 }
 
