@@ -211,10 +211,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
       const now = app.clock.now();
       if (addressId === 0) {
-        const existing = await addresses.listForUser(userId);
-        if (existing.length >= MAX_ADDRESSES) return refuse(ADDRESS_MESSAGES.tooMany, []);
-        const id = await addresses.create(userId, form.fields, now);
-        return ok({ id: idText(id) });
+        const id = await addresses.createUnlessFull(userId, form.fields, now, MAX_ADDRESSES);
+        return id === null ? refuse(ADDRESS_MESSAGES.tooMany, []) : ok({ id: idText(id) });
       }
       const updated = await addresses.update(addressId, userId, form.fields, now);
       return updated ? ok({ id: idText(addressId) }) : refuse(ADDRESS_MESSAGES.notFound, []);
