@@ -3,10 +3,13 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app.component';
+import { SCREEN_REGISTRY } from './app/nav';
+import { SCREENS } from './app/screens';
 
 bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
+    { provide: SCREEN_REGISTRY, useValue: SCREENS },
     provideIonicAngular({
       useSetInputAPI: true,
       hardwareBackButton: true,

@@ -12,14 +12,13 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { contentHostRoutes, contentRoutes } from './routes/content.js';
 import { evaluationRoutes } from './routes/evaluation.js';
 import { mediaRoutes } from './routes/media.js';
-import { orderRoutes } from './routes/orders.js';
-import { myOrderRoutes, orderPictureRoutes } from './routes/my-orders.js';
+import { orderFollowingRoutes, orderPictureRoutes } from './routes/order-following.js';
 import { profileRoutes } from './routes/profile.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { receiptRoutes } from './routes/receipts.js';
 import { accountRoutes, outboxRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
-import { checkoutRoutes } from './routes/checkout.js';
+import { orderPlacingRoutes } from './routes/order-placing.js';
 import './types.js';
 
 export const API_PREFIX = '/rest/data';
@@ -77,17 +76,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(catalogueRoutes, { prefix: API_PREFIX });
   await app.register(evaluationRoutes, { prefix: API_PREFIX });
   await app.register(contentRoutes, { prefix: API_PREFIX });
-  await app.register(orderRoutes, { prefix: API_PREFIX });
   await app.register(contentHostRoutes, { prefix: CONTENT_PREFIX });
   await app.register(mediaRoutes);
-  await app.register(myOrderRoutes, { prefix: API_PREFIX });
+  await app.register(orderFollowingRoutes, { prefix: API_PREFIX });
   await app.register(orderPictureRoutes);
   await app.register(profileRoutes, { prefix: API_PREFIX });
   await app.register(feedbackRoutes, { prefix: API_PREFIX });
   await app.register(receiptRoutes);
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(addressRoutes, { prefix: API_PREFIX });
-  await app.register(checkoutRoutes, { prefix: API_PREFIX });
+  await app.register(orderPlacingRoutes, { prefix: API_PREFIX });
   await app.register(outboxRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -1,11 +1,55 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SCREENS, ScreenName } from './screens';
+
+/** The names by which screens are created. */
+export type ScreenName =
+  | 'HomePage'
+  | 'BrandsPage'
+  | 'ModelsPage'
+  | 'DevicesPage'
+  | 'DeviceDetailPage'
+  | 'DeviceSwitchonPage'
+  | 'DevicestopPage'
+  | 'DeviceProblemPage'
+  | 'DeviceAcessoryPage'
+  | 'DeviceAgePage'
+  | 'DeviceWarrantyPage'
+  | 'DeviceConditionPage'
+  | 'DeviceSellPage'
+  | 'CitiesPage'
+  | 'UserLoginPage'
+  | 'UserOtpPage'
+  | 'UserProfilePage'
+  | 'UserAddressPage'
+  | 'DevicePhotoPage'
+  | 'OrderDetailsPage'
+  | 'MyOrdersPage'
+  | 'MyOrderDetailPage'
+  | 'OrderCancelPage'
+  | 'ViewPicturesPage'
+  | 'EditProfilePage'
+  | 'HelpPage'
+  | 'TermsConditionsPage'
+  | 'AboutUsPage'
+  | 'PrivacyPolicyPage'
+  | 'TermsOfUsePage'
+  | 'LegalPage'
+  | 'IntroPage'
+  | 'FeedbackPage'
+  | 'EditSchedulePage';
+
+/** Loads a screen's component, lazily for all but the first screen. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+
+/** The screens Nav can open by name, provided at bootstrap. */
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
 
 /** The one navigation stack. Screens navigate by name through here and never import each other. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
   private readonly names = new Map<unknown, ScreenName>();
 
@@ -50,7 +94,7 @@ export class Nav {
 
   /** The component registered under a name, loading its bundle the first time. */
   async load(name: ScreenName): Promise<Type<unknown>> {
-    const loader = SCREENS[name];
+    const loader = this.screens[name];
     if (!loader) throw new Error(`screen ${name} is not registered`);
     const component = await loader();
     this.names.set(component, name);

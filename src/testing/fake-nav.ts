@@ -1,6 +1,6 @@
 import { Provider } from '@angular/core';
 import { Nav } from '../app/nav';
-import type { ScreenName } from '../app/screens';
+import type { ScreenName } from '../app/nav';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'presentModal' | 'dismissModal';

@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer';
 import { SingletonProvider } from '../../providers/singleton';
 
