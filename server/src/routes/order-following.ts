@@ -5,7 +5,17 @@ import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  emptyRecord,
+  freeText,
+  idQuery,
+  idValue,
+  listOf,
+  platform,
+  querySchema,
+  text,
+} from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 
 type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
@@ -46,18 +56,6 @@ const orderProperties = {
 };
 
 /** Order ids arrive as JSON numbers or as digits in text, whichever the app received. */
-const orderIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
-const reasonIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{0,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
 
 const actionAnswer = (rows: object) => answerSchema({ anyOf: [rows, emptyRecord] });
 const orderAck = {
@@ -173,7 +171,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { user_id: string } }>(
     '/getorders/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
         response: { 200: answerSchema({ anyOf: [listOf(orderProperties), emptyRecord] }) },
@@ -199,15 +197,15 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: CancelBody }>(
     '/cancelorder',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
           required: ['order_id'],
           properties: {
-            order_id: orderIdValue,
-            cancel_id: reasonIdValue,
-            comments: { type: 'string', maxLength: 1000 },
+            order_id: idValue,
+            cancel_id: idValue,
+            comments: freeText(1000),
             platform,
           },
         },
@@ -233,9 +231,9 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
   app.post<{ Body: CallBody }>(
     '/calltodealer',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
-        body: { type: 'object', required: ['order_id'], properties: { order_id: orderIdValue, platform } },
+        body: { type: 'object', required: ['order_id'], properties: { order_id: idValue, platform } },
         response: { 200: actionAnswer(orderAck) },
       },
     },

@@ -12,21 +12,15 @@ import {
 } from '../domain/order-placing.js';
 import { priceOrder, readId, type QuoteInput, type QuoteSources } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, text } from '../http/schemas.js';
+import { answerSchema, emptyRecord, idValue, lineText, platform, text } from '../http/schemas.js';
 import { requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
+import { throttle } from '../http/throttle.js';
 
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
 export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
-const idValue = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
 const flagValue = { enum: ['0', '1', 0, 1] } as const;
-const slotText = { type: 'string', maxLength: 40 } as const;
+const slotText = lineText(40);
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
 // A data URL must be a JPEG or PNG in base64; any other short text means no picture was taken.
@@ -55,8 +49,8 @@ const orderBody = {
     address_id: idValue,
     pickupdate: slotText,
     pickuptime: slotText,
-    imei: { type: 'string', minLength: 15, maxLength: 15 },
-    coupon: { type: 'string', maxLength: 64 },
+    imei: lineText(15, 15),
+    coupon: lineText(64),
     ...Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, pictureText])),
     platform,
   },
