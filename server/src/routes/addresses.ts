@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AddressFields } from '../db/repositories/addresses.js';
-import { PICKUP_TIMES, pickupDates } from '../domain/order-intake.js';
+import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DUPLICATE_WINDOW_MS,
-  INTAKE_MESSAGES,
+  PLACING_MESSAGES,
   MAX_PICTURE_TEXT,
   PICTURE_MEMBERS,
   clientAmount,
@@ -9,7 +9,7 @@ import {
   readPictures,
   slotProblem,
   type PictureMember,
-} from '../domain/order-intake.js';
+} from '../domain/order-placing.js';
 import { priceOrder, readId, type QuoteInput, type QuoteSources } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import { answerSchema, emptyRecord, idValue, lineText, platform, text } from '../http/schemas.js';
@@ -95,8 +95,8 @@ const orderIdAnswer = answerSchema({
   anyOf: [{ type: 'object', required: ['order_id'], properties: { order_id: text } }, emptyRecord],
 });
 
-export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogue, evaluation, coupons, addresses, places, orderIntake } = app.repos;
+export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue, evaluation, coupons, addresses, places, orderPlacing } = app.repos;
   const quoteSources: QuoteSources = {
     findDevice: (id) => catalogue.findDevice(id),
     problemsFor: (productId) => evaluation.problemsFor(productId),
@@ -119,11 +119,11 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
 
       const addressId = readId(body.address_id);
       const address = addressId ? await addresses.findForUser(addressId, userId) : undefined;
-      if (!address) return refuse(INTAKE_MESSAGES.noAddress, []);
+      if (!address) return refuse(PLACING_MESSAGES.noAddress, []);
       const slot = slotProblem(body, now);
       if (slot) return refuse(slot, []);
       const pictures = readPictures(body);
-      if (!pictures) return refuse(INTAKE_MESSAGES.badPicture, []);
+      if (!pictures) return refuse(PLACING_MESSAGES.badPicture, []);
 
       // The order spells the accessory list "acessories"; the quote reads it as "accesories".
       const { device: sentDevice, age, condition, problems, acessories, warranty } = body;
@@ -136,7 +136,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       );
       const device =
         price.quote.deviceId === null ? undefined : await catalogue.findDevice(price.quote.deviceId);
-      if (!device || price.baseAmount < 1) return refuse(INTAKE_MESSAGES.noPrice, []);
+      if (!device || price.baseAmount < 1) return refuse(PLACING_MESSAGES.noPrice, []);
 
       const [problemRows, accessoryRows, ages, conditions] = await Promise.all([
         evaluation.problemsFor(device.product_id),
@@ -175,7 +175,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       if (price.couponError && body.coupon)
         notes.push(`coupon ${body.coupon.trim()} not applied: ${price.couponError}`);
 
-      const created = await orderIntake.create({
+      const created = await orderPlacing.create({
         order: {
           user_id: userId,
           device_id: device.id,
@@ -233,11 +233,11 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       const { body, userId } = request;
       const orderId = readId(body.order_id);
       const addressId = readId(body.address_id);
-      if (!orderId) return refuse(INTAKE_MESSAGES.noOrder, []);
-      if (!addressId) return refuse(INTAKE_MESSAGES.noAddress, []);
+      if (!orderId) return refuse(PLACING_MESSAGES.noOrder, []);
+      if (!addressId) return refuse(PLACING_MESSAGES.noAddress, []);
       const now = app.clock.now();
       const slot = { pickupdate: body.pickupdate, pickuptime: body.pickuptime };
-      const outcome = await orderIntake.reschedule({
+      const outcome = await orderPlacing.reschedule({
         orderId,
         userId,
         addressId,
