@@ -45,7 +45,7 @@ describe('which status moves make sense', () => {
 describe('operator commands', () => {
   const ctx = useApp();
   const run = (...argv: string[]) => {
-    const context: OperatorContext = { orderCare: ctx.app.repos.orderCare, sms: ctx.app.sms };
+    const context: OperatorContext = { orderFollowing: ctx.app.repos.orderFollowing, sms: ctx.app.sms };
     return runOperator(context, argv);
   };
 

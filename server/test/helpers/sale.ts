@@ -1,4 +1,4 @@
-import { PICKUP_TIMES, pickupDates } from '../../src/domain/order-intake.js';
+import { PICKUP_TIMES, pickupDates } from '../../src/domain/order-placing.js';
 
 /** One request to the service, however it is reached (inject, or HTTP to a child process). */
 export type Call = (
