@@ -84,7 +84,10 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     const headers = { ...request.headers };
     let auth = request.auth;
     // A sign-out would end the session the other requests rely on: it gets a user of its own.
-    if ((auth === 'a' || auth === 'b') && /(log|sign)[-_]?out/i.test(request.route.url)) {
+    if (
+      (auth === 'a' || auth === 'b') &&
+      /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url)
+    ) {
       auth = { header: (await target.throwawayCaller()).headers.authorization };
     }
     if (auth === 'a') headers['authorization'] = live.a.headers.authorization;
