@@ -58,7 +58,8 @@ export function setupFakes(setup: Omit<ScreenSetup, 'inputs' | 'settle'> = {}) {
     providers: [...fakePlatformProviders(), fakeNavProvider(), ...(setup.providers ?? [])],
   });
   const fakes = injectFakes();
-  for (const [key, value] of Object.entries(setup.stored ?? {})) fakes.storage.data.set(key, JSON.stringify(value));
+  for (const [key, value] of Object.entries(setup.stored ?? {}))
+    fakes.storage.data.set(key, JSON.stringify(value));
   setup.store?.(fakes.store);
   const net = scriptFetch(setup.replies ?? []);
   return { ...fakes, net };
@@ -79,5 +80,11 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     fixture.detectChanges();
   };
   if (setup.settle !== false) await redraw();
-  return { ...fakes, fixture, page: fixture.componentInstance, el: fixture.nativeElement as HTMLElement, redraw };
+  return {
+    ...fakes,
+    fixture,
+    page: fixture.componentInstance,
+    el: fixture.nativeElement as HTMLElement,
+    redraw,
+  };
 }
