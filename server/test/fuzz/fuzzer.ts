@@ -137,7 +137,15 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     const sent = `${request.url} ${request.payload ?? ''} ${JSON.stringify(headers)}`;
     for (const { owner, what, pattern } of secrets) {
       // The demo outbox shows any number's messages by design; an echo of what was sent is no leak.
-      if (owner === auth || request.route.url === '/dev/outbox') continue;
+      // A header that merely looks odd ("bearer", extra spaces) may still carry the owner's session.
+      const ownerToken = owner === 'a' ? live.a.token : owner === 'b' ? live.b.token : undefined;
+      if (
+        owner === auth ||
+        (ownerToken && sent.includes(ownerToken)) ||
+        request.route.url === '/dev/outbox'
+      ) {
+        continue;
+      }
       if (pattern.test(text) && !pattern.test(sent)) {
         fault(request, `${owner}'s ${what} shown to a request that is not ${owner}'s`, clip(text, 300));
       }
