@@ -25,6 +25,7 @@ describe('fuzzing every route', () => {
         'GET /rest/data/getproducts/',
         'POST /rest/data/saveorder',
         'POST /rest/data/verifyotp',
+        'POST /rest/data/signout',
         'GET /content/rest/data/getpage/',
         'GET /media/orders/:order/:file',
         'GET /receipts/:file',

@@ -77,6 +77,16 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     unreached: [],
     afterwards: [],
   };
+  // What only its owner may see. Session tokens go out once, at sign-in, so no answer shows them.
+  const mobile = (m: string) => new RegExp(`(?<![0-9])${m}(?![0-9])`);
+  const literal = (t: string) => new RegExp(t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  const secrets = [
+    { owner: 'nobody', what: 'session token', pattern: literal(live.a.token) },
+    { owner: 'nobody', what: 'session token', pattern: literal(live.b.token) },
+    { owner: 'a', what: 'mobile number', pattern: mobile(live.a.user.mobile) },
+    { owner: 'b', what: 'mobile number', pattern: mobile(live.b.user.mobile) },
+    { owner: 'a', what: 'picture key', pattern: literal(live.picture.file.replace(/^\d-|\.\w+$/g, '')) },
+  ];
   const fault = (request: FuzzRequest, kind: string, answer: string) =>
     report.faults.push({ kind: `${routeKey(request.route)}: ${kind}`, request: describe(request), answer });
 
@@ -124,6 +134,22 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
       fault(request, `${status} ${logged}`, clip(text, 300));
     }
     if (LEAK.test(text)) fault(request, 'the answer shows internals', clip(text, 300));
+    const sent = `${request.url} ${request.payload ?? ''} ${JSON.stringify(headers)}`;
+    for (const { owner, what, pattern } of secrets) {
+      // The demo outbox shows any number's messages by design; an echo of what was sent is no leak.
+      // A header that merely looks odd ("bearer", extra spaces) may still carry the owner's session.
+      const ownerToken = owner === 'a' ? live.a.token : owner === 'b' ? live.b.token : undefined;
+      if (
+        owner === auth ||
+        (ownerToken && sent.includes(ownerToken)) ||
+        request.route.url === '/dev/outbox'
+      ) {
+        continue;
+      }
+      if (pattern.test(text) && !pattern.test(sent)) {
+        fault(request, `${owner}'s ${what} shown to a request that is not ${owner}'s`, clip(text, 300));
+      }
+    }
     if (status >= 400 && status < 500 && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
       let err: unknown;
       try {

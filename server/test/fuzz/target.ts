@@ -61,10 +61,15 @@ export interface Target {
   close(): Promise<void>;
 }
 
+/** Member names a schema knows, also inside its anyOf, oneOf and allOf branches. */
 function propertiesOf(schema: unknown): string[] {
   if (!schema || typeof schema !== 'object') return [];
-  const properties = (schema as { properties?: Record<string, unknown> }).properties;
-  return properties ? Object.keys(properties) : [];
+  const { properties, anyOf, oneOf, allOf } = schema as Record<string, unknown>;
+  const names = properties && typeof properties === 'object' ? Object.keys(properties) : [];
+  for (const branch of [anyOf, oneOf, allOf]) {
+    if (Array.isArray(branch)) names.push(...branch.flatMap(propertiesOf));
+  }
+  return [...new Set(names)];
 }
 
 function methodsOf(route: RouteOptions): string[] {
