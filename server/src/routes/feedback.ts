@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
-import { throttle } from './account.js';
+import { answerSchema, emptyRecord, freeText, lineText, platform } from '../http/schemas.js';
+import { throttle } from '../http/throttle.js';
 
 interface FeedbackBody {
   firstname: string;
@@ -13,7 +13,7 @@ interface FeedbackBody {
 }
 
 // The form checks only that each field is filled; the e-mail field takes any text.
-const field = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const field = (maxLength: number) => lineText(maxLength, 1);
 
 const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
@@ -36,7 +36,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
             lastname: field(100),
             email: field(200),
             contactno: field(30),
-            comments: field(4000),
+            comments: freeText(4000, 1),
             platform,
           },
         },

@@ -2,14 +2,16 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from '../index.js';
 import { initialSchema } from './0001_initial.js';
-import { orderCareSchema } from './0002_order_care.js';
+import { orderFollowingSchema } from './0002_order_care.js';
+import { rateLimitSchema } from './0003_rate_limits.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
 // Append new ones; never edit one that has shipped.
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
-    '0002_order_care': orderCareSchema(),
+    '0002_order_care': orderFollowingSchema(),
+    '0003_rate_limits': rateLimitSchema(dialect),
   };
 }
 

@@ -4,17 +4,17 @@ import { contentRepository } from './content.js';
 import { couponsRepository } from './coupons.js';
 import { evaluationRepository } from './evaluation.js';
 import { mediaRepository } from './media.js';
-import { ordersRepository } from './orders.js';
 import { placesRepository } from './places.js';
 import { usersRepository } from './users.js';
 import { sessionsRepository } from './sessions.js';
 import { otpRepository } from './otp.js';
 import { addressesRepository } from './addresses.js';
-import { orderIntakeRepository } from './order-intake.js';
+import { orderPlacingRepository } from './order-placing.js';
 import { smsOutboxRepository } from './sms-outbox.js';
-import { orderCareRepository } from './order-care.js';
+import { orderFollowingRepository } from './order-following.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
+import { rateLimitsRepository } from './rate-limits.js';
 
 export function createRepositories(db: Db) {
   return {
@@ -23,17 +23,17 @@ export function createRepositories(db: Db) {
     content: contentRepository(db),
     places: placesRepository(db),
     coupons: couponsRepository(db),
-    orders: ordersRepository(db),
     media: mediaRepository(db),
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderIntake: orderIntakeRepository(db),
+    orderPlacing: orderPlacingRepository(db),
     smsOutbox: smsOutboxRepository(db),
-    orderCare: orderCareRepository(db),
+    orderFollowing: orderFollowingRepository(db),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
+    rateLimits: rateLimitsRepository(db),
   };
 }
 

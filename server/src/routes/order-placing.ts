@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import {
   DUPLICATE_WINDOW_MS,
-  INTAKE_MESSAGES,
+  PLACING_MESSAGES,
   MAX_PICTURE_TEXT,
   PICTURE_MEMBERS,
   clientAmount,
@@ -9,24 +9,18 @@ import {
   readPictures,
   slotProblem,
   type PictureMember,
-} from '../domain/order-intake.js';
+} from '../domain/order-placing.js';
 import { priceOrder, readId, type QuoteInput, type QuoteSources } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, text } from '../http/schemas.js';
+import { answerSchema, emptyRecord, idValue, lineText, platform, text } from '../http/schemas.js';
 import { requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
+import { throttle } from '../http/throttle.js';
 
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
 export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
-const idValue = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
 const flagValue = { enum: ['0', '1', 0, 1] } as const;
-const slotText = { type: 'string', maxLength: 40 } as const;
+const slotText = lineText(40);
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
 // A data URL must be a JPEG or PNG in base64; any other short text means no picture was taken.
@@ -55,8 +49,8 @@ const orderBody = {
     address_id: idValue,
     pickupdate: slotText,
     pickuptime: slotText,
-    imei: { type: 'string', minLength: 15, maxLength: 15 },
-    coupon: { type: 'string', maxLength: 64 },
+    imei: lineText(15, 15),
+    coupon: lineText(64),
     ...Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, pictureText])),
     platform,
   },
@@ -101,8 +95,8 @@ const orderIdAnswer = answerSchema({
   anyOf: [{ type: 'object', required: ['order_id'], properties: { order_id: text } }, emptyRecord],
 });
 
-export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogue, evaluation, coupons, addresses, places, orderIntake } = app.repos;
+export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
+  const { catalogue, evaluation, coupons, addresses, places, orderPlacing } = app.repos;
   const quoteSources: QuoteSources = {
     findDevice: (id) => catalogue.findDevice(id),
     problemsFor: (productId) => evaluation.problemsFor(productId),
@@ -125,11 +119,11 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
 
       const addressId = readId(body.address_id);
       const address = addressId ? await addresses.findForUser(addressId, userId) : undefined;
-      if (!address) return refuse(INTAKE_MESSAGES.noAddress, []);
+      if (!address) return refuse(PLACING_MESSAGES.noAddress, []);
       const slot = slotProblem(body, now);
       if (slot) return refuse(slot, []);
       const pictures = readPictures(body);
-      if (!pictures) return refuse(INTAKE_MESSAGES.badPicture, []);
+      if (!pictures) return refuse(PLACING_MESSAGES.badPicture, []);
 
       // The order spells the accessory list "acessories"; the quote reads it as "accesories".
       const { device: sentDevice, age, condition, problems, acessories, warranty } = body;
@@ -142,7 +136,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       );
       const device =
         price.quote.deviceId === null ? undefined : await catalogue.findDevice(price.quote.deviceId);
-      if (!device || price.baseAmount < 1) return refuse(INTAKE_MESSAGES.noPrice, []);
+      if (!device || price.baseAmount < 1) return refuse(PLACING_MESSAGES.noPrice, []);
 
       const [problemRows, accessoryRows, ages, conditions] = await Promise.all([
         evaluation.problemsFor(device.product_id),
@@ -181,7 +175,7 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       if (price.couponError && body.coupon)
         notes.push(`coupon ${body.coupon.trim()} not applied: ${price.couponError}`);
 
-      const created = await orderIntake.create({
+      const created = await orderPlacing.create({
         order: {
           user_id: userId,
           device_id: device.id,
@@ -239,11 +233,11 @@ export async function checkoutRoutes(app: FastifyInstance): Promise<void> {
       const { body, userId } = request;
       const orderId = readId(body.order_id);
       const addressId = readId(body.address_id);
-      if (!orderId) return refuse(INTAKE_MESSAGES.noOrder, []);
-      if (!addressId) return refuse(INTAKE_MESSAGES.noAddress, []);
+      if (!orderId) return refuse(PLACING_MESSAGES.noOrder, []);
+      if (!addressId) return refuse(PLACING_MESSAGES.noAddress, []);
       const now = app.clock.now();
       const slot = { pickupdate: body.pickupdate, pickuptime: body.pickuptime };
-      const outcome = await orderIntake.reschedule({
+      const outcome = await orderPlacing.reschedule({
         orderId,
         userId,
         addressId,

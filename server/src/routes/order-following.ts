@@ -1,15 +1,25 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { OrderCareRepository } from '../db/repositories/order-care.js';
-import { orderCare } from '../domain/order-care.js';
-import { PICTURE_MEMBERS } from '../domain/order-intake.js';
+import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
+import { orderFollowing } from '../domain/order-following.js';
+import { PICTURE_MEMBERS } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  emptyRecord,
+  freeText,
+  idQuery,
+  idValue,
+  listOf,
+  platform,
+  querySchema,
+  text,
+} from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 
-type OrderRow = Awaited<ReturnType<OrderCareRepository['listForUser']>>[number];
-type PictureRow = Awaited<ReturnType<OrderCareRepository['picturesOf']>>[number];
+type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
+type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
 
 const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
@@ -46,18 +56,6 @@ const orderProperties = {
 };
 
 /** Order ids arrive as JSON numbers or as digits in text, whichever the app received. */
-const orderIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
-const reasonIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{0,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
 
 const actionAnswer = (rows: object) => answerSchema({ anyOf: [rows, emptyRecord] });
 const orderAck = {
@@ -151,15 +149,29 @@ function orderRecord(request: FastifyRequest, row: OrderRow, pictures: PictureRo
   };
 }
 
-export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
-  const repo = app.repos.orderCare;
-  const care = orderCare(repo, { send: (mobile, text) => app.sms.send(mobile, text) }, app.log);
+export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> {
+  const repo = app.repos.orderFollowing;
+  const following = orderFollowing(repo, { send: (mobile, text) => app.sms.send(mobile, text) }, app.log);
   const now = () => app.clock.now();
+
+  app.get(
+    '/getcancellation/',
+    {
+      schema: {
+        querystring: querySchema({}),
+        response: { 200: answerSchema(listOf({ id: text, cancellation_title: text })) },
+      },
+    },
+    async () => {
+      const rows = await repo.listCancellationReasons();
+      return ok(rows.map((r) => ({ id: idText(r.id), cancellation_title: r.cancellation_title })));
+    },
+  );
 
   app.get<{ Querystring: { user_id: string } }>(
     '/getorders/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
         response: { 200: answerSchema({ anyOf: [listOf(orderProperties), emptyRecord] }) },
@@ -185,15 +197,15 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CancelBody }>(
     '/cancelorder',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
           required: ['order_id'],
           properties: {
-            order_id: orderIdValue,
-            cancel_id: reasonIdValue,
-            comments: { type: 'string', maxLength: 1000 },
+            order_id: idValue,
+            cancel_id: idValue,
+            comments: freeText(1000),
             platform,
           },
         },
@@ -203,7 +215,7 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
       const reasonText = String(request.body.cancel_id ?? '').trim();
-      const done = await care.cancelBySeller({
+      const done = await following.cancelBySeller({
         orderId,
         userId: request.userId,
         // Reason ids start at 1; "" (and 0) mean the seller chose none.
@@ -219,15 +231,15 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: CallBody }>(
     '/calltodealer',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
-        body: { type: 'object', required: ['order_id'], properties: { order_id: orderIdValue, platform } },
+        body: { type: 'object', required: ['order_id'], properties: { order_id: idValue, platform } },
         response: { 200: actionAnswer(orderAck) },
       },
     },
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
-      const done = await care.requestCallback({ orderId, userId: request.userId, now: now() });
+      const done = await following.requestCallback({ orderId, userId: request.userId, now: now() });
       if (!done.ok) return refuse(done.reason, []);
       return ok({ order_id: idText(orderId) }, 'The dealer will call you soon.');
     },
@@ -267,7 +279,7 @@ export async function orderPictureRoutes(app: FastifyInstance): Promise<void> {
       const match = /^([0-6])-([A-Za-z0-9_-]+)\.(jpg|png)$/.exec(request.params.file);
       if (!match) return pictureNotFound(reply);
       const [, slot = '', key = '', ext = ''] = match;
-      const picture = await app.repos.orderCare.findPicture(Number(request.params.order), Number(slot));
+      const picture = await app.repos.orderFollowing.findPicture(Number(request.params.order), Number(slot));
       if (!picture?.access_key || !sameKey(picture.access_key, key) || PICTURE_MIMES[ext] !== picture.mime) {
         return pictureNotFound(reply);
       }

@@ -34,7 +34,7 @@ function closedReason(status: string): string {
   return 'This order can no longer be changed.';
 }
 
-export function orderCareRepository(db: Db) {
+export function orderFollowingRepository(db: Db) {
   // Serialises changes to one order: PostgreSQL holds the row lock until the transaction ends, and
   // SQLite runs one write transaction at a time anyway.
   const lockOrder = (trx: Db, orderId: number) =>
@@ -63,6 +63,15 @@ export function orderCareRepository(db: Db) {
       .executeTakeFirst();
 
   return {
+    listCancellationReasons() {
+      return db
+        .selectFrom('cancellation_reasons')
+        .select(['id', 'cancellation_title'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+
     /** The seller's orders, newest first, with the pickup address as it is now. */
     listForUser(userId: number) {
       return db
@@ -412,4 +421,4 @@ export function orderCareRepository(db: Db) {
   };
 }
 
-export type OrderCareRepository = ReturnType<typeof orderCareRepository>;
+export type OrderFollowingRepository = ReturnType<typeof orderFollowingRepository>;

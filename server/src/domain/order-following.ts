@@ -2,7 +2,7 @@
 // after the change is committed: a failed message never undoes a change the seller or operator
 // made, it is only reported.
 
-import type { OrderCareRepository } from '../db/repositories/order-care.js';
+import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { callbackSms, revisedOfferSms, statusSms, type StatusCode } from './order-status.js';
 
 export interface TextSender {
@@ -18,7 +18,7 @@ export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
 
 export const CALLBACK_NOT_SENT = 'We could not reach the dealer just now. Please try again in a moment.';
 
-export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: WarnLog) {
+export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, log?: WarnLog) {
   async function tell(mobile: string, text: string, orderId: number): Promise<boolean> {
     try {
       await sms.send(mobile, text);
@@ -33,7 +33,7 @@ export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: Warn
   }
 
   return {
-    async cancelBySeller(input: Parameters<OrderCareRepository['cancelBySeller']>[0]) {
+    async cancelBySeller(input: Parameters<OrderFollowingRepository['cancelBySeller']>[0]) {
       const done = await repo.cancelBySeller(input);
       if (!done.ok) return done;
       const notified = await tell(done.sellerMobile, statusSms(done.orderId, '6'), done.orderId);
@@ -75,4 +75,4 @@ export function orderCare(repo: OrderCareRepository, sms: TextSender, log?: Warn
   };
 }
 
-export type OrderCare = ReturnType<typeof orderCare>;
+export type OrderFollowing = ReturnType<typeof orderFollowing>;

@@ -37,7 +37,7 @@ export function isOfferedTime(text: string): boolean {
   return PICKUP_TIMES.includes(text);
 }
 
-export const INTAKE_MESSAGES = {
+export const PLACING_MESSAGES = {
   noAddress: 'Please select address',
   badDate: 'Please select another pickup date',
   badTime: 'Please select another pickup time',
@@ -56,9 +56,9 @@ export function slotProblem(
   current?: { pickupdate: string; pickuptime: string },
 ): string | null {
   if (!(isOfferedDate(slot.pickupdate, now) || slot.pickupdate === current?.pickupdate))
-    return INTAKE_MESSAGES.badDate;
+    return PLACING_MESSAGES.badDate;
   if (!(isOfferedTime(slot.pickuptime) || slot.pickuptime === current?.pickuptime))
-    return INTAKE_MESSAGES.badTime;
+    return PLACING_MESSAGES.badTime;
   return null;
 }
 

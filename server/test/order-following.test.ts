@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
-import { CALLBACK_WINDOW_MS } from '../src/domain/order-care.js';
+import { CALLBACK_WINDOW_MS } from '../src/domain/order-following.js';
 import { orderNumber } from '../src/domain/order-status.js';
 import { useApp } from './helpers/build.js';
 import {
@@ -41,7 +41,7 @@ const callDealer = (who: Seller | null, orderId: number | string) =>
   post('/calltodealer', who, { order_id: orderId, platform: 'android' });
 
 async function firstReasonId(): Promise<number> {
-  const reasons = await ctx.app.repos.orders.listCancellationReasons();
+  const reasons = await ctx.app.repos.orderFollowing.listCancellationReasons();
   const first = reasons[0];
   if (!first) throw new Error('the seed lists cancellation reasons');
   return first.id;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { recordHistory } from '../../domain/order-history.js';
 import { CANCELLED, COMPLETED, isOpen } from '../../domain/order-status.js';
-import { INTAKE_MESSAGES, type Picture } from '../../domain/order-intake.js';
+import { PLACING_MESSAGES, type Picture } from '../../domain/order-placing.js';
 import type { Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
@@ -38,12 +38,12 @@ export type Reschedule = { ok: true } | { ok: false; reason: string };
 
 const closedReason = (status: string) =>
   status === COMPLETED
-    ? INTAKE_MESSAGES.completed
+    ? PLACING_MESSAGES.completed
     : status === CANCELLED
-      ? INTAKE_MESSAGES.cancelled
-      : INTAKE_MESSAGES.closed;
+      ? PLACING_MESSAGES.cancelled
+      : PLACING_MESSAGES.closed;
 
-export function orderIntakeRepository(db: Db) {
+export function orderPlacingRepository(db: Db) {
   return {
     /**
      * Stores the order, its pictures and its first history row in one
@@ -136,7 +136,7 @@ export function orderIntakeRepository(db: Db) {
           .select(['id', 'user_id', 'status', 'address_id', 'pickupdate', 'pickuptime'])
           .where('id', '=', input.orderId)
           .executeTakeFirst();
-        if (!order || order.user_id !== input.userId) return { ok: false, reason: INTAKE_MESSAGES.noOrder };
+        if (!order || order.user_id !== input.userId) return { ok: false, reason: PLACING_MESSAGES.noOrder };
         if (!isOpen(order.status)) return { ok: false, reason: closedReason(order.status) };
         const address = await trx
           .selectFrom('addresses')
@@ -145,7 +145,7 @@ export function orderIntakeRepository(db: Db) {
           .where('user_id', '=', input.userId)
           .where('deleted', '=', 0)
           .executeTakeFirst();
-        if (!address) return { ok: false, reason: INTAKE_MESSAGES.noAddress };
+        if (!address) return { ok: false, reason: PLACING_MESSAGES.noAddress };
         const problem = input.check({ pickupdate: order.pickupdate, pickuptime: order.pickuptime });
         if (problem) return { ok: false, reason: problem };
 
@@ -171,4 +171,4 @@ export function orderIntakeRepository(db: Db) {
   };
 }
 
-export type OrderIntakeRepository = ReturnType<typeof orderIntakeRepository>;
+export type OrderPlacingRepository = ReturnType<typeof orderPlacingRepository>;

@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DUPLICATE_WINDOW_MS,
-  INTAKE_MESSAGES,
+  PLACING_MESSAGES,
   PICKUP_TIMES,
   pickupDates,
-} from '../src/domain/order-intake.js';
+} from '../src/domain/order-placing.js';
 import { useApp } from './helpers/build.js';
 import { fixClock, get, post, signIn, type Caller } from './helpers/sign-in.js';
 
@@ -207,16 +207,16 @@ describe('saveorder', () => {
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([
-    ['another user’s address', () => ({ address_id: addressOfB }), INTAKE_MESSAGES.noAddress],
-    ['no address', () => ({ address_id: 0 }), INTAKE_MESSAGES.noAddress],
-    ['today as the pickup date', () => ({ pickupdate: 'Mon, 01 Jun 2026' }), INTAKE_MESSAGES.badDate],
-    ['a date eight days ahead', () => ({ pickupdate: 'Tue, 09 Jun 2026' }), INTAKE_MESSAGES.badDate],
-    ['a time we do not offer', () => ({ pickuptime: '11:00 PM - 01:00 AM' }), INTAKE_MESSAGES.badTime],
-    ['an unknown device', () => ({ device: { id: '999999' } }), INTAKE_MESSAGES.noPrice],
+    ['another user’s address', () => ({ address_id: addressOfB }), PLACING_MESSAGES.noAddress],
+    ['no address', () => ({ address_id: 0 }), PLACING_MESSAGES.noAddress],
+    ['today as the pickup date', () => ({ pickupdate: 'Mon, 01 Jun 2026' }), PLACING_MESSAGES.badDate],
+    ['a date eight days ahead', () => ({ pickupdate: 'Tue, 09 Jun 2026' }), PLACING_MESSAGES.badDate],
+    ['a time we do not offer', () => ({ pickuptime: '11:00 PM - 01:00 AM' }), PLACING_MESSAGES.badTime],
+    ['an unknown device', () => ({ device: { id: '999999' } }), PLACING_MESSAGES.noPrice],
     [
       'a picture that is no image',
       () => ({ othimage2: dataUrl(randomBytes(64)) }),
-      INTAKE_MESSAGES.badPicture,
+      PLACING_MESSAGES.badPicture,
     ],
   ])('refuses %s with a message and stores nothing', async (_name, changes, message) => {
     const before = await count('orders');
@@ -512,16 +512,16 @@ describe('editschedule', () => {
     expect((await editSchedule(schedule(orderId, { pickupdate, pickuptime }))).json().err).toBe('');
     expect(
       (await editSchedule(schedule(orderId, { pickupdate: 'Mon, 01 Jun 2026', pickuptime }))).json().err,
-    ).toBe(INTAKE_MESSAGES.badDate);
+    ).toBe(PLACING_MESSAGES.badDate);
   });
 
   it.each<[string, string, (orderId: number) => Record<string, unknown>, string]>([
-    ['a completed order', '5', () => ({}), INTAKE_MESSAGES.completed],
-    ['a cancelled order', '6', () => ({}), INTAKE_MESSAGES.cancelled],
-    ['another user’s address', '0', () => ({ address_id: addressOfB }), INTAKE_MESSAGES.noAddress],
-    ['a date not offered', '0', () => ({ pickupdate: 'Sun, 01 Jan 2040' }), INTAKE_MESSAGES.badDate],
-    ['a time not offered', '0', () => ({ pickuptime: 'midnight' }), INTAKE_MESSAGES.badTime],
-    ['no order', '0', () => ({ order_id: '0' }), INTAKE_MESSAGES.noOrder],
+    ['a completed order', '5', () => ({}), PLACING_MESSAGES.completed],
+    ['a cancelled order', '6', () => ({}), PLACING_MESSAGES.cancelled],
+    ['another user’s address', '0', () => ({ address_id: addressOfB }), PLACING_MESSAGES.noAddress],
+    ['a date not offered', '0', () => ({ pickupdate: 'Sun, 01 Jan 2040' }), PLACING_MESSAGES.badDate],
+    ['a time not offered', '0', () => ({ pickuptime: 'midnight' }), PLACING_MESSAGES.badTime],
+    ['no order', '0', () => ({ order_id: '0' }), PLACING_MESSAGES.noOrder],
   ])('refuses %s and changes nothing', async (_name, status, changes, message) => {
     const orderId = await orderIdOf(orderBody());
     await ctx.db.updateTable('orders').set({ status }).where('id', '=', orderId).execute();
@@ -536,7 +536,7 @@ describe('editschedule', () => {
     const orderOfB = await orderIdOf({ ...orderBody(), address_id: addressOfB }, b);
     const before = await stored(orderOfB);
     const res = await editSchedule(schedule(orderOfB));
-    expect(res.json()).toEqual({ msg: '', rows: [], err: INTAKE_MESSAGES.noOrder });
+    expect(res.json()).toEqual({ msg: '', rows: [], err: PLACING_MESSAGES.noOrder });
     expect(await stored(orderOfB)).toEqual(before);
     expect((await post(ctx.app, '/editschedule', schedule(orderOfB))).statusCode).toBe(401);
   });
