@@ -6,7 +6,8 @@ import { PlatformKind } from '../providers/platform/platform-kind';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
-import { INTRO_KEY, MyApp, USER_KEY } from './app.component';
+import { USER_KEY } from '../providers/account';
+import { INTRO_KEY, MyApp } from './app.component';
 import { Nav } from './nav';
 
 class FakeNav {
