@@ -176,7 +176,8 @@ describe('operator commands', () => {
   });
 });
 
-describe('the operator command line beside a running service', () => {
+// Each command is a fresh Node process that compiles the tool first: slow on a busy machine.
+describe('the operator command line beside a running service', { timeout: 90_000 }, () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   let dir = '';
   let handle: DatabaseHandle | undefined;

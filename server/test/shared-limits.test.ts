@@ -4,7 +4,7 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './helpers/build.js';
-import { nextClient, nextMobile } from './helpers/sign-in.js';
+import { fixClock, nextClient, nextMobile } from './helpers/sign-in.js';
 
 // Two instances of the service on one database, as behind a load balancer: a client that
 // alternates between them gets no more than it would from one. (The test of two real processes
@@ -62,6 +62,18 @@ describe('per-client limits across instances', () => {
     const [one, two] = [nextClient(), nextClient()];
     expect(await countAccepted((n) => getlogin(n, { 'x-forwarded-for': one }), 11)).toBe(10);
     expect(await countAccepted((n) => getlogin(n, { 'x-forwarded-for': two }), 3)).toBe(3);
+  });
+
+  it('open a new window once the old one is over, and say when', async () => {
+    const clocks = apps.map((app) => fixClock(app));
+    const client = nextClient();
+    expect(await countAccepted((n) => getlogin(n, { 'x-forwarded-for': client }), 11)).toBe(10);
+    for (const clock of clocks) clock.advance(9 * 60 * 1000);
+    const refused = await getlogin(0, { 'x-forwarded-for': client });
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBe(60);
+    for (const clock of clocks) clock.advance(60 * 1000);
+    expect(await countAccepted((n) => getlogin(n, { 'x-forwarded-for': client }), 11)).toBe(10);
   });
 
   it('keep routes apart for one client', async () => {
