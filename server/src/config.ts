@@ -18,6 +18,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Honour X-Forwarded-* when running behind a TLS-terminating proxy. */
   trustProxy: boolean;
+  /** Open orders one seller may hold at a time. */
+  maxOpenOrders: number;
 }
 
 export class ConfigError extends Error {}
@@ -50,6 +52,15 @@ function parseUrl(key: string, value: string | undefined, protocols: string[]): 
     throw new ConfigError(`${key} must use ${protocols.join(' or ')}`);
   }
   return value;
+}
+
+function parseCount(key: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || count < 1 || count > max) {
+    throw new ConfigError(`${key} must be a whole number from 1 to ${max}, not "${value}"`);
+  }
+  return count;
 }
 
 function parseBool(key: string, value: string | undefined): boolean {
@@ -94,5 +105,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
     logLevel,
     trustProxy: parseBool('TRUST_PROXY', text(env, 'TRUST_PROXY')),
+    maxOpenOrders: parseCount('MAX_OPEN_ORDERS', text(env, 'MAX_OPEN_ORDERS'), 10, 1000),
   };
 }

@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       smsHttpToken: undefined,
       logLevel: 'info',
       trustProxy: false,
+      maxOpenOrders: 10,
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadConfig', () => {
         SMS_HTTP_TOKEN: 'sms-token',
         LOG_LEVEL: 'warn',
         TRUST_PROXY: 'true',
+        MAX_OPEN_ORDERS: '3',
       },
       cwd,
     );
@@ -49,6 +51,7 @@ describe('loadConfig', () => {
       smsHttpToken: 'sms-token',
       logLevel: 'warn',
       trustProxy: true,
+      maxOpenOrders: 3,
     });
   });
 
@@ -68,6 +71,9 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ MAX_OPEN_ORDERS: '0' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: '2.5' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: 'many' }, /MAX_OPEN_ORDERS/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
     expect(() => loadConfig(env, cwd)).toThrow(message);

@@ -5,15 +5,21 @@ import {
   DUPLICATE_WINDOW_MS,
   PLACING_MESSAGES,
   PICKUP_TIMES,
+  isValidImei,
   pickupDates,
+  tooManyOpenOrders,
 } from '../src/domain/order-placing.js';
+import { OPEN_CODES } from '../src/domain/order-status.js';
+import { nextImei } from './fixtures/orders.js';
 import { useApp } from './helpers/build.js';
 import { fixClock, get, post, signIn, type Caller } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
-beforeEach(() => {
+beforeEach(async () => {
   clock = fixClock(ctx.app);
+  // Each test starts with no open order, so that the file as a whole stays under the cap.
+  await ctx.db.updateTable('orders').set({ status: '6' }).where('status', 'in', OPEN_CODES).execute();
 });
 
 type Row = Record<string, unknown> & { id: string };
@@ -34,8 +40,6 @@ let b: Caller;
 let addressOfA = '';
 let secondAddressOfA = '';
 let addressOfB = '';
-let imeiCounter = 0;
-const nextImei = () => String(350000000000000 + ++imeiCounter);
 
 async function addAddress(caller: Caller, address1: string): Promise<string> {
   const cities = (await post(ctx.app, '/getcities', { option: '0', platform: '' })).json().rows.cities;
@@ -227,8 +231,6 @@ describe('saveorder', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a 14-character IMEI', { imei: '35000000000000' }],
-    ['a 16-character IMEI', { imei: '3500000000000000' }],
     ['no IMEI', { imei: undefined }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
     ['a picture that is not base64', { othimage1: 'data:image/jpeg;base64,<script>' }],
@@ -241,9 +243,26 @@ describe('saveorder', () => {
     expect(await count('orders')).toBe(before);
   });
 
-  it('accepts fifteen characters of any kind as the IMEI', async () => {
-    const order = await stored(await orderIdOf(orderBody({ imei: 'AB-CD 1234567/8' })));
-    expect(order.imei).toBe('AB-CD 1234567/8');
+  it.each<[string, string]>([
+    ['letters and signs', 'AB-CD 1234567/8'],
+    ['markup', '<b>35693803564</b'],
+    ['a NUL byte', '35693803564380\u0000'],
+    ['14 digits', '35693803564380'],
+    ['16 digits', '3569380356438090'],
+    ['a wrong check digit', '356938035643808'],
+    ['nothing', ''],
+  ])('refuses an IMEI of %s with a text the seller can act on', async (_name, imei) => {
+    const before = await count('orders');
+    const res = await saveOrder(orderBody({ imei }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: PLACING_MESSAGES.badImei });
+    expect(await count('orders')).toBe(before);
+  });
+
+  it('stores an IMEI of 15 digits with its check digit', async () => {
+    for (const imei of ['356938035643809', '490154203237518', '000000000000000']) {
+      expect((await stored(await orderIdOf(orderBody({ imei })))).imei).toBe(imei);
+    }
   });
 
   it('needs a session', async () => {
@@ -474,6 +493,61 @@ describe('a repeated submission', () => {
     const ofB = await orderIdOf({ ...body, address_id: addressOfB }, b);
     expect(ofB).not.toBe(ofA);
     expect((await stored(ofB)).user_id).toBe(Number(b.user.id));
+  });
+});
+
+describe('open orders per seller', () => {
+  it('refuses an order beyond the cap until one of the open ones is closed', async () => {
+    const seller = await signIn(ctx.app);
+    const address = await addAddress(seller, 'C house');
+    const place = () =>
+      saveOrder(orderBody({ address_id: address, mobile: seller.user.mobile }), seller).then((r) => r.json());
+    const placed: string[] = [];
+    for (let i = 0; i < ctx.app.config.maxOpenOrders; i++) placed.push((await place()).rows.order_id);
+    expect(placed.every((id) => /^\d+$/.test(id))).toBe(true);
+
+    const before = await count('orders');
+    expect(await place()).toEqual({ msg: '', rows: [], err: tooManyOpenOrders(10) });
+    expect(await count('orders')).toBe(before);
+    // Other sellers are not held back by this one.
+    expect((await saveOrder(orderBody())).json().err).toBe('');
+
+    await ctx.db.updateTable('orders').set({ status: '5' }).where('id', '=', Number(placed[0])).execute();
+    expect((await place()).err).toBe('');
+    expect((await place()).err).toBe(tooManyOpenOrders(10));
+  });
+
+  it('lets ten orders that arrive together through and no more', async () => {
+    const seller = await signIn(ctx.app);
+    const address = await addAddress(seller, 'D house');
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, () =>
+        saveOrder(orderBody({ address_id: address, mobile: seller.user.mobile }), seller).then((r) =>
+          r.json(),
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.err === '')).toHaveLength(10);
+    expect(answers.filter((a) => a.err === tooManyOpenOrders(10))).toHaveLength(4);
+  });
+});
+
+describe('isValidImei', () => {
+  it.each<[string, boolean]>([
+    ['356938035643809', true],
+    ['490154203237518', true],
+    ['356938035643808', false],
+    ['490154203237519', false],
+    ['35693803564380', false],
+    ['3569380356438091', false],
+    ['35693803564380a', false],
+    ['３５６９３８０３５６４３８０９', false],
+  ])('%s → %s', (imei, valid) => {
+    expect(isValidImei(imei)).toBe(valid);
+  });
+
+  it('accepts the IMEIs the tests make', () => {
+    for (let i = 0; i < 50; i++) expect(isValidImei(nextImei())).toBe(true);
   });
 });
 

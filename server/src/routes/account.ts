@@ -4,7 +4,7 @@ import { startSession } from '../domain/sessions.js';
 import { SmsError } from '../domain/sms.js';
 import type { UserRow } from '../db/repositories/users.js';
 import { idText, pictureUrl, refuse, type Answer } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, text } from '../http/schemas.js';
+import { answerSchema, emptyRecord, platform, recordOrEmpty, text } from '../http/schemas.js';
 
 /** The picture of a user who has not set one; the media routes serve it. */
 export const GUEST_PICTURE = 'admin/themes/default/assets/img/usr_pic.jpg';
@@ -115,7 +115,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       config: throttle(20, 10),
       schema: {
         body: verifyBody,
-        response: { 200: answerSchema({ anyOf: [userRecordSchema, emptyRecord] }) },
+        response: { 200: recordOrEmpty(userRecordSchema) },
       },
     },
     async (request): Promise<Answer<UserRecord | never[]>> => {

@@ -3,7 +3,15 @@ import type { AddressFields } from '../db/repositories/addresses.js';
 import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  idQuery,
+  listOf,
+  platform,
+  querySchema,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 import { throttle } from './account.js';
 
@@ -163,7 +171,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         querystring: querySchema({ address_id: idQuery }),
-        response: { 200: answerSchema({ anyOf: [addressRecord, emptyRecord] }) },
+        response: { 200: recordOrEmpty(addressRecord) },
       },
     },
     async (request) => {
@@ -189,9 +197,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: saveBody,
         response: {
-          200: answerSchema({
-            anyOf: [{ type: 'object', required: ['id'], properties: { id: text } }, emptyRecord],
-          }),
+          200: recordOrEmpty({ type: 'object', required: ['id'], properties: { id: text } }),
         },
       },
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
-import { quoteDevice, type QuoteInput, type QuoteSources } from '../domain/quote.js';
+import { quoteDevice, quoteSourcesOf, type QuoteInput } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import {
   answerSchema,
@@ -55,13 +55,7 @@ interface CitiesBody extends QuoteInput {
 
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
-  const quoteSources: QuoteSources = {
-    findDevice: (id) => catalogue.findDevice(id),
-    problemsFor: (productId) => evaluation.problemsFor(productId),
-    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
-    listAges: () => evaluation.listAges(),
-    pricingTables: (productId) => evaluation.pricingTables(productId),
-  };
+  const quoteSources = quoteSourcesOf(app.repos);
 
   app.get<{ Querystring: { device_id: string } }>(
     '/getproblems/',

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { cleanName, readPictureInput } from '../domain/pictures.js';
 import { readId } from '../domain/quote.js';
 import { ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
+import { answerSchema, emptyRecord, platform, recordOrEmpty } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 import { userRecord, userRecordSchema } from './account.js';
 
@@ -50,7 +50,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
           },
         },
         response: {
-          200: answerSchema({ anyOf: [profileRecordSchema, emptyRecord] }),
+          200: recordOrEmpty(profileRecordSchema),
           400: answerSchema(emptyRecord),
         },
       },
