@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { OTP_MESSAGES, checkCode, normaliseMobile, sendCode } from '../domain/otp.js';
 import { startSession } from '../domain/sessions.js';
 import { SmsError } from '../domain/sms.js';
@@ -91,7 +92,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/getlogin',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -100,7 +101,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/resendotp',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -109,7 +110,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number; otp?: string | number } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/verifyotp',
     {
       config: throttle(20, 10),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AddressFields } from '../db/repositories/addresses.js';
 import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
 import { readId } from '../domain/quote.js';
@@ -35,7 +36,7 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
   ['state', 'State', 60, true],
 ];
 
-export type AddressForm = Record<keyof AddressFields, unknown>;
+export type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
 export function readAddressForm(
@@ -94,11 +95,6 @@ const saveBody = {
   },
   additionalProperties: true,
 } as const;
-
-interface SaveBody extends AddressForm {
-  address_id: string | number;
-  user_id: string | number;
-}
 
 const addressRow = listOf({
   id: text,
@@ -189,7 +185,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post<{ Body: FromSchema<typeof saveBody> }>(
     '/saveaddress',
     {
       onRequest: requireUser,

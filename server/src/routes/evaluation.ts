@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
-import { quoteDevice, quoteSourcesOf, type QuoteInput } from '../domain/quote.js';
+import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import {
   answerSchema,
@@ -48,10 +49,6 @@ const citiesBody = {
   },
   additionalProperties: true,
 } as const;
-
-interface CitiesBody extends QuoteInput {
-  option?: '0' | '1' | 0 | 1;
-}
 
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
@@ -146,7 +143,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CitiesBody }>(
+  app.post<{ Body: FromSchema<typeof citiesBody> }>(
     '/getcities',
     {
       schema: {
