@@ -13,7 +13,8 @@ import {
 import { bearerToken, parseSessionDays } from '../src/domain/sessions.js';
 import { SmsError, createSmsSender, httpSender } from '../src/domain/sms.js';
 import { build, useApp } from './helpers/build.js';
-import { fixClock, get, latestCode, nextClient, nextMobile, post, signIn } from './helpers/sign-in.js';
+import { get, nextClient, post } from './helpers/requests.js';
+import { fixClock, latestCode, nextMobile, signIn } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
@@ -316,7 +317,7 @@ describe('verifyotp', () => {
 
 describe('sessions', () => {
   const addresses = (headers: Record<string, string>, userId: string) =>
-    get(ctx.app, '/getaddresses/', { user_id: userId }, headers);
+    get(ctx.app, '/getaddresses/', { user_id: userId }, { headers });
 
   it('serves the signed-in user until SESSION_DAYS have passed', async () => {
     const caller = await signIn(ctx.app);

@@ -5,6 +5,7 @@ import {
   DUPLICATE_WINDOW_MS,
   PLACING_MESSAGES,
   PICKUP_TIMES,
+  PICTURE_MEMBERS,
   isValidImei,
   pickupDates,
   tooManyOpenOrders,
@@ -12,7 +13,8 @@ import {
 import { OPEN_CODES } from '../src/domain/order-status.js';
 import { nextImei } from './fixtures/orders.js';
 import { useApp } from './helpers/build.js';
-import { fixClock, get, post, signIn, type Caller } from './helpers/sign-in.js';
+import { as, get, post } from './helpers/requests.js';
+import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
@@ -55,7 +57,7 @@ async function addAddress(caller: Caller, address1: string): Promise<string> {
     state: 'Maharashtra',
     paltform: '',
   };
-  return (await post(ctx.app, '/saveaddress', body, { headers: caller.headers })).json().rows.id;
+  return (await post(ctx.app, '/saveaddress', body, as(caller))).json().rows.id;
 }
 
 beforeAll(async () => {
@@ -125,10 +127,8 @@ function orderBody(changes: Record<string, unknown> = {}) {
   };
 }
 
-const saveOrder = (body: object, caller: Caller = a) =>
-  post(ctx.app, '/saveorder', body, { headers: caller.headers });
-const editSchedule = (body: object, caller: Caller = a) =>
-  post(ctx.app, '/editschedule', body, { headers: caller.headers });
+const saveOrder = (body: object, caller: Caller = a) => post(ctx.app, '/saveorder', body, as(caller));
+const editSchedule = (body: object, caller: Caller = a) => post(ctx.app, '/editschedule', body, as(caller));
 const orderIdOf = async (body: object, caller: Caller = a) => {
   const res = await saveOrder(body, caller);
   const answer = res.json();
@@ -147,6 +147,24 @@ const count = async (table: 'orders' | 'order_pictures' | 'order_history') =>
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+const addCoupon = async (code: string, maxUses: number | null) => {
+  await ctx.db
+    .insertInto('coupons')
+    .values({
+      code,
+      kind: 'flat',
+      value: 50,
+      cap: null,
+      min_amount: 0,
+      valid_from: null,
+      valid_to: null,
+      max_uses: maxUses,
+      uses: 0,
+      active: 1,
+    })
+    .execute();
+};
 
 describe('saveorder', () => {
   it('stores the order as priced by the service and answers its id', async () => {
@@ -296,7 +314,7 @@ describe('order pictures', () => {
     ]);
 
     // The addresses the seller's order list hands out lead to the same bytes.
-    const orders = (await get(ctx.app, '/getorders/', { user_id: a.user.id }, a.headers)).json().rows;
+    const orders = (await get(ctx.app, '/getorders/', { user_id: a.user.id }, as(a))).json().rows;
     const order = orders.find((o: { id: string }) => o.id === String(orderId));
     expect(order.othimage2).toBe('');
     for (const [member, bytes, mime] of [
@@ -322,16 +340,7 @@ describe('order pictures', () => {
   });
 
   it('accepts seven full-size photos in one body', async () => {
-    const members = [
-      'invimage',
-      'othimage1',
-      'othimage2',
-      'othimage3',
-      'othimage4',
-      'othimage5',
-      'othimage6',
-    ];
-    const photos = Object.fromEntries(members.map((m) => [m, dataUrl(jpeg(800_000))]));
+    const photos = Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, dataUrl(jpeg(800_000))]));
     const orderId = await orderIdOf(orderBody(photos));
     const sizes = await ctx.db
       .selectFrom('order_pictures')
@@ -354,23 +363,6 @@ describe('order pictures', () => {
 });
 
 describe('coupons at order time', () => {
-  const addCoupon = async (code: string, maxUses: number | null) => {
-    await ctx.db
-      .insertInto('coupons')
-      .values({
-        code,
-        kind: 'flat',
-        value: 50,
-        cap: null,
-        min_amount: 0,
-        valid_from: null,
-        valid_to: null,
-        max_uses: maxUses,
-        uses: 0,
-        active: 1,
-      })
-      .execute();
-  };
   const usesOf = async (code: string) =>
     (await ctx.db.selectFrom('coupons').select('uses').where('code', '=', code).executeTakeFirstOrThrow())
       .uses;
@@ -416,21 +408,7 @@ describe('coupons at order time', () => {
 
 describe('one transaction per order', () => {
   it('leaves no order, history or coupon use behind when storing a picture fails', async () => {
-    await ctx.db
-      .insertInto('coupons')
-      .values({
-        code: 'HALFWAY',
-        kind: 'flat',
-        value: 50,
-        cap: null,
-        min_amount: 0,
-        valid_from: null,
-        valid_to: null,
-        max_uses: null,
-        uses: 0,
-        active: 1,
-      })
-      .execute();
+    await addCoupon('HALFWAY', null);
     const postgres = ctx.app.database.dialect === 'postgres';
     if (postgres) {
       await sql`create function refuse_picture() returns trigger language plpgsql as $$ begin raise exception 'picture store failed'; end $$`.execute(
