@@ -1,14 +1,15 @@
+import type { Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
 import type { Database } from '../schema.js';
-import type { Updateable } from 'kysely';
+import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
 
 /** The order as a change sees it, read under its row lock. */
-export type OrderFacts = NonNullable<Awaited<ReturnType<ReturnType<typeof loadOrder>>>>;
+export type OrderFacts = NonNullable<Awaited<ReturnType<typeof loadOrder>>>;
 
-const loadOrder = (trx: Db) => (orderId: number) =>
+const loadOrder = (trx: Db, orderId: number) =>
   trx
     .selectFrom('orders')
     .innerJoin('users', 'users.id', 'orders.user_id')
@@ -66,13 +67,7 @@ function changesOf(trx: Db, orderId: number) {
       return inserted.id;
     },
     findAddressOf: (addressId: number, userId: number) =>
-      trx
-        .selectFrom('addresses')
-        .select('id')
-        .where('id', '=', addressId)
-        .where('user_id', '=', userId)
-        .where('deleted', '=', 0)
-        .executeTakeFirst(),
+      addressesRepository(trx).findForUser(addressId, userId),
   };
 }
 
@@ -244,7 +239,7 @@ export function orderFollowingRepository(db: Db) {
     change<T>(orderId: number, change: (order: OrderFacts | undefined, tx: OrderChanges) => Promise<T>) {
       return db.transaction().execute(async (trx) => {
         await lockRow(trx, 'orders', orderId);
-        return change(await loadOrder(trx)(orderId), changesOf(trx, orderId));
+        return change(await loadOrder(trx, orderId), changesOf(trx, orderId));
       });
     },
 
