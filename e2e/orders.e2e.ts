@@ -354,10 +354,18 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(viewer.locator('.tile img')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('orders-pictures.png'), fullPage: true });
 
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
+  );
   await viewer.getByRole('button', { name: 'Right' }).click();
   const full = page.locator('ion-modal.krv-image-viewer');
+  await presented;
   await expect(full).toBeVisible();
   await expect(full.getByText('Right', { exact: true })).toBeVisible();
+  await expect(full.locator('.krv-viewer-count')).toHaveText('3 / 3');
   await page.screenshot({ path: test.info().outputPath('orders-viewer.png') });
   await full.getByRole('button', { name: 'Close' }).click();
   await expect(full).toHaveCount(0);

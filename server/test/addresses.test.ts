@@ -150,6 +150,17 @@ describe('saving and reading addresses', () => {
     expect(await countOf(caller.user.id)).toBe(20);
   });
 
+  it('keeps the cap when the creates arrive all at once', async () => {
+    const caller = await signIn(ctx.app);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => save(caller, form(caller, { address1: `Flat ${i}` }))),
+    );
+    const errs = answers.map((res) => res.json().err);
+    expect(errs.filter((err) => err === '')).toHaveLength(20);
+    expect(errs.filter((err) => err === ADDRESS_MESSAGES.tooMany)).toHaveLength(20);
+    expect(await countOf(caller.user.id)).toBe(20);
+  });
+
   it('refuses a body over the small limit with 413', async () => {
     const caller = await signIn(ctx.app);
     const res = await save(caller, form(caller, { address2: 'x'.repeat(70 * 1024) }));

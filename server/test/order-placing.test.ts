@@ -250,6 +250,7 @@ describe('saveorder', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['no IMEI', { imei: undefined }],
+    ['an IMEI with a NUL byte', { imei: '35693803564380\u0000' }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
     ['a picture that is not base64', { othimage1: 'data:image/jpeg;base64,<script>' }],
     ['a picture over the size limit', { othimage1: dataUrl(jpeg(1_200_000)) }],
@@ -264,7 +265,6 @@ describe('saveorder', () => {
   it.each<[string, string]>([
     ['letters and signs', 'AB-CD 1234567/8'],
     ['markup', '<b>35693803564</b'],
-    ['a NUL byte', '35693803564380\u0000'],
     ['14 digits', '35693803564380'],
     ['16 digits', '3569380356438090'],
     ['a wrong check digit', '356938035643808'],

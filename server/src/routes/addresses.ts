@@ -7,6 +7,8 @@ import { idText, ok, refuse } from '../http/answer.js';
 import {
   answerSchema,
   idQuery,
+  idValue,
+  lineText,
   listOf,
   platform,
   querySchema,
@@ -14,7 +16,7 @@ import {
   text,
 } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
+import { throttle } from '../http/throttle.js';
 
 export const ADDRESS_MESSAGES = {
   notFound: 'We could not find that address.',
@@ -68,14 +70,8 @@ export function readAddressForm(
   };
 }
 
-const idValue = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
 // Control characters have no place in an address and would garble the dealer's text message.
-const formText = { type: 'string', maxLength: 500, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
+const formText = lineText(500);
 
 const saveBody = {
   type: 'object',
@@ -88,7 +84,7 @@ const saveBody = {
     address1: formText,
     address2: formText,
     pincode: { anyOf: [formText, { type: 'integer' }] },
-    city_id: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] },
+    city_id: idValue,
     state: formText,
     paltform: platform,
     platform,
@@ -209,10 +205,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
       const now = app.clock.now();
       if (addressId === 0) {
-        const existing = await addresses.listForUser(userId);
-        if (existing.length >= MAX_ADDRESSES) return refuse(ADDRESS_MESSAGES.tooMany, []);
-        const id = await addresses.create(userId, form.fields, now);
-        return ok({ id: idText(id) });
+        const id = await addresses.createUnlessFull(userId, form.fields, now, MAX_ADDRESSES);
+        return id === null ? refuse(ADDRESS_MESSAGES.tooMany, []) : ok({ id: idText(id) });
       }
       const updated = await addresses.update(addressId, userId, form.fields, now);
       return updated ? ok({ id: idText(addressId) }) : refuse(ADDRESS_MESSAGES.notFound, []);

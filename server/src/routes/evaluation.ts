@@ -8,6 +8,8 @@ import {
   flag,
   helpImages,
   idQuery,
+  idValue,
+  lineText,
   listOf,
   platform,
   querySchema,
@@ -33,7 +35,6 @@ const conditionRow = listOf({
 });
 const cityRow = listOf({ id: text, city_name: text, state: text });
 
-const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
 const citiesBody = {
@@ -179,7 +180,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: querySchema({
           amount: { type: 'string', pattern: '^\\s*[0-9]{1,9}(\\.[0-9]{1,2})?\\s*$' },
-          coupon: { type: 'string', maxLength: 64 },
+          coupon: lineText(64),
         }),
         response: {
           200: answerSchema({

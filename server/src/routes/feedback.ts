@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { ok } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
-import { throttle } from './account.js';
+import { answerSchema, emptyRecord, freeText, lineText, platform } from '../http/schemas.js';
+import { throttle } from '../http/throttle.js';
 
 // The form checks only that each field is filled; the e-mail field takes any text.
-const field = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength }) as const;
+const field = (maxLength: number) => lineText(maxLength, 1);
 
 const FEEDBACK_BODY_LIMIT = 16 * 1024;
 
@@ -20,7 +20,7 @@ const feedbackBody = {
     lastname: field(100),
     email: field(200),
     contactno: field(30),
-    comments: field(4000),
+    comments: freeText(4000, 1),
     platform,
   },
 } as const;

@@ -8,7 +8,9 @@ import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import {
   answerSchema,
+  freeText,
   idQuery,
+  idValue,
   listOf,
   platform,
   querySchema,
@@ -16,8 +18,8 @@ import {
   text,
 } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
-import { idValue, orderIdAnswer, slotText } from './order-placing.js';
+import { throttle } from '../http/throttle.js';
+import { orderIdAnswer, slotText } from './order-placing.js';
 
 type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
 type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
@@ -57,18 +59,6 @@ const orderProperties = {
 };
 
 /** Order ids arrive as JSON numbers or as digits in text, whichever the app received. */
-const orderIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
-const reasonIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{0,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
 
 const orderAck = recordOrEmpty({
   type: 'object',
@@ -80,9 +70,9 @@ const cancelBody = {
   type: 'object',
   required: ['order_id'],
   properties: {
-    order_id: orderIdValue,
-    cancel_id: reasonIdValue,
-    comments: { type: 'string', maxLength: 1000 },
+    order_id: idValue,
+    cancel_id: idValue,
+    comments: freeText(1000),
     platform,
   },
 } as const;
@@ -90,7 +80,7 @@ const cancelBody = {
 const callBody = {
   type: 'object',
   required: ['order_id'],
-  properties: { order_id: orderIdValue, platform },
+  properties: { order_id: idValue, platform },
 } as const;
 
 const scheduleBody = {
@@ -203,7 +193,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { user_id: string } }>(
     '/getorders/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
         response: { 200: recordOrEmpty(listOf(orderProperties)) },
@@ -228,7 +218,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: FromSchema<typeof cancelBody> }>(
     '/cancelorder',
-    { preHandler: requireUser, schema: { body: cancelBody, response: { 200: orderAck } } },
+    { onRequest: requireUser, schema: { body: cancelBody, response: { 200: orderAck } } },
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
       const reasonText = String(request.body.cancel_id ?? '').trim();
@@ -247,7 +237,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
 
   app.post<{ Body: FromSchema<typeof callBody> }>(
     '/calltodealer',
-    { preHandler: requireUser, schema: { body: callBody, response: { 200: orderAck } } },
+    { onRequest: requireUser, schema: { body: callBody, response: { 200: orderAck } } },
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
       const done = await following.requestCallback({ orderId, userId: request.userId, now: now() });

@@ -7,20 +7,14 @@ import {
   type PictureMember,
 } from '../domain/order-placing.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { platform, recordOrEmpty, text } from '../http/schemas.js';
+import { idValue, lineText, platform, recordOrEmpty, text } from '../http/schemas.js';
 import { requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
+import { throttle } from '../http/throttle.js';
 
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
 export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
-export const idValue = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
-export const slotText = { type: 'string', maxLength: 40 } as const;
+export const slotText = lineText(40);
 const flagValue = { enum: ['0', '1', 0, 1] } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
@@ -55,8 +49,8 @@ const orderBody = {
     pickupdate: slotText,
     pickuptime: slotText,
     // Judged by the order's rules, so that a wrong one gets a text the seller can act on.
-    imei: { type: 'string', maxLength: 64 },
-    coupon: { type: 'string', maxLength: 64 },
+    imei: lineText(64),
+    coupon: lineText(64),
     ...pictureProperties,
     platform,
   },

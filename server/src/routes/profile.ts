@@ -3,9 +3,9 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { cleanName, readPictureInput } from '../domain/pictures.js';
 import { readId } from '../domain/quote.js';
 import { ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, recordOrEmpty } from '../http/schemas.js';
+import { answerSchema, emptyRecord, idValue, lineText, platform, recordOrEmpty } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
-import { userRecord, userRecordSchema } from './account.js';
+import { userRecord, userRecordSchema } from '../http/user-record.js';
 
 /** Room for one 600-pixel JPEG as Base64 plus the names. */
 const PROFILE_BODY_LIMIT = 2 * 1024 * 1024;
@@ -15,14 +15,9 @@ const profileBody = {
   type: 'object',
   required: ['id'],
   properties: {
-    id: {
-      anyOf: [
-        { type: 'string', pattern: '^[0-9]{1,9}$' },
-        { type: 'integer', minimum: 1, maximum: 999999999 },
-      ],
-    },
-    first_name: { type: 'string', maxLength: NAME_MAX },
-    last_name: { type: 'string', maxLength: NAME_MAX },
+    id: idValue,
+    first_name: lineText(NAME_MAX),
+    last_name: lineText(NAME_MAX),
     user_image: { type: 'string', maxLength: PROFILE_BODY_LIMIT - 4096 },
     platform,
   },
@@ -41,7 +36,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     '/saveprofile',
     {
       bodyLimit: PROFILE_BODY_LIMIT,
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: profileBody,
         response: {

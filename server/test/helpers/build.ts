@@ -13,6 +13,8 @@ import { get, post } from './requests.js';
 
 export interface FreshDatabase {
   handle: DatabaseHandle;
+  /** The settings that open it, for a second handle as another instance would have. */
+  settings: { databaseUrl?: string; sqliteFile: string };
   dispose(): Promise<void>;
 }
 
@@ -30,9 +32,11 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     await admin.end();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+    const settings = { databaseUrl: url.toString(), sqliteFile: '' };
+    const handle = openDatabase(settings);
     return {
       handle,
+      settings,
       async dispose() {
         await handle.close();
         const cleaner = new pg.Client({ connectionString: adminUrl });
@@ -56,9 +60,11 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'korvane-test-'));
-  const handle = openDatabase({ sqliteFile: join(dir, 'test.sqlite') });
+  const settings = { sqliteFile: join(dir, 'test.sqlite') };
+  const handle = openDatabase(settings);
   return {
     handle,
+    settings,
     async dispose() {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });

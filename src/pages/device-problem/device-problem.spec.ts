@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
 import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
@@ -38,6 +39,13 @@ it('DeviceProblemPage: taps mark rows in place, help pictures do not, and Next s
   const marker = () => [...element.querySelectorAll('.marker')].map((m) => m.classList.contains('on'));
 
   element.querySelector<HTMLElement>('krv-help-carousel img')!.click();
+  expect(nav.calls).toEqual([
+    {
+      op: 'presentModal',
+      component: ImageViewerComponent,
+      params: { images: [{ image: 'd.svg', text: 'Dents' }], start: 0 },
+    },
+  ]);
   rows[1].click();
   rows[0].click();
   rows[0].click();

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
@@ -9,6 +10,8 @@ class RecordingNav {
   readonly calls: [string, string, unknown?][] = [];
   push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
   setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+  presentModal = async (component: unknown, params?: unknown) =>
+    void this.calls.push(['presentModal', component === ImageViewerComponent ? 'viewer' : 'other', params]);
 }
 
 const INVOICE = 'https://img.example/inv.jpg';
@@ -96,6 +99,30 @@ describe('ViewPicturesPage', () => {
     });
     expect(!!el.querySelector('#invoice-heading')).toBe(heading);
     expect(el.querySelector('.invoice img')?.getAttribute('src') ?? null).toBe(picture ? INVOICE : null);
+  });
+
+  it('a tap opens the viewer at that picture, with the invoice and every filled tile a swipe away', () => {
+    const { el, nav } = open({ referer: 'OrderDetailsPage' }, (store) => {
+      store.setBill('1');
+      store.setImage('0', INVOICE);
+      store.setImage('1', 'front.jpg');
+      store.setImage('4', 'right.jpg');
+    });
+    el.querySelector<HTMLElement>('button[class="picture"] img[alt="Right"]')!.click();
+    expect(nav.calls).toEqual([
+      [
+        'presentModal',
+        'viewer',
+        {
+          images: [
+            { image: INVOICE, text: 'Invoice' },
+            { image: 'front.jpg', text: 'Front' },
+            { image: 'right.jpg', text: 'Right' },
+          ],
+          start: 2,
+        },
+      ],
+    ]);
   });
 
   it('shows the slots as they were when it opened', () => {
