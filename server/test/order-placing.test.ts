@@ -11,9 +11,15 @@ import {
   tooManyOpenOrders,
 } from '../src/domain/order-placing.js';
 import { OPEN_CODES } from '../src/domain/order-status.js';
-import { nextImei } from './fixtures/orders.js';
 import { useApp } from './helpers/build.js';
-import { as, get, post } from './helpers/requests.js';
+import { as, get, injectCall, post } from './helpers/requests.js';
+import {
+  addAddress as addAddressFor,
+  gatherSale,
+  imeiFor,
+  orderBody as saleOrderBody,
+  type Sale,
+} from './helpers/sale.js';
 import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 const ctx = useApp();
@@ -24,65 +30,21 @@ beforeEach(async () => {
   await ctx.db.updateTable('orders').set({ status: '6' }).where('status', 'in', OPEN_CODES).execute();
 });
 
-type Row = Record<string, unknown> & { id: string };
-const rowsOf = async (path: string, query: Record<string, string> = {}) =>
-  (await get(ctx.app, path, query)).json().rows as Row[];
-
-interface Sale {
-  device: Row;
-  problems: Row[];
-  acessories: Row[];
-  age: string;
-  condition: string;
-  quoted: number;
-}
 let sale: Sale;
 let a: Caller;
 let b: Caller;
 let addressOfA = '';
 let secondAddressOfA = '';
 let addressOfB = '';
+let imeis = 0;
 
-async function addAddress(caller: Caller, address1: string): Promise<string> {
-  const cities = (await post(ctx.app, '/getcities', { option: '0', platform: '' })).json().rows.cities;
-  const body = {
-    address_id: 0,
-    user_id: caller.user.id,
-    first_name: 'Ravi',
-    last_name: 'Kumar',
-    address1,
-    address2: '',
-    pincode: '400001',
-    city_id: cities[0].id,
-    state: 'Maharashtra',
-    paltform: '',
-  };
-  return (await post(ctx.app, '/saveaddress', body, as(caller))).json().rows.id;
-}
+const addAddress = (caller: Caller, address1: string) =>
+  addAddressFor(injectCall(ctx.app), caller.token, caller.user.id, sale.cityId, address1);
 
 beforeAll(async () => {
   fixClock(ctx.app);
   // The seller's road through the app: a variant, its checklists, age, condition, and the quote.
-  const [product] = await rowsOf('/getproducts/');
-  const [brand] = await rowsOf('/getbrands/', { product_id: product!.id });
-  const [model] = await rowsOf('/getmodels/', { brand_id: brand!.id });
-  const [device] = await rowsOf('/getdevices/', { model_id: model!.id });
-  const problems = (await rowsOf('/getproblems/', { device_id: device!.id })).map((p) => ({
-    ...p,
-    selected: '0',
-  }));
-  const acessories = (await rowsOf('/getacessories/', { device_id: device!.id })).map((x) => ({
-    ...x,
-    selected: '1',
-  }));
-  const [age] = await rowsOf('/getages/');
-  const [condition] = await rowsOf('/getconditions/', { warranty: '1', age: age!.id });
-  const evaluation = { device, problems, accesories: acessories, age: age!.id, condition: condition!.id };
-  const quoted = (await post(ctx.app, '/getcities', { option: '1', platform: '', ...evaluation })).json().rows
-    .amount;
-  expect(quoted).toBeGreaterThan(0);
-  sale = { device: device!, problems, acessories, age: age!.id, condition: condition!.id, quoted };
-
+  sale = await gatherSale(injectCall(ctx.app));
   a = await signIn(ctx.app);
   b = await signIn(ctx.app);
   addressOfA = await addAddress(a, 'A house');
@@ -90,42 +52,22 @@ beforeAll(async () => {
   addressOfB = await addAddress(b, 'B house');
 });
 
-const PLACEHOLDER = 'assets/imgs/placeholder.png';
 const jpeg = (size = 2048) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size), Buffer.from([0xff, 0xd9])]);
 const png = (size = 1024) =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(size)]);
 const dataUrl = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
 
-/** A body as the app's saveOrder builds it, members in the app's order. */
-function orderBody(changes: Record<string, unknown> = {}) {
-  return {
-    device: sale.device,
-    problems: sale.problems,
-    acessories: sale.acessories,
-    bill: '1',
-    warranty: '1',
-    city_id: 1,
-    age: sale.age,
-    condition: sale.condition,
+/** A body as the app's saveOrder builds it, for seller A unless `changes` say otherwise. */
+const orderBody = (changes: Record<string, unknown> = {}) => ({
+  ...saleOrderBody(sale, {
     mobile: a.user.mobile,
-    amount: sale.quoted,
-    address_id: addressOfA,
-    pickupdate: pickupDates(clock.now)[0],
-    pickuptime: PICKUP_TIMES[0],
-    imei: nextImei(),
-    coupon: '',
-    invimage: PLACEHOLDER,
-    othimage1: PLACEHOLDER,
-    othimage2: PLACEHOLDER,
-    othimage3: PLACEHOLDER,
-    othimage4: PLACEHOLDER,
-    othimage5: PLACEHOLDER,
-    othimage6: PLACEHOLDER,
-    platform: 'android',
-    ...changes,
-  };
-}
+    addressId: addressOfA,
+    imei: imeiFor(++imeis),
+    now: clock.now,
+  }),
+  ...changes,
+});
 
 const saveOrder = (body: object, caller: Caller = a) => post(ctx.app, '/saveorder', body, as(caller));
 const editSchedule = (body: object, caller: Caller = a) => post(ctx.app, '/editschedule', body, as(caller));
@@ -525,7 +467,7 @@ describe('isValidImei', () => {
   });
 
   it('accepts the IMEIs the tests make', () => {
-    for (let i = 0; i < 50; i++) expect(isValidImei(nextImei())).toBe(true);
+    for (let i = 0; i < 50; i++) expect(isValidImei(imeiFor(i))).toBe(true);
   });
 });
 

@@ -2,6 +2,7 @@
 // from a client address of their own unless a test names one.
 
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Call } from './sale.js';
 
 export const API = '/rest/data';
 
@@ -50,4 +51,24 @@ export function get(
     remoteAddress: nextClient(),
     ...options,
   });
+}
+
+/** Requests through inject, each from a client address of its own so that no limit builds up. */
+export function injectCall(app: FastifyInstance): Call {
+  return async (method, path, payload, headers = {}) => {
+    const res = await app.inject({
+      method,
+      url: path,
+      headers,
+      remoteAddress: nextClient(),
+      ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
+    });
+    let body: unknown = res.body;
+    try {
+      body = res.json();
+    } catch {
+      // not JSON: kept as text
+    }
+    return { status: res.statusCode, body };
+  };
 }
