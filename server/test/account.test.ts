@@ -169,6 +169,15 @@ describe('resend throttling', () => {
     expect(await outbox(mobile)).toHaveLength(2);
   });
 
+  it('sends one code when requests for a number arrive all at once', async () => {
+    const mobile = nextMobile();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(mobile)));
+    const errs = answers.map((res) => res.json().err);
+    expect(errs.filter((err) => err === '')).toHaveLength(1);
+    expect(errs.filter((err) => err === OTP_MESSAGES.tooSoon)).toHaveLength(11);
+    expect(await outbox(mobile)).toHaveLength(1);
+  });
+
   it('allows five codes per hour per number, then again after the hour', async () => {
     const mobile = nextMobile();
     const start = clock.now;

@@ -39,7 +39,7 @@ describe('fuzzing every route', () => {
   it('answers hostile and random requests without a server error, in its own form', async () => {
     report = await fuzz(target, { runs: RUNS, timeLimitMs: 90_000, ...(SEED ? { seed: SEED } : {}) });
     const faults = summariseFaults(report.faults);
-    expect(faults, `seed ${report.seed}:\n${faults.join('\n')}`).toEqual([]);
+    expect(report.faults.length, `seed ${report.seed}:\n${faults.join('\n')}`).toBe(0);
     expect(report.classes['5xx'] ?? 0).toBe(0);
   }, 150_000);
 

@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../testing/fakes';
-import { Alerts } from './alerts';
 import type { AccessoryRow, ProblemRow, VariantRecord } from './models';
-import { Overlay } from './overlay';
 import { Session } from './session';
 import { SingletonProvider } from './singleton';
 
@@ -12,8 +10,8 @@ function setup() {
   TestBed.configureTestingModule({ providers: fakePlatformProviders() });
   return {
     store: TestBed.inject(SingletonProvider),
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    alerts: TestBed.inject(FakeAlerts),
+    overlay: TestBed.inject(FakeOverlay),
     session: TestBed.inject(Session),
   };
 }

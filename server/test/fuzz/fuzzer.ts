@@ -31,9 +31,24 @@ const LEAK =
 
 const clip = (text: string, length: number) => (text.length > length ? `${text.slice(0, length)}…` : text);
 
+/** The body with each member cut short, so that the hostile one shows even beside a long record. */
+function compactBody(payload: string): string {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(payload);
+  } catch {
+    return JSON.stringify(clip(payload, 400));
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return clip(payload, 400);
+  const members = Object.entries(parsed).map(
+    ([k, v]) => `${JSON.stringify(k)}:${clip(JSON.stringify(v) ?? '', 80)}`,
+  );
+  return clip(`{${members.join(',')}}`, 1200);
+}
+
 function describe(request: FuzzRequest): string {
   const auth = typeof request.auth === 'string' ? request.auth : clip(request.auth.header, 60);
-  const body = request.payload === undefined ? '' : ` body=${JSON.stringify(clip(request.payload, 400))}`;
+  const body = request.payload === undefined ? '' : ` body=${compactBody(request.payload)}`;
   return `${request.method} ${clip(request.url, 300)} auth=${JSON.stringify(auth)}${body}`;
 }
 
@@ -69,7 +84,10 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     const headers = { ...request.headers };
     let auth = request.auth;
     // A sign-out would end the session the other requests rely on: it gets a user of its own.
-    if ((auth === 'a' || auth === 'b') && /(log|sign)[-_]?out/i.test(request.route.url)) {
+    if (
+      (auth === 'a' || auth === 'b') &&
+      /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url)
+    ) {
       auth = { header: (await target.throwawayCaller()).headers.authorization };
     }
     if (auth === 'a') headers['authorization'] = live.a.headers.authorization;

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { post } from './requests.js';
 
+// Older tests take the request helpers from here.
+export { get, nextClient, post } from './requests.js';
+
 let mobileCounter = 0;
 /** A 10-digit number not used before in this test file. */
 export function nextMobile(): string {

@@ -1,8 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { AlertButton } from '@ionic/angular';
-import { Overlay } from '../../providers/overlay';
-import { CameraAdapter } from '../../providers/platform/camera';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeCamera, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
@@ -66,7 +63,7 @@ async function open(options: { bill?: string; replies?: unknown[] } = {}) {
   await new Promise((done) => setTimeout(done));
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
+  const alerts = TestBed.inject(FakeAlerts);
   return {
     nav,
     net,
@@ -75,8 +72,8 @@ async function open(options: { bill?: string; replies?: unknown[] } = {}) {
     fixture,
     alerts,
     page: fixture.componentInstance,
-    camera: TestBed.inject(CameraAdapter) as FakeCamera,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    camera: TestBed.inject(FakeCamera),
+    overlay: TestBed.inject(FakeOverlay),
     typeImei: async (value: string) => {
       el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await fixture.whenStable();

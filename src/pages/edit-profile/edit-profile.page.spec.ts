@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { UserRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
-import { CameraAdapter } from '../../providers/platform/camera';
-import { KeyValueStorage } from '../../providers/platform/storage';
 import { SingletonProvider } from '../../providers/singleton';
 import {
   FakeAlerts,
@@ -29,10 +25,10 @@ function open(user: UserRecord = { ...SIGNED_IN }) {
   const store = TestBed.inject(SingletonProvider);
   store.setPlatform('android');
   store.setUser(user);
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const camera = TestBed.inject(CameraAdapter) as FakeCamera;
-  const storage = TestBed.inject(KeyValueStorage) as MemoryStorage;
+  const alerts = TestBed.inject(FakeAlerts);
+  const overlay = TestBed.inject(FakeOverlay);
+  const camera = TestBed.inject(FakeCamera);
+  const storage = TestBed.inject(MemoryStorage);
   const fixture = TestBed.createComponent(EditProfilePage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

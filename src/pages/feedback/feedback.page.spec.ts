@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FeedbackPage, NOT_SENT, RECEIVED, type FeedbackForm } from './feedback.page';
@@ -34,8 +32,8 @@ function open() {
   });
   const store = TestBed.inject(SingletonProvider);
   store.setPlatform('ios');
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  const alerts = TestBed.inject(FakeAlerts);
+  const overlay = TestBed.inject(FakeOverlay);
   const fixture = TestBed.createComponent(FeedbackPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

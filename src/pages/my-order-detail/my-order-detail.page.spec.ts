@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import type { OrderRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
 import { MyOrderDetailPage } from './my-order-detail.page';
@@ -58,7 +57,7 @@ function open(over: Partial<OrderRecord> = {}, before?: (store: SingletonProvide
     providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
   });
   const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  const overlay = TestBed.inject(FakeOverlay);
   before?.(store);
   store.setOrder({ ...base, ...over });
   const fixture = TestBed.createComponent(MyOrderDetailPage);

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import type { OrderRecord } from '../../providers/models';
-import { SystemBrowser } from '../../providers/platform/system-browser';
 import { SingletonProvider } from '../../providers/singleton';
 import {
   FakeAlerts,
@@ -10,8 +9,6 @@ import {
   fakePlatformProviders,
   scriptFetch,
 } from '../../testing/fakes';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
 import { MyOrdersPage, receiptAddress } from './my-orders.page';
 
 class RecordingNav {
@@ -54,9 +51,9 @@ async function open(rows: unknown) {
     store,
     el,
     fixture,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
-    browser: TestBed.inject(SystemBrowser) as FakeBrowser,
+    alerts: TestBed.inject(FakeAlerts),
+    overlay: TestBed.inject(FakeOverlay),
+    browser: TestBed.inject(FakeBrowser),
     buttons: (card: number) =>
       [...el.querySelectorAll('li.order')[card].querySelectorAll('ion-button')].map((b) =>
         b.textContent?.trim(),

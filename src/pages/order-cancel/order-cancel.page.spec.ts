@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { NOT_CANCELLED, OrderCancelPage } from './order-cancel.page';
@@ -26,8 +24,8 @@ async function open(referer: string, reasons: unknown = REASONS) {
     providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
   });
   const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
+  const overlay = TestBed.inject(FakeOverlay);
+  const alerts = TestBed.inject(FakeAlerts);
   store.setPlatform('android');
   store.setOrderId('41');
   store.showloading();

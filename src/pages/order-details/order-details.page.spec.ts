@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
@@ -46,8 +44,8 @@ async function open(cancelled = '0') {
     el,
     item,
     fixture,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    alerts: TestBed.inject(FakeAlerts),
+    overlay: TestBed.inject(FakeOverlay),
   };
 }
 

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { Id } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
@@ -106,8 +104,8 @@ async function open(addressId: Id, replies: unknown[], referer?: string) {
     inputs,
     fill,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    alerts: TestBed.inject(FakeAlerts),
+    overlay: TestBed.inject(FakeOverlay),
   };
 }
 

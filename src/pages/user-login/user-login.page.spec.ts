@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
@@ -64,7 +62,7 @@ async function open(refer = '') {
   });
   const store = TestBed.inject(SingletonProvider);
   store.setRefer(refer);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  const overlay = TestBed.inject(FakeOverlay);
   store.showloading();
   const fixture = TestBed.createComponent(UserLoginPage);
   fixture.detectChanges();
@@ -86,7 +84,7 @@ async function open(refer = '') {
     type,
     button,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
+    alerts: TestBed.inject(FakeAlerts),
   };
 }
 

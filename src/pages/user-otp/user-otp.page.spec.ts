@@ -1,9 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { USER_KEY } from '../../app/app.component';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { KeyValueStorage } from '../../providers/platform/storage';
-import { TokenStore } from '../../providers/platform/token-store';
 import { Session } from '../../providers/session';
 import { SingletonProvider } from '../../providers/singleton';
 import {
@@ -58,10 +54,10 @@ async function open(refer = '') {
     el,
     type,
     page: fixture.componentInstance,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    storage: TestBed.inject(KeyValueStorage) as MemoryStorage,
-    tokens: TestBed.inject(TokenStore) as MemoryTokenStore,
+    overlay: TestBed.inject(FakeOverlay),
+    alerts: TestBed.inject(FakeAlerts),
+    storage: TestBed.inject(MemoryStorage),
+    tokens: TestBed.inject(MemoryTokenStore),
     session: TestBed.inject(Session),
   };
 }

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { AddressRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
@@ -84,8 +82,8 @@ async function open(options: { referer?: string; replies?: unknown[]; orderId?: 
     el,
     fixture,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
+    alerts: TestBed.inject(FakeAlerts),
+    overlay: TestBed.inject(FakeOverlay),
   };
 }
 

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
 import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
 import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
@@ -25,7 +24,7 @@ function open(
     providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
   });
   const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
+  const overlay = TestBed.inject(FakeOverlay);
   store.showloading();
   fill(store);
   const fixture = TestBed.createComponent(ViewPicturesPage);
