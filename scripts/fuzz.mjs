@@ -1,4 +1,4 @@
-// The long fuzz run over every route of the service: `npm run fuzz -- --runs N [--seed S]`,
+// The long fuzz run over every route of the service: `npm run fuzz -- --runs N [--seed S] [--seconds T]`,
 // on SQLite and, when one is reachable, on PostgreSQL. Prints the answers by status class
 // and every server error; fails when there is one.
 import { spawnSync } from 'node:child_process';

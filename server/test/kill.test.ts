@@ -31,6 +31,8 @@ interface Sent {
   seller: Seller;
   imei: string;
   pictures: number;
+  /** When the seller filled the form: a resend offers the same pickup date. */
+  at: number;
   retried?: boolean;
 }
 
@@ -82,7 +84,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
   for (let round = 0; round < ORDERS_EACH; round++) {
     for (const seller of sellers) {
       const n = queue.length;
-      queue.push({ seller, imei: imeiFor(1000 + n), pictures: n % 4 });
+      queue.push({ seller, imei: imeiFor(1000 + n), pictures: n % 4, at: Date.now() });
     }
   }
 
@@ -116,6 +118,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
               addressId: order.seller.addressId,
               imei: order.imei,
               pictures: order.pictures,
+              now: order.at,
             }),
             { authorization: `Bearer ${order.seller.token}` },
           );

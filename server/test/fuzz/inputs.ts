@@ -358,7 +358,7 @@ export function members(
     )
     .map(withoutAbsent);
   return fc.oneof(
-    { weight: 2, arbitrary: wellShapedRecord(names, route, live) },
+    { weight: 4, arbitrary: wellShapedRecord(names, route, live) },
     { weight: 10, arbitrary: oneOrTwoHostile },
     { weight: 5, arbitrary: eachOnItsOwn },
     {
