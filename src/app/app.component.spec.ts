@@ -122,6 +122,28 @@ describe('MyApp start-up', () => {
     expect(nav.calls).toEqual([]);
   });
 
+  it('the menu entries follow who is signed in and which content page is on show', async () => {
+    scriptFetch([{ msg: '', rows: [{ id: '3', page_title: 'FAQ', pageName: 'HomePage' }], err: '' }]);
+    const { app, store } = start([], { [INTRO_KEY]: true });
+    await settle();
+    await settle();
+    const drawn = () => app.menuEntries().map((e) => [e.label, e.icon, e.color ?? '', !!e.dividerBefore]);
+    const rest = [
+      ['Home', 'home-outline', '', true],
+      ['FAQ', 'document-text-outline', 'primary', false],
+      ['Feedback', 'create-outline', '', false],
+      ['Customer Support Call', 'call-outline', '', false],
+    ];
+    expect(drawn()).toEqual([['Signin / Register', 'person-outline', '', false], ...rest]);
+    store.setIsLogin('1');
+    expect(drawn()).toEqual([
+      ['Edit Profile', 'person-outline', '', false],
+      ['My Orders', 'list-outline', '', false],
+      ['Logout', 'log-out-outline', '', false],
+      ...rest,
+    ]);
+  });
+
   it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {
     scriptFetch();
     const { app, store, nav } = start([], { [INTRO_KEY]: true });

@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -17,7 +17,7 @@ import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { Nav } from './nav';
-import { SideMenuComponent } from './side-menu.component';
+import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
@@ -120,8 +120,27 @@ export class MyApp {
   feedback = () => this.nav.setRoot('FeedbackPage');
   customercall = () => this.dialer.call(environment.supportPhone);
 
-  readonly logoutEntry = () => this.logout();
-  readonly pageEntry = (page: PageRecord) => () => this.openPage(page);
+  /** The menu's entries: the account ones for who is signed in, then home, the content pages and help. */
+  readonly menuEntries = computed<MenuEntry[]>(() => [
+    ...(this.getLogin() === '1'
+      ? [
+          { label: 'Edit Profile', icon: 'person-outline', run: this.editprofile },
+          { label: 'My Orders', icon: 'list-outline', run: this.myorders },
+          { label: 'Logout', icon: 'log-out-outline', run: () => this.logout() },
+        ]
+      : this.getLogin() === '0'
+        ? [{ label: 'Signin / Register', icon: 'person-outline', run: this.signin }]
+        : []),
+    { label: 'Home', icon: 'home-outline', run: this.home, dividerBefore: true },
+    ...(this.pages() ?? []).map((page) => ({
+      label: page.page_title ?? '',
+      icon: 'document-text-outline',
+      color: this.isActive(page),
+      run: () => this.openPage(page),
+    })),
+    { label: 'Feedback', icon: 'create-outline', run: this.feedback },
+    { label: 'Customer Support Call', icon: 'call-outline', run: this.customercall },
+  ]);
 
   openPage(page: PageRecord): Promise<void> {
     this.store.setPage(page);
