@@ -1,17 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Account } from '../../providers/account';
 import { Alerts } from '../../providers/alerts';
 import type { ServiceAnswer, UserRecord } from '../../providers/models';
@@ -38,18 +33,7 @@ export function otpOutcome(answer: ServiceAnswer<unknown>): OtpOutcome {
   selector: 'page-user-otp',
   templateUrl: 'user-otp.page.html',
   styleUrl: '../user-login/user-login.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
 })
 export class UserOtpPage {
   private readonly store = inject(SingletonProvider);
@@ -63,7 +47,6 @@ export class UserOtpPage {
   err: string | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
     this.mobile = this.store.getMobile() ?? '';
   }
