@@ -23,6 +23,8 @@ export interface Config {
   trustProxy: TrustProxy;
   /** How long a sign-in lasts. */
   sessionDays: number;
+  /** Open orders one seller may hold at a time. */
+  maxOpenOrders: number;
 }
 
 export type TrustProxy = false | number | string[];
@@ -57,6 +59,15 @@ function parseUrl(key: string, value: string | undefined, protocols: string[]): 
     throw new ConfigError(`${key} must use ${protocols.join(' or ')}`);
   }
   return value;
+}
+
+function parseCount(key: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || count < 1 || count > max) {
+    throw new ConfigError(`${key} must be a whole number from 1 to ${max}, not "${value}"`);
+  }
+  return count;
 }
 
 /** Addresses that only this machine can reach. */
@@ -135,5 +146,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     logLevel,
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     sessionDays: parseSessionDays(text(env, 'SESSION_DAYS')),
+    maxOpenOrders: parseCount('MAX_OPEN_ORDERS', text(env, 'MAX_OPEN_ORDERS'), 10, 1000),
   };
 }

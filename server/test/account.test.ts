@@ -16,7 +16,8 @@ import { SmsError, createSmsSender, httpSender } from '../src/domain/sms.js';
 import { buildApp } from '../src/app.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { build, freshDatabase, testConfig, useApp } from './helpers/build.js';
-import { fixClock, get, latestCode, nextClient, nextMobile, post, signIn } from './helpers/sign-in.js';
+import { as, get, nextClient, post } from './helpers/requests.js';
+import { fixClock, latestCode, nextMobile, signIn } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
@@ -335,7 +336,7 @@ describe('verifyotp', () => {
 
 describe('sessions', () => {
   const addresses = (headers: Record<string, string>, userId: string) =>
-    get(ctx.app, '/getaddresses/', { user_id: userId }, headers);
+    get(ctx.app, '/getaddresses/', { user_id: userId }, { headers });
 
   it('serves the signed-in user until SESSION_DAYS have passed', async () => {
     const caller = await signIn(ctx.app);
@@ -375,7 +376,7 @@ describe('signout', () => {
   const signout = (headers: Record<string, string>, payload: unknown = {}) =>
     post(ctx.app, '/signout', payload, { headers });
   const addresses = (caller: Awaited<ReturnType<typeof signIn>>) =>
-    get(ctx.app, '/getaddresses/', { user_id: caller.user.id }, caller.headers);
+    get(ctx.app, '/getaddresses/', { user_id: caller.user.id }, as(caller));
 
   it('ends the session of its token only, which then answers 401', async () => {
     const mobile = nextMobile();

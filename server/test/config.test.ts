@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       smsHttpToken: undefined,
       logLevel: 'info',
       trustProxy: false,
+      maxOpenOrders: 10,
     });
   });
 
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
         LOG_LEVEL: 'warn',
         TRUST_PROXY: '2',
         SESSION_DAYS: '7',
+        MAX_OPEN_ORDERS: '3',
       },
       cwd,
     );
@@ -51,6 +53,7 @@ describe('loadConfig', () => {
       logLevel: 'warn',
       trustProxy: 2,
       sessionDays: 7,
+      maxOpenOrders: 3,
     });
   });
 
@@ -85,6 +88,9 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ MAX_OPEN_ORDERS: '0' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: '2.5' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: 'many' }, /MAX_OPEN_ORDERS/],
     // Believing every hop lets a client name its own address and walk past the limits.
     [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
     [{ TRUST_PROXY: 'all' }, /TRUST_PROXY/],

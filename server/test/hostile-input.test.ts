@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { readId } from '../src/domain/quote.js';
 import { useApp } from './helpers/build.js';
-import { get, post, signIn } from './helpers/sign-in.js';
+import { get, post } from './helpers/requests.js';
+import { signIn } from './helpers/sign-in.js';
 
 // Values that SQLite stores without a word but PostgreSQL refuses (an integer column past 2³¹−1,
 // a NUL in text): they must be turned away as bad input, never reach the database as a 500.
@@ -32,7 +33,8 @@ const address = {
 const feedback = { firstname: 'A', lastname: 'B', email: 'a@b.c', contactno: '9876543210', comments: 'Fine' };
 
 async function send(call: Call, headers: Record<string, string>) {
-  if (call.method === 'GET') return get(ctx.app, call.path, call.input as Record<string, string>, headers);
+  if (call.method === 'GET')
+    return get(ctx.app, call.path, call.input as Record<string, string>, { headers });
   return post(ctx.app, call.path, call.input, { headers });
 }
 

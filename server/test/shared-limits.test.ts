@@ -4,7 +4,8 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './helpers/build.js';
-import { fixClock, nextClient, nextMobile } from './helpers/sign-in.js';
+import { nextClient } from './helpers/requests.js';
+import { fixClock, nextMobile } from './helpers/sign-in.js';
 
 // Two instances of the service on one database, as behind a load balancer: a client that
 // alternates between them gets no more than it would from one. (The test of two real processes

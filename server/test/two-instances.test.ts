@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
 import { PRODUCTS } from '../src/db/seed-data.js';
 import { freshDatabase, type FreshDatabase } from './helpers/build.js';
-import { nextClient, nextMobile } from './helpers/sign-in.js';
+import { nextClient } from './helpers/requests.js';
+import { nextMobile } from './helpers/sign-in.js';
 
 // Two service processes on one PostgreSQL database, as the service scales behind a load balancer
 // (TRUST_PROXY=1: we play the balancer and name each client in X-Forwarded-For). Requests

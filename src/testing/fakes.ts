@@ -183,5 +183,19 @@ export function scriptFetch(replies: (unknown | 'offline' | { status: number; te
     return new Response(JSON.stringify(reply), { status: 200 });
   };
   globalThis.fetch = fake as typeof fetch;
-  return { requests, reply: (value: unknown) => queue.push(value) };
+  script = { requests, reply: (value: unknown) => queue.push(value) };
+  return script;
+}
+
+export type FetchScript = ReturnType<typeof scriptFetch>;
+let script: { requests: RecordedRequest[]; reply: (value: unknown) => number } | null = null;
+
+/** The script this test set up with scriptFetch, if any. */
+export function scriptedFetch(): FetchScript | null {
+  return script;
+}
+
+/** Forgets the last test's script; the test set-up calls it before each test. */
+export function forgetScript(): void {
+  script = null;
 }

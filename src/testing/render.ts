@@ -16,10 +16,14 @@ import {
   MemoryTokenStore,
   fakePlatformProviders,
   scriptFetch,
+  scriptedFetch,
 } from './fakes';
 
 export interface ScreenSetup {
-  /** The service's replies, in the order the screen asks (see scriptFetch). */
+  /**
+   * The service's replies, in the order the screen asks (see scriptFetch). Without them, a script
+   * the test set up itself stays in place.
+   */
   replies?: Parameters<typeof scriptFetch>[0];
   /** Store values in place before the screen is created. */
   store?: (store: SingletonProvider) => void;
@@ -61,15 +65,16 @@ export function setupFakes(setup: Omit<ScreenSetup, 'inputs' | 'settle'> = {}) {
   for (const [key, value] of Object.entries(setup.stored ?? {}))
     fakes.storage.data.set(key, JSON.stringify(value));
   setup.store?.(fakes.store);
-  const net = scriptFetch(setup.replies ?? []);
+  const net = setup.replies ? scriptFetch(setup.replies) : (scriptedFetch() ?? scriptFetch([]));
   return { ...fakes, net };
 }
 
 /**
  * Draws a screen against scripted service replies and store values, with every platform service
- * replaced by a recording double, and hands back the screen and the doubles.
+ * replaced by a recording double, and hands back the screen and the doubles. Nothing has answered
+ * yet: see renderScreen for a screen whose first requests have arrived.
  */
-export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) {
+export function drawScreen<T>(screen: Type<T>, setup: Omit<ScreenSetup, 'settle'> = {}) {
   const fakes = setupFakes(setup);
   const fixture = TestBed.createComponent(screen);
   for (const [name, value] of Object.entries(setup.inputs ?? {})) fixture.componentRef.setInput(name, value);
@@ -79,7 +84,6 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     await settle();
     fixture.detectChanges();
   };
-  if (setup.settle !== false) await redraw();
   return {
     ...fakes,
     fixture,
@@ -87,4 +91,11 @@ export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) 
     el: fixture.nativeElement as HTMLElement,
     redraw,
   };
+}
+
+/** drawScreen, then lets the first requests answer and draws again (unless `settle` is false). */
+export async function renderScreen<T>(screen: Type<T>, setup: ScreenSetup = {}) {
+  const drawn = drawScreen(screen, setup);
+  if (setup.settle !== false) await drawn.redraw();
+  return drawn;
 }

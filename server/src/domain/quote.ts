@@ -23,6 +23,21 @@ export interface QuoteSources {
   pricingTables(productId: number): Promise<PricingTables | undefined>;
 }
 
+/** The quote's sources from the catalogue and evaluation tables. */
+export function quoteSourcesOf(repos: {
+  catalogue: Pick<QuoteSources, 'findDevice'>;
+  evaluation: Omit<QuoteSources, 'findDevice'>;
+}): QuoteSources {
+  const { catalogue, evaluation } = repos;
+  return {
+    findDevice: (id) => catalogue.findDevice(id),
+    problemsFor: (productId) => evaluation.problemsFor(productId),
+    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
+    listAges: () => evaluation.listAges(),
+    pricingTables: (productId) => evaluation.pricingTables(productId),
+  };
+}
+
 export interface Quote {
   amount: number;
   deviceId: number | null;

@@ -74,3 +74,8 @@ export const helpImages = listOf({ image: text, text });
 
 /** Shown by the app as a message when it cannot take an answer's list. */
 export const emptyRecord = { type: 'array', maxItems: 0 } as const;
+
+/** An answer whose rows are one record, or the empty list that goes with a refusal. */
+export function recordOrEmpty(record: object) {
+  return answerSchema({ anyOf: [record, emptyRecord] });
+}

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { OTP_MESSAGES, checkCode, normaliseMobile, sendCode } from '../domain/otp.js';
 import { bearerToken, hashSecret, startSession } from '../domain/sessions.js';
 import { isLoopback } from '../config.js';
 import { requireUser } from '../plugins/auth.js';
 import { SmsError } from '../domain/sms.js';
 import { refuse, type Answer } from '../http/answer.js';
-import { answerSchema, emptyRecord, idValue, platform, text } from '../http/schemas.js';
+import { answerSchema, emptyRecord, idValue, platform, recordOrEmpty, text } from '../http/schemas.js';
 import { throttle } from '../http/throttle.js';
 import { userRecord, userRecordSchema, type UserRecord } from '../http/user-record.js';
 
@@ -49,7 +50,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/getlogin',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -58,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/resendotp',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -67,13 +68,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number; otp?: string | number } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/verifyotp',
     {
       config: throttle(20, 10),
       schema: {
         body: verifyBody,
-        response: { 200: answerSchema({ anyOf: [userRecordSchema, emptyRecord] }) },
+        response: { 200: recordOrEmpty(userRecordSchema) },
       },
     },
     async (request): Promise<Answer<UserRecord | never[]>> => {

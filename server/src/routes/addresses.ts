@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AddressFields } from '../db/repositories/addresses.js';
 import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {
   answerSchema,
-  emptyRecord,
   idQuery,
   idValue,
   lineText,
   listOf,
   platform,
   querySchema,
+  recordOrEmpty,
   text,
 } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
@@ -37,7 +38,7 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
   ['state', 'State', 60, true],
 ];
 
-export type AddressForm = Record<keyof AddressFields, unknown>;
+export type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
 export function readAddressForm(
@@ -90,11 +91,6 @@ const saveBody = {
   },
   additionalProperties: true,
 } as const;
-
-interface SaveBody extends AddressForm {
-  address_id: string | number;
-  user_id: string | number;
-}
 
 const addressRow = listOf({
   id: text,
@@ -167,7 +163,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         querystring: querySchema({ address_id: idQuery }),
-        response: { 200: answerSchema({ anyOf: [addressRecord, emptyRecord] }) },
+        response: { 200: recordOrEmpty(addressRecord) },
       },
     },
     async (request) => {
@@ -185,7 +181,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post<{ Body: FromSchema<typeof saveBody> }>(
     '/saveaddress',
     {
       onRequest: requireUser,
@@ -193,9 +189,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: saveBody,
         response: {
-          200: answerSchema({
-            anyOf: [{ type: 'object', required: ['id'], properties: { id: text } }, emptyRecord],
-          }),
+          200: recordOrEmpty({ type: 'object', required: ['id'], properties: { id: text } }),
         },
       },
     },

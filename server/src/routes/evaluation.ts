@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
-import { quoteDevice, type QuoteInput, type QuoteSources } from '../domain/quote.js';
+import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import {
   answerSchema,
@@ -50,19 +51,9 @@ const citiesBody = {
   additionalProperties: true,
 } as const;
 
-interface CitiesBody extends QuoteInput {
-  option?: '0' | '1' | 0 | 1;
-}
-
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
-  const quoteSources: QuoteSources = {
-    findDevice: (id) => catalogue.findDevice(id),
-    problemsFor: (productId) => evaluation.problemsFor(productId),
-    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
-    listAges: () => evaluation.listAges(),
-    pricingTables: (productId) => evaluation.pricingTables(productId),
-  };
+  const quoteSources = quoteSourcesOf(app.repos);
 
   app.get<{ Querystring: { device_id: string } }>(
     '/getproblems/',
@@ -153,7 +144,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CitiesBody }>(
+  app.post<{ Body: FromSchema<typeof citiesBody> }>(
     '/getcities',
     {
       schema: {

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { nextClient } from '../helpers/sign-in.js';
+import { nextClient } from '../helpers/requests.js';
 import { anyRequest, type FuzzRequest } from './inputs.js';
 import { everydayWork, routeKey, type Target } from './target.js';
 

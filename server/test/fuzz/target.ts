@@ -3,22 +3,15 @@
 // live values (users, an address, orders, pictures) that let well-shaped requests get deep.
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { Writable } from 'node:stream';
-import type { FastifyInstance, InjectOptions, RouteOptions } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../../src/app.js';
 import { COMPLETED } from '../../src/domain/order-status.js';
 import { receiptFileName } from '../../src/domain/receipt.js';
 import { prepareDatabase } from '../../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from '../helpers/build.js';
-import {
-  addAddress,
-  gatherSale,
-  imeiFor,
-  orderBody,
-  type Call,
-  type Row,
-  type Sale,
-} from '../helpers/sale.js';
-import { latestCode, nextClient, nextMobile, post, signIn, type Caller } from '../helpers/sign-in.js';
+import { addAddress, gatherSale, imeiFor, orderBody, type Row, type Sale } from '../helpers/sale.js';
+import { injectCall, post } from '../helpers/requests.js';
+import { latestCode, nextMobile, signIn, type Caller } from '../helpers/sign-in.js';
 
 export interface RouteInfo {
   method: string;
@@ -172,26 +165,6 @@ export async function buildTarget(env: NodeJS.ProcessEnv = {}): Promise<Target> 
     await fresh.dispose();
     throw error;
   }
-}
-
-/** Requests through inject, each from a client address of its own so that no limit builds up. */
-export function injectCall(app: FastifyInstance): Call {
-  return async (method, path, payload, headers = {}) => {
-    const res = await app.inject({
-      method,
-      url: path,
-      headers,
-      remoteAddress: nextClient(),
-      ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
-    });
-    let body: unknown = res.body;
-    try {
-      body = res.json();
-    } catch {
-      // not JSON: kept as text
-    }
-    return { status: res.statusCode, body };
-  };
 }
 
 async function gatherLive(app: FastifyInstance, fresh: FreshDatabase): Promise<Live> {

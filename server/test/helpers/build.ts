@@ -2,13 +2,14 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/index.js';
 import { prepareDatabase } from '../../src/db/prepare.js';
+import { get, post } from './requests.js';
 
 export interface FreshDatabase {
   handle: DatabaseHandle;
@@ -122,16 +123,8 @@ export function useApp(env: NodeJS.ProcessEnv = {}) {
       return current().database.db;
     },
     /** GET under /rest/data with the platform key the app always sends. */
-    async get(path: string, query: Record<string, string> = {}, platform = '') {
-      const search = new URLSearchParams({ ...query, platform }).toString();
-      return current().app.inject({ method: 'GET', url: `/rest/data${path}?${search}` });
-    },
-    async post(path: string, payload: unknown) {
-      return current().app.inject({
-        method: 'POST',
-        url: `/rest/data${path}`,
-        payload: payload as InjectOptions['payload'],
-      });
-    },
+    get: (path: string, query: Record<string, string> = {}, platform = '') =>
+      get(current().app, path, query, { platform }),
+    post: (path: string, payload: unknown) => post(current().app, path, payload),
   };
 }

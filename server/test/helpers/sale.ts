@@ -91,9 +91,15 @@ export function addressBody(userId: string, cityId: string, address1 = 'Flat 4, 
   };
 }
 
-export async function addAddress(call: Call, token: string, userId: string, cityId: string) {
+export async function addAddress(
+  call: Call,
+  token: string,
+  userId: string,
+  cityId: string,
+  address1?: string,
+) {
   const answer = answerOf(
-    await call('POST', '/rest/data/saveaddress', addressBody(userId, cityId), {
+    await call('POST', '/rest/data/saveaddress', addressBody(userId, cityId, address1), {
       authorization: `Bearer ${token}`,
     }),
     'saveaddress',

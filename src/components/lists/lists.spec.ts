@@ -1,8 +1,6 @@
 import { Component, signal } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
 import type { AgeRow, BrandRow, ProblemRow } from '../../providers/models';
-import { fakeNavProvider } from '../../testing/fake-nav';
-import { fakePlatformProviders } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { CatalogueListComponent } from './catalogue-list.component';
 import { ChecklistComponent } from './checklist.component';
 import { ChoiceListComponent } from './choice-list.component';
@@ -69,10 +67,7 @@ class ListsPage {
 
 function render() {
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not run in jsdom
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider()] });
-  const fixture = TestBed.createComponent(ListsPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture, el } = drawScreen(ListsPage);
   const list = (name: string) => [...el.querySelectorAll(`ul[aria-label="${name}"]`)];
   return { fixture, page: fixture.componentInstance, el, list };
 }

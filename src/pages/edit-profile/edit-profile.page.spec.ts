@@ -1,14 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { UserRecord } from '../../providers/models';
-import { SingletonProvider } from '../../providers/singleton';
-import {
-  FakeAlerts,
-  FakeCamera,
-  FakeOverlay,
-  MemoryStorage,
-  fakePlatformProviders,
-  scriptFetch,
-} from '../../testing/fakes';
+import { scriptFetch } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { EditProfilePage } from './edit-profile.page';
 
 const SIGNED_IN: UserRecord = {
@@ -21,18 +13,13 @@ const SIGNED_IN: UserRecord = {
 const PHOTO = 'data:image/jpeg;base64,AAAA';
 
 function open(user: UserRecord = { ...SIGNED_IN }) {
-  TestBed.configureTestingModule({ providers: fakePlatformProviders() });
-  const store = TestBed.inject(SingletonProvider);
-  store.setPlatform('android');
-  store.setUser(user);
-  const alerts = TestBed.inject(FakeAlerts);
-  const overlay = TestBed.inject(FakeOverlay);
-  const camera = TestBed.inject(FakeCamera);
-  const storage = TestBed.inject(MemoryStorage);
-  const fixture = TestBed.createComponent(EditProfilePage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const page = fixture.componentInstance;
+  const screen = drawScreen(EditProfilePage, {
+    store: (store) => {
+      store.setPlatform('android');
+      store.setUser(user);
+    },
+  });
+  const { el, fixture, page } = screen;
   const field = (label: string) => el.querySelector(`ion-input[label="${label}"]`) as HTMLIonInputElement;
   const type = (label: string, value: string) => {
     field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -44,7 +31,7 @@ function open(user: UserRecord = { ...SIGNED_IN }) {
   };
   const picture = () => el.querySelector('.picture img')?.getAttribute('src');
   const updated = () => el.querySelector('.updated')?.textContent?.trim();
-  return { store, alerts, overlay, camera, storage, fixture, el, page, field, type, save, picture, updated };
+  return { ...screen, field, type, save, picture, updated };
 }
 
 describe('EditProfilePage', () => {
