@@ -13,55 +13,20 @@ import {
   test,
   type Service,
 } from './fixtures';
+import {
+  FAILURE_TEXT,
+  MOBILE,
+  call,
+  dismissAlert,
+  expectDrawn,
+  signInAtService,
+  type Row,
+  type Seller,
+} from './helpers';
 
 const root = resolve(__dirname, '..');
-const FAILURE_TEXT = 'Check your internet is slow or not connected';
-const MOBILE = '9876543210';
-
-interface Answer<T = unknown> {
-  msg?: string;
-  rows: T;
-  err?: string;
-}
-type Row = Record<string, unknown> & { id: string | number };
-interface User extends Row {
-  first_name: string;
-  last_name: string;
-  user_image: string;
-  mobile: string;
-  token?: string;
-}
-interface Seller {
-  user: User;
-  token: string;
-}
 
 // --- the service, through its own routes ---------------------------------------------------------
-
-async function call<T>(service: Service, path: string, body?: object, token?: string): Promise<Answer<T>> {
-  const headers: Record<string, string> = {};
-  if (body) headers['Content-Type'] = 'application/json';
-  if (token) headers['Authorization'] = `Bearer ${token}`;
-  const response = await fetch(`${service.url}/rest/data${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as Answer<T>;
-}
-
-/** Signs a seller in as the app does, reading the code from the demo outbox. */
-async function signIn(service: Service, mobile = MOBILE): Promise<Seller> {
-  await call(service, '/getlogin', { city_id: 1, mobile, platform: '' });
-  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${mobile}`);
-  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
-  if (!code) throw new Error(`no sign-in code in the outbox: ${JSON.stringify(outbox)}`);
-  const answer = await call<User>(service, '/verifyotp', { mobile, otp: code, platform: '' });
-  if (!answer.rows.token) throw new Error(`sign-in refused: ${answer.err}`);
-  return { user: answer.rows, token: answer.rows.token };
-}
 
 interface PlacedOrder {
   id: string;
@@ -252,12 +217,6 @@ async function openMyOrders(page: Page) {
   return list;
 }
 
-async function dismissAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 const title = (device: Row) =>
   [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
     .filter(Boolean)
@@ -270,7 +229,7 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await openSignedIn(page, service, seller);
@@ -311,7 +270,7 @@ test('once a dealer holds the order, "Call to Korvane" sends one request and ope
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const older = await placeOrder(service, seller, {}, '356938035643809');
   const order = await placeOrder(service, seller, {}, '490154203237518');
@@ -359,7 +318,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
   await placeOrder(service, seller, { invimage: invoice, othimage1: front, othimage4: right });
@@ -395,6 +354,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(full).toBeVisible();
   await expect(full.getByText('Right', { exact: true })).toBeVisible();
   await expect(full.locator('.krv-viewer-count')).toHaveText('3 / 3');
+  await expectDrawn(full.getByRole('button', { name: 'Close' }));
   await expectAccessible(page, 'picture viewer');
   await page.screenshot({ path: test.info().outputPath('orders-viewer.png') });
   await full.getByRole('button', { name: 'Close' }).click();
@@ -407,7 +367,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
 });
 
 test('a reschedule from the order detail changes the slot at the service', async ({ page, service }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await openSignedIn(page, service, seller);
@@ -444,7 +404,7 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await assignDealer(service, order.id);
@@ -495,7 +455,7 @@ test('My Orders: each card names its state; an empty list says so and leads to a
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   await openSignedIn(page, service, seller);
   const empty = await openMyOrders(page);
@@ -521,7 +481,7 @@ test('a completed order offers "Download Receipt", which opens an address that a
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await assignDealer(service, order.id);
@@ -558,7 +518,7 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const [photo] = await drawPictures(page, ['Me'], 1200, 900);
   await openSignedIn(page, service, seller);
@@ -618,7 +578,7 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
 });
 
 test('a failed profile save keeps what was typed and changes nothing', async ({ page, service }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await openSignedIn(page, service, seller);
   await page.route('**/rest/data/saveprofile', (route) => route.abort('connectionrefused'));
 

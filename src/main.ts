@@ -1,5 +1,6 @@
-import { provideZonelessChangeDetection } from '@angular/core';
+import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { provideServiceWorker } from '@angular/service-worker';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app.component';
 import { SCREEN_REGISTRY } from './app/nav';
@@ -13,6 +14,11 @@ bootstrapApplication(MyApp, {
       useSetInputAPI: true,
       hardwareBackButton: true,
       swipeBackEnabled: false,
+    }),
+    // Caches the app's own files so a returning seller starts without the network.
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:10000',
     }),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -40,8 +40,12 @@ export class FakeNav {
   }
 }
 
-export function fakeNavProvider(nav = new FakeNav()): Provider {
-  return { provide: Nav, useValue: nav };
+/** The fake stands in for Nav, and is injectable typed as itself. */
+export function fakeNavProvider(nav = new FakeNav()): Provider[] {
+  return [
+    { provide: FakeNav, useValue: nav },
+    { provide: Nav, useExisting: FakeNav },
+  ];
 }
 
 /** Lets scripted requests answer and their handlers run. */

@@ -1,17 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
-import { fakePlatformProviders } from '../../testing/fakes';
+import { FakeNav } from '../../testing/fake-nav';
+import { drawScreen } from '../../testing/render';
 import { ImageViewerComponent, openImageViewer, viewerImages } from './image-viewer.component';
 
 function render(images: { image: string; text?: string }[], start: number) {
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not run in jsdom
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const fixture = TestBed.createComponent(ImageViewerComponent);
-  fixture.componentRef.setInput('images', images);
-  fixture.componentRef.setInput('start', start);
-  fixture.detectChanges();
-  return { nav, viewer: fixture.nativeElement as HTMLElement };
+  const { nav, el } = drawScreen(ImageViewerComponent, { inputs: { images, start } });
+  return { nav, viewer: el };
 }
 
 describe('the image viewer', () => {

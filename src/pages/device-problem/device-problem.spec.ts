@@ -1,8 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { DeviceProblemPage } from './device-problem.page';
 
 const ROWS = [
@@ -25,15 +22,11 @@ const ROWS = [
 
 it('DeviceProblemPage: taps mark rows in place, help pictures do not, and Next stores the list shown', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not run in jsdom
-  const nav = new FakeNav();
-  const fetches = scriptFetch([{ msg: 'ignored', err: '', rows: structuredClone(ROWS) }]);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setDevice({ id: 23 });
-  const fixture = TestBed.createComponent(DeviceProblemPage);
-  await settle();
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
+  const screen = await renderScreen(DeviceProblemPage, {
+    replies: [{ msg: 'ignored', err: '', rows: structuredClone(ROWS) }],
+    store: (store) => store.setDevice({ id: 23 }),
+  });
+  const { nav, store, fixture, el: element, net: fetches } = screen;
   expect(fetches.requests[0].url).toBe('/rest/data/getproblems/?device_id=23&platform=');
   const rows = [...element.querySelectorAll<HTMLElement>('button.row')];
   const marker = () => [...element.querySelectorAll('.marker')].map((m) => m.classList.contains('on'));

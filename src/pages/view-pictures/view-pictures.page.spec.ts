@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
-import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
 
 class RecordingNav {
@@ -21,18 +19,15 @@ function open(
   fill: (store: SingletonProvider) => void = () => undefined,
 ) {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = drawScreen(ViewPicturesPage, {
+    store: (store) => {
+      store.showloading();
+      fill(store);
+    },
+    inputs,
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  store.showloading();
-  fill(store);
-  const fixture = TestBed.createComponent(ViewPicturesPage);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  return { nav, store, overlay, el, fixture };
+  return { ...screen, nav };
 }
 
 describe('showsInvoice', () => {
