@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, OnDestroy } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 /** The history state of an entry the app added: how many of its entries lie below, itself included. */
@@ -18,15 +18,20 @@ function depthOf(state: unknown): number {
  * button of their own and keep history alone.
  */
 @Injectable({ providedIn: 'root' })
-export class BrowserHistory {
+export class BrowserHistory implements OnDestroy {
   private readonly enabled = !Capacitor.isNativePlatform() && typeof window !== 'undefined';
   private handler: (() => Promise<'left' | 'stayed'>) | null = null;
+  private readonly onPopState = () => void this.onPop();
 
   /** Runs the back handler for each browser back; it tells whether the app is being left. */
   listen(handler: () => Promise<'left' | 'stayed'>): void {
     if (!this.enabled) return;
     this.handler = handler;
-    window.addEventListener('popstate', () => void this.onPop());
+    window.addEventListener('popstate', this.onPopState);
+  }
+
+  ngOnDestroy(): void {
+    if (this.enabled) window.removeEventListener('popstate', this.onPopState);
   }
 
   /** A screen was pushed: one entry for it. */
