@@ -18,6 +18,8 @@ export interface Config {
   logLevel: LogLevel;
   /** Honour X-Forwarded-* when running behind a TLS-terminating proxy. */
   trustProxy: boolean;
+  /** Benchmarks only: no request limits at all. Refused unless the service listens on loopback. */
+  benchUnlimited: boolean;
 }
 
 export class ConfigError extends Error {}
@@ -82,9 +84,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
 
   const publicUrl = parseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL'), ['https:', 'http:']);
 
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const benchUnlimited = parseBool('BENCH_UNLIMITED', text(env, 'BENCH_UNLIMITED'));
+  if (benchUnlimited && !['127.0.0.1', '::1', 'localhost'].includes(host)) {
+    throw new ConfigError('BENCH_UNLIMITED is for benchmarks on a loopback HOST only');
+  }
+
   return {
     port: parsePort(text(env, 'PORT')),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     databaseUrl,
     sqliteFile,
     publicUrl: publicUrl?.replace(/\/+$/, ''),
@@ -94,5 +102,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
     logLevel,
     trustProxy: parseBool('TRUST_PROXY', text(env, 'TRUST_PROXY')),
+    benchUnlimited,
   };
 }

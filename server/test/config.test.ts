@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       smsHttpToken: undefined,
       logLevel: 'info',
       trustProxy: false,
+      benchUnlimited: false,
     });
   });
 
@@ -68,6 +69,7 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ BENCH_UNLIMITED: '1', HOST: '0.0.0.0' }, /BENCH_UNLIMITED/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
     expect(() => loadConfig(env, cwd)).toThrow(message);

@@ -45,6 +45,9 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
     maxAge: 86400,
   });
 
-  // Off by default; routes opt in with `config.rateLimit`.
-  await app.register(rateLimit, { global: false });
+  // Off by default; routes opt in with `config.rateLimit`. A benchmark run lifts every limit.
+  await app.register(rateLimit, {
+    global: false,
+    ...(app.config.benchUnlimited ? { allowList: () => true } : {}),
+  });
 }
