@@ -218,6 +218,27 @@ describe('saveorder', () => {
       () => ({ othimage2: dataUrl(randomBytes(64)) }),
       INTAKE_MESSAGES.badPicture,
     ],
+    ...(
+      [
+        ['a picture that is not base64', 'data:image/jpeg;base64,<script>'],
+        [
+          'a picture with a space in its base64',
+          `${dataUrl(jpeg(600)).slice(0, 200)} ${dataUrl(jpeg(600)).slice(200)}`,
+        ],
+        [
+          'a picture in URL-safe base64',
+          dataUrl(jpeg(600)).slice(0, 300) + '-_' + dataUrl(jpeg(600)).slice(302),
+        ],
+        [
+          'a picture with one character missing',
+          dataUrl(jpeg(601)).slice(0, 300) + dataUrl(jpeg(601)).slice(301),
+        ],
+      ] as const
+    ).map(([name, picture]): [string, () => Record<string, unknown>, string] => [
+      name,
+      () => ({ othimage1: picture }),
+      INTAKE_MESSAGES.badPicture,
+    ]),
   ])('refuses %s with a message and stores nothing', async (_name, changes, message) => {
     const before = await count('orders');
     const res = await saveOrder(orderBody(changes()));
@@ -231,7 +252,6 @@ describe('saveorder', () => {
     ['a 16-character IMEI', { imei: '3500000000000000' }],
     ['no IMEI', { imei: undefined }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
-    ['a picture that is not base64', { othimage1: 'data:image/jpeg;base64,<script>' }],
     ['a picture over the size limit', { othimage1: dataUrl(jpeg(1_200_000)) }],
   ])('rejects %s as bad input', async (_name, changes) => {
     const before = await count('orders');

@@ -29,12 +29,13 @@ const flagValue = { enum: ['0', '1', 0, 1] } as const;
 const slotText = { type: 'string', maxLength: 40 } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
-// A data URL must be a JPEG or PNG in base64; any other short text means no picture was taken.
+// A data URL must say JPEG or PNG in base64; any other short text means no picture was taken.
+// The base64 itself is checked once, as it is decoded.
 const pictureText = {
   type: 'string',
   maxLength: MAX_PICTURE_TEXT,
   if: { pattern: '^data:' },
-  then: { pattern: '^data:image/(jpeg|jpg|png);base64,[A-Za-z0-9+/]*={0,2}$' },
+  then: { pattern: '^data:image/(jpeg|jpg|png);base64,' },
   else: { maxLength: 500 },
 } as const;
 
