@@ -5,6 +5,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { createRepositories } from './db/repositories/index.js';
+import { SampledRequestLog } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
 import { authPlugin } from './plugins/auth.js';
 import { smsPlugin } from './plugins/sms.js';
@@ -41,6 +42,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       redact: ['req.headers.authorization'],
     },
+    logController: new SampledRequestLog(config.requestLogSample),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     trustProxy: config.trustProxy,

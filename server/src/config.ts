@@ -16,6 +16,8 @@ export interface Config {
   smsHttpUrl: string | undefined;
   smsHttpToken: string | undefined;
   logLevel: LogLevel;
+  /** Share of ordinary requests given a log line (0 to 1); failures and slow answers always get one. */
+  requestLogSample: number;
   /** Honour X-Forwarded-* when running behind a TLS-terminating proxy. */
   trustProxy: boolean;
   /** Benchmarks only: no request limits at all. Refused unless the service listens on loopback. */
@@ -52,6 +54,15 @@ function parseUrl(key: string, value: string | undefined, protocols: string[]): 
     throw new ConfigError(`${key} must use ${protocols.join(' or ')}`);
   }
   return value;
+}
+
+function parseShare(key: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const share = Number(value);
+  if (!Number.isFinite(share) || share < 0 || share > 1) {
+    throw new ConfigError(`${key} must be a number from 0 to 1, not "${value}"`);
+  }
+  return share;
 }
 
 function parseBool(key: string, value: string | undefined): boolean {
@@ -101,6 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
     logLevel,
+    requestLogSample: parseShare('LOG_REQUEST_SAMPLE', text(env, 'LOG_REQUEST_SAMPLE'), 0.01),
     trustProxy: parseBool('TRUST_PROXY', text(env, 'TRUST_PROXY')),
     benchUnlimited,
   };

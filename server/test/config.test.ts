@@ -19,6 +19,7 @@ describe('loadConfig', () => {
       logLevel: 'info',
       trustProxy: false,
       benchUnlimited: false,
+      requestLogSample: 0.01,
     });
   });
 
@@ -36,6 +37,7 @@ describe('loadConfig', () => {
         SMS_HTTP_TOKEN: 'sms-token',
         LOG_LEVEL: 'warn',
         TRUST_PROXY: 'true',
+        LOG_REQUEST_SAMPLE: '0.5',
       },
       cwd,
     );
@@ -50,6 +52,7 @@ describe('loadConfig', () => {
       smsHttpToken: 'sms-token',
       logLevel: 'warn',
       trustProxy: true,
+      requestLogSample: 0.5,
     });
   });
 
@@ -70,6 +73,8 @@ describe('loadConfig', () => {
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
     [{ BENCH_UNLIMITED: '1', HOST: '0.0.0.0' }, /BENCH_UNLIMITED/],
+    [{ LOG_REQUEST_SAMPLE: '5%' }, /LOG_REQUEST_SAMPLE/],
+    [{ LOG_REQUEST_SAMPLE: '2' }, /LOG_REQUEST_SAMPLE/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
     expect(() => loadConfig(env, cwd)).toThrow(message);
