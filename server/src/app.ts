@@ -52,7 +52,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ownsDatabase = !options.database;
   app.decorate('config', config);
   app.decorate('database', database);
-  app.decorate('repos', createRepositories(database.db));
+  // The clock is decorated by the auth plugin; tests move it.
+  app.decorate('repos', createRepositories(database.db, { now: () => app.clock.now() }));
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
