@@ -8,7 +8,7 @@
 // "Service" section of docs/performance.md.
 //
 //   npm run bench [-- --sqlite-only | --postgres-only] [--no-build] [--no-write]
-//   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3)
+//   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3); BENCH_ONLY and BENCH_NODE_ARGS below
 //
 // Benchmarks only: nothing here is an assertion.
 import { spawn, spawnSync } from 'node:child_process';
@@ -64,8 +64,8 @@ async function waitFor(url, child) {
   throw new Error(`${url} did not come up`);
 }
 
-function startProcess(script, env) {
-  const child = spawn(process.execPath, [script], {
+function startProcess(script, env, nodeArgs = []) {
+  const child = spawn(process.execPath, [...nodeArgs, script], {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
@@ -382,7 +382,9 @@ async function benchDatabase(kind) {
 
   const servicePort = await freePort();
   const barePort = await freePort();
-  const service = startProcess('server/dist/main.js', { ...env, PORT: String(servicePort) });
+  // BENCH_NODE_ARGS (e.g. "--cpu-prof") goes to the service's node, for looking into a figure.
+  const nodeArgs = (process.env.BENCH_NODE_ARGS ?? '').split(' ').filter(Boolean);
+  const service = startProcess('server/dist/main.js', { ...env, PORT: String(servicePort) }, nodeArgs);
   const bare = startProcess('bench/bare.mjs', { PORT: String(barePort) });
   const base = `http://127.0.0.1:${servicePort}`;
   const bareBase = `http://127.0.0.1:${barePort}`;
@@ -516,10 +518,13 @@ async function benchDatabase(kind) {
       },
     ];
 
+    // BENCH_ONLY: a pattern that picks some targets (the bare routes always run).
+    const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
+    const picked = targets.filter((t) => !only || t.bare || t.bareUpload || only.test(t.name));
     const rounds = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const figures = {};
-      for (const target of targets) {
+      for (const target of picked) {
         figures[target.name] = await measure({ timeout: 60, ...target.options });
         // Requests still running when the clock stopped must not eat into the next target.
         await drain(
@@ -537,7 +542,7 @@ async function benchDatabase(kind) {
       rounds.push(figures);
     }
 
-    const rows = targets.map((target) => {
+    const rows = picked.map((target) => {
       const reference = target.upload || target.bareUpload ? 'bare upload route' : 'bare route';
       const per = rounds.map((f) => ({
         rps: f[target.name].rps,
@@ -580,7 +585,7 @@ function table(result) {
   const many = result.rows.find((r) => r.name.startsWith('getorders, 10'));
   lines.push(
     '',
-    `getorders first page for ${MANY_ORDERS.toLocaleString('en')} orders: p99 ${many?.p99} ms, ` +
+    `getorders first page for ${MANY_ORDERS.toLocaleString('en')} orders: p99 ${many?.rps ? `${many.p99} ms` : '—'}, ` +
       `${(result.firstPageBytes / 1024).toFixed(1)} kB, ${result.firstPageMs.toFixed(1)} ms alone; ` +
       `saveorder body ${(result.bodySize / 1024).toFixed(0)} kB.`,
   );

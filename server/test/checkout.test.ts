@@ -221,6 +221,7 @@ describe('saveorder', () => {
     ...(
       [
         ['a picture that is not base64', 'data:image/jpeg;base64,<script>'],
+        ['a picture over the size limit', dataUrl(jpeg(1_200_000))],
         [
           'a picture with a space in its base64',
           `${dataUrl(jpeg(600)).slice(0, 200)} ${dataUrl(jpeg(600)).slice(200)}`,
@@ -252,7 +253,6 @@ describe('saveorder', () => {
     ['a 16-character IMEI', { imei: '3500000000000000' }],
     ['no IMEI', { imei: undefined }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
-    ['a picture over the size limit', { othimage1: dataUrl(jpeg(1_200_000)) }],
   ])('rejects %s as bad input', async (_name, changes) => {
     const before = await count('orders');
     const res = await saveOrder(orderBody(changes));

@@ -78,8 +78,6 @@ export type PictureMember = (typeof PICTURE_MEMBERS)[number];
 /** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
 export const MAX_PICTURE_BYTES = 1_100_000;
 export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
-/** Longest picture text: the prefix plus the base64 of the largest picture. */
-export const MAX_PICTURE_TEXT = 32 + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 
 export type PictureMime = 'image/jpeg' | 'image/png';
 

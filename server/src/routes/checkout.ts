@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import {
   DUPLICATE_WINDOW_MS,
   INTAKE_MESSAGES,
-  MAX_PICTURE_TEXT,
   PICTURE_MEMBERS,
   clientAmount,
   flagText,
@@ -30,10 +29,10 @@ const slotText = { type: 'string', maxLength: 40 } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
 // A data URL must say JPEG or PNG in base64; any other short text means no picture was taken.
-// The base64 itself is checked once, as it is decoded.
+// The base64 and its size are checked once, as it is decoded: a length check here would count
+// the characters of every picture one by one. The body limit bounds them meanwhile.
 const pictureText = {
   type: 'string',
-  maxLength: MAX_PICTURE_TEXT,
   if: { pattern: '^data:' },
   then: { pattern: '^data:image/(jpeg|jpg|png);base64,' },
   else: { maxLength: 500 },
