@@ -182,7 +182,8 @@ export async function myOrderRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         // `before`: the id of the oldest order the app shows; the page then holds the next older ones.
         querystring: querySchema({ user_id: idQuery }, { before: idQuery }),
-        response: { 200: answerSchema({ anyOf: [listOf(orderProperties), emptyRecord] }) },
+        // A refusal answers an empty list too, so the list schema covers every answer.
+        response: { 200: answerSchema(listOf(orderProperties)) },
       },
     },
     async (request) => {
