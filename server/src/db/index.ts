@@ -39,6 +39,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   const file = settings.sqliteFile;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('page_size = 16384');
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
