@@ -31,6 +31,9 @@ export default defineConfig({
     hasTouch: true,
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+    // Tests script the network with page.route, which never sees a service worker's own
+    // requests; the worker has a test of its own that allows it.
+    serviceWorkers: 'block',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
   },

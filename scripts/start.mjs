@@ -14,6 +14,7 @@ if (
   !existsSync('server/dist/main.js')
 ) {
   run('npx', ['ng', 'build']);
+  run(process.execPath, ['scripts/precompress.mjs']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
 }
 

@@ -1,26 +1,30 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { createRepositories } from './db/repositories/index.js';
 import { SampledRequestLog } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
+import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
 import { authPlugin } from './plugins/auth.js';
 import { smsPlugin } from './plugins/sms.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { contentHostRoutes, contentRoutes } from './routes/content.js';
 import { evaluationRoutes } from './routes/evaluation.js';
 import { mediaRoutes } from './routes/media.js';
-import { orderRoutes } from './routes/orders.js';
-import { myOrderRoutes, orderPictureRoutes } from './routes/my-orders.js';
+import { orderFollowingRoutes, orderPictureRoutes } from './routes/order-following.js';
 import { profileRoutes } from './routes/profile.js';
 import { feedbackRoutes } from './routes/feedback.js';
 import { receiptRoutes } from './routes/receipts.js';
 import { accountRoutes, outboxRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
-import { checkoutRoutes } from './routes/checkout.js';
+import { orderPlacingRoutes } from './routes/order-placing.js';
 import './types.js';
 
 export const API_PREFIX = '/rest/data';
@@ -45,7 +49,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new SampledRequestLog(config.requestLogSample),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
-    trustProxy: config.trustProxy,
+    // A hop count trusts exactly that many proxies in front of us, counted from the socket.
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
+        : config.trustProxy,
+    // A malformed address or an overlong path segment fails before routing: answer it in our form too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
+      reply.code(status).send(failure(error.message));
+    },
   });
 
   const database = options.database ?? openDatabase(config);
@@ -69,36 +85,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   await securityPlugin(app);
+  await compressionPlugin(app);
   await authPlugin(app);
   await smsPlugin(app);
 
   const index = join(config.staticDir, 'index.html');
   const hasWebApp = existsSync(index);
-  if (hasWebApp) {
-    await app.register(fastifyStatic, {
-      root: config.staticDir,
-      wildcard: true,
-      setHeaders(reply, path) {
-        // Bundles carry a content hash in their names; the index page must always be fresh.
-        reply.header('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      },
-    });
-  }
+  if (hasWebApp) await webAppPlugin(app, config.staticDir);
 
   await app.register(catalogueRoutes, { prefix: API_PREFIX });
   await app.register(evaluationRoutes, { prefix: API_PREFIX });
   await app.register(contentRoutes, { prefix: API_PREFIX });
-  await app.register(orderRoutes, { prefix: API_PREFIX });
   await app.register(contentHostRoutes, { prefix: CONTENT_PREFIX });
   await app.register(mediaRoutes);
-  await app.register(myOrderRoutes, { prefix: API_PREFIX });
+  await app.register(orderFollowingRoutes, { prefix: API_PREFIX });
   await app.register(orderPictureRoutes);
   await app.register(profileRoutes, { prefix: API_PREFIX });
   await app.register(feedbackRoutes, { prefix: API_PREFIX });
   await app.register(receiptRoutes);
   await app.register(accountRoutes, { prefix: API_PREFIX });
   await app.register(addressRoutes, { prefix: API_PREFIX });
-  await app.register(checkoutRoutes, { prefix: API_PREFIX });
+  await app.register(orderPlacingRoutes, { prefix: API_PREFIX });
   await app.register(outboxRoutes);
 
   app.setNotFoundHandler((request, reply) => {

@@ -36,7 +36,10 @@ const quote = async (body: object) =>
 /** The operator tool as it runs: its own process, so its own repositories on the same database. */
 const operator = (argv: string[]) => {
   const repos = createRepositories(ctx.db);
-  return runOperator({ orderCare: repos.orderCare, catalogue: repos.catalogueAdmin, sms: ctx.app.sms }, argv);
+  return runOperator(
+    { orderFollowing: repos.orderFollowing, catalogue: repos.catalogueAdmin, sms: ctx.app.sms },
+    argv,
+  );
 };
 
 describe('catalogue copy', () => {

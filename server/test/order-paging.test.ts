@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ORDERS_PAGE } from '../src/routes/my-orders.js';
+import { ORDERS_PAGE } from '../src/routes/order-following.js';
 import { useApp } from './helpers/build.js';
 import { JPEG_BYTES, placeOrder, seller, type Seller } from './fixtures/orders.js';
 
@@ -78,7 +78,7 @@ describe('getorders pages', () => {
     expect(await idsOf(owner, { before: '999999999' })).toEqual([]);
   });
 
-  it.each(['', 'abc', '-1', '1234567890'])('refuses `before` = %j as bad input', async (before) => {
+  it.each(['', 'abc', '-1', '1.5', '99999999999'])('refuses `before` = %j as bad input', async (before) => {
     const owner = await seller(ctx.app);
     expect((await listOrders(owner, { before })).statusCode).toBe(400);
   });

@@ -2,9 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
-import { Analytics } from '../providers/platform/analytics';
 import { PlatformKind } from '../providers/platform/platform-kind';
-import { KeyValueStorage } from '../providers/platform/storage';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
@@ -28,24 +26,25 @@ class FakeNav {
 /** Creates MyApp's logic on a platform of the given kind, with storage pre-filled. */
 function start(kinds: string[], stored: Record<string, unknown> = {}) {
   const ready = Promise.resolve();
+  const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatformProviders(),
-      { provide: Nav, useClass: FakeNav },
+      { provide: Nav, useValue: nav },
       { provide: PlatformKind, useValue: { ready: () => ready, is: (k: string) => kinds.includes(k) } },
       { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subject() } } },
       { provide: MenuController, useValue: { close: async () => true, isAnimating: async () => false } },
     ],
   });
-  const storage = TestBed.inject(KeyValueStorage) as MemoryStorage;
+  const storage = TestBed.inject(MemoryStorage);
   for (const [k, v] of Object.entries(stored)) storage.data.set(k, JSON.stringify(v));
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return {
     app,
     storage,
     store: TestBed.inject(SingletonProvider),
-    nav: TestBed.inject(Nav) as unknown as FakeNav,
-    analytics: TestBed.inject(Analytics) as FakeAnalytics,
+    nav,
+    analytics: TestBed.inject(FakeAnalytics),
     session: TestBed.inject(Session),
   };
 }

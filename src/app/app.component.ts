@@ -18,7 +18,7 @@ import { SingletonProvider, logoutGuest } from '../providers/singleton';
 import { backAction } from './back-button';
 import { Nav } from './nav';
 import { SideMenuComponent } from './side-menu.component';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './nav';
 
 export const USER_KEY = 'krvuser';
 export const INTRO_KEY = 'introShown';

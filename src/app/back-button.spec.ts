@@ -1,5 +1,5 @@
 import { BackAction, backAction } from './back-button';
-import type { ScreenName } from './screens';
+import type { ScreenName } from './nav';
 
 describe('backAction', () => {
   const detail: BackAction = { push: 'DeviceDetailPage' };

@@ -1,4 +1,4 @@
-import type { ScreenName } from './screens';
+import type { ScreenName } from './nav';
 
 export type BackAction = { push: ScreenName } | 'home' | 'exit' | 'pop';
 

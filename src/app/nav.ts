@@ -1,11 +1,61 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, InjectionToken, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { SCREENS, ScreenName } from './screens';
+
+/** The names by which screens are created. */
+export type ScreenName =
+  | 'HomePage'
+  | 'BrandsPage'
+  | 'ModelsPage'
+  | 'DevicesPage'
+  | 'DeviceDetailPage'
+  | 'DeviceSwitchonPage'
+  | 'DevicestopPage'
+  | 'DeviceProblemPage'
+  | 'DeviceAcessoryPage'
+  | 'DeviceAgePage'
+  | 'DeviceWarrantyPage'
+  | 'DeviceConditionPage'
+  | 'DeviceSellPage'
+  | 'CitiesPage'
+  | 'UserLoginPage'
+  | 'UserOtpPage'
+  | 'UserProfilePage'
+  | 'UserAddressPage'
+  | 'DevicePhotoPage'
+  | 'OrderDetailsPage'
+  | 'MyOrdersPage'
+  | 'MyOrderDetailPage'
+  | 'OrderCancelPage'
+  | 'ViewPicturesPage'
+  | 'EditProfilePage'
+  | 'HelpPage'
+  | 'TermsConditionsPage'
+  | 'AboutUsPage'
+  | 'PrivacyPolicyPage'
+  | 'TermsOfUsePage'
+  | 'LegalPage'
+  | 'IntroPage'
+  | 'FeedbackPage'
+  | 'EditSchedulePage';
+
+/** Loads a screen's component, lazily for all but the first screen. */
+export type ScreenLoader = () => Promise<Type<unknown>>;
+export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+
+/** The screens Nav can open by name, provided at bootstrap. */
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
+
+/** How a modal looks apart from its content: a class for its styles, an accessible name. */
+export interface ModalLook {
+  cssClass?: string;
+  label?: string;
+}
 
 /** The one navigation stack. Screens navigate by name through here and never import each other. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly modals = inject(ModalController);
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
   private readonly names = new Map<unknown, ScreenName>();
 
@@ -37,9 +87,22 @@ export class Nav {
     return view ? this.names.get(view.component) : undefined;
   }
 
-  async presentModal(name: ScreenName, props?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const component = await this.load(name);
-    const modal = await this.modals.create({ component, componentProps: props });
+  /**
+   * Shows a screen, or a component of its own such as the picture viewer, as a modal over the
+   * stack. Resolves once it is on screen.
+   */
+  async presentModal(
+    target: ScreenName | Type<unknown>,
+    props?: Record<string, unknown>,
+    look: ModalLook = {},
+  ): Promise<HTMLIonModalElement> {
+    const component = typeof target === 'string' ? await this.load(target) : target;
+    const modal = await this.modals.create({
+      component,
+      componentProps: props,
+      ...(look.cssClass ? { cssClass: look.cssClass } : {}),
+      ...(look.label ? { htmlAttributes: { 'aria-label': look.label } } : {}),
+    });
     await modal.present();
     return modal;
   }
@@ -50,7 +113,7 @@ export class Nav {
 
   /** The component registered under a name, loading its bundle the first time. */
   async load(name: ScreenName): Promise<Type<unknown>> {
-    const loader = SCREENS[name];
+    const loader = this.screens[name];
     if (!loader) throw new Error(`screen ${name} is not registered`);
     const component = await loader();
     this.names.set(component, name);

@@ -1,50 +1,14 @@
-import type { Type } from '@angular/core';
 import { HomePage } from '../pages/home/home.page';
+import type { ScreenRegistry } from './nav';
 
-/** The names by which screens are created. */
-export type ScreenName =
-  | 'HomePage'
-  | 'BrandsPage'
-  | 'ModelsPage'
-  | 'DevicesPage'
-  | 'DeviceDetailPage'
-  | 'DeviceSwitchonPage'
-  | 'DevicestopPage'
-  | 'DeviceProblemPage'
-  | 'DeviceAcessoryPage'
-  | 'DeviceAgePage'
-  | 'DeviceWarrantyPage'
-  | 'DeviceConditionPage'
-  | 'DeviceSellPage'
-  | 'CitiesPage'
-  | 'UserLoginPage'
-  | 'UserOtpPage'
-  | 'UserProfilePage'
-  | 'UserAddressPage'
-  | 'DevicePhotoPage'
-  | 'OrderDetailsPage'
-  | 'MyOrdersPage'
-  | 'MyOrderDetailPage'
-  | 'OrderCancelPage'
-  | 'ViewPicturesPage'
-  | 'EditProfilePage'
-  | 'HelpPage'
-  | 'TermsConditionsPage'
-  | 'AboutUsPage'
-  | 'PrivacyPolicyPage'
-  | 'TermsOfUsePage'
-  | 'LegalPage'
-  | 'IntroPage'
-  | 'FeedbackPage'
-  | 'EditSchedulePage';
-
-type Loader = () => Promise<Type<unknown>>;
+export type { ScreenName } from './nav';
 
 /**
  * The screen registry. Only the home screen is in the first bundle; every other screen is loaded
  * the first time it is opened. Class names are minified in production, so names live here.
+ * main.ts hands it to Nav, so the navigation service never imports the pages.
  */
-export const SCREENS: Partial<Record<ScreenName, Loader>> = {
+export const SCREENS: ScreenRegistry = {
   HomePage: () => Promise.resolve(HomePage),
   IntroPage: () => import('../pages/intro/intro.page').then((m) => m.IntroPage),
   HelpPage: () => import('../pages/help/help.page').then((m) => m.HelpPage),

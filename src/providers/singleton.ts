@@ -23,7 +23,7 @@ import type {
   VariantRecord,
 } from './models';
 import { Overlay } from './overlay';
-import { FAILURE, Transport } from './transport';
+import { FAILURE, Transport, outcome } from './transport';
 
 /** The user record in place while nobody has signed in since the app started. */
 export function initialGuest(): UserRecord {
@@ -376,7 +376,7 @@ export class SingletonProvider {
   cancelOrder = (cancellation: object) =>
     this.post('/cancelorder', cancellation, { overlay: true, alert: false }, (answer) => {
       // A refusal in `err` leaves the order as it was, so it must not read as cancelled.
-      if (!answer?.err) this.cancelled.set('1');
+      if (outcome(answer).kind === 'accepted') this.cancelled.set('1');
     });
 
   getCities = (option = '0') =>

@@ -1,12 +1,28 @@
 import { Injectable, inject } from '@angular/core';
+import type { ServiceAnswer } from './models';
 import { Session } from './session';
 
 /** What a caller gets when a request failed: none of msg, rows and err. */
 export const FAILURE: Readonly<Record<string, never>> = Object.freeze({});
 
-/** True for the failure result: an answer carries at least one of msg, rows and err. */
-export function isFailure(answer: { msg?: unknown; rows?: unknown; err?: unknown }): boolean {
-  return answer.msg === undefined && answer.rows === undefined && answer.err === undefined;
+/** What an answer means to the screen that asked. */
+export type Outcome<T> =
+  { kind: 'failed' } | { kind: 'refused'; text: string } | { kind: 'accepted'; rows: T | undefined };
+
+/**
+ * The one reading of an answer. The failure result (none of msg, rows and err) failed; an `err`
+ * other than the success word is the service's refusal, to be shown as it is; anything else was
+ * accepted. The success word is "" for every operation but the code check, and a missing `err`
+ * reads as "".
+ */
+export function outcome<T>(answer: ServiceAnswer<T> | null, success = ''): Outcome<T> {
+  if (!answer || typeof answer !== 'object') return { kind: 'failed' };
+  if (answer.msg === undefined && answer.rows === undefined && answer.err === undefined) {
+    return { kind: 'failed' };
+  }
+  const err = answer.err ?? '';
+  if (err === success) return { kind: 'accepted', rows: answer.rows };
+  return { kind: 'refused', text: err };
 }
 
 export type TransportResult = { ok: true; value: unknown } | { ok: false };

@@ -1,7 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -74,6 +81,23 @@ function keepingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
       return statement;
     },
   };
+}
+
+export function dialectOf(db: Kysely<unknown> | Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Runs `work` in a transaction that no other holder of the same lock name runs beside, on any
+ * instance. PostgreSQL takes an advisory lock freed at the transaction's end; SQLite needs none,
+ * as Kysely runs a transaction alone on its one connection.
+ */
+export async function withLock<T>(db: Db, name: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  const postgres = dialectOf(db) === 'postgres';
+  return db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+    return work(trx);
+  });
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {

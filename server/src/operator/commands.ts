@@ -2,8 +2,8 @@
 // logic serves the command line and the tests. Exit codes: 0 done, 1 refused, 2 misused.
 
 import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
-import type { OrderCareRepository } from '../db/repositories/order-care.js';
-import { orderCare, type TextSender, type WarnLog } from '../domain/order-care.js';
+import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
+import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-following.js';
 import {
   STATUS_CODES,
   STATUS_LABELS,
@@ -13,7 +13,7 @@ import {
 } from '../domain/order-status.js';
 
 export interface OperatorContext {
-  orderCare: OrderCareRepository;
+  orderFollowing: OrderFollowingRepository;
   catalogue?: CatalogueAdminRepository;
   sms: TextSender;
   log?: WarnLog;
@@ -84,7 +84,7 @@ const notifiedNote = (notified: boolean) =>
     : 'The text message to the seller could not be sent (see the log).';
 
 export async function runOperator(ctx: OperatorContext, argv: readonly string[]): Promise<CommandResult> {
-  const care = orderCare(ctx.orderCare, ctx.sms, ctx.log);
+  const following = orderFollowing(ctx.orderFollowing, ctx.sms, ctx.log);
   const now = () => (ctx.now ? ctx.now() : Date.now());
   const [command, ...args] = argv;
 
@@ -107,7 +107,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
           return misused(`orders: --status takes one of ${STATUS_CODES.join(', ')}.`);
         }
       }
-      const rows = await ctx.orderCare.listOrders(status as (typeof STATUS_CODES)[number] | undefined);
+      const rows = await ctx.orderFollowing.listOrders(status as (typeof STATUS_CODES)[number] | undefined);
       if (rows.length === 0)
         return done(status === undefined ? 'No orders.' : `No orders with status ${status}.`);
       return done(
@@ -130,7 +130,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
 
     case 'dealers': {
       if (args.length) return misused('dealers takes no arguments.');
-      const rows = await ctx.orderCare.listDealers();
+      const rows = await ctx.orderFollowing.listDealers();
       if (rows.length === 0) return done('No dealers.');
       return done(
         table(
@@ -149,7 +149,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused(`add-dealer: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
       if (!/^\+?[0-9]{6,15}$/.test(mobile))
         return misused(`add-dealer: "${args[1]}" is not a mobile number.`);
-      const dealer = await ctx.orderCare.addDealer(name, mobile);
+      const dealer = await ctx.orderFollowing.addDealer(name, mobile);
       return done(`Dealer ${dealer.id} added: ${dealer.name}, ${dealer.mobile}.`);
     }
 
@@ -159,7 +159,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       if (args.length !== 2 || orderId === null || dealerId === null) {
         return misused('assign takes an order id and a dealer id.');
       }
-      const result = await care.assignDealer(orderId, dealerId, now());
+      const result = await following.assignDealer(orderId, dealerId, now());
       if (!result.ok) return refused(result.reason);
       return done(`Order ${orderNumber(orderId)} is now with dealer ${dealerId} (${result.dealerName}).`);
     }
@@ -168,7 +168,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       const orderId = parseId(args[0]);
       if (args.length !== 2 || orderId === null)
         return misused('status takes an order id and a status code.');
-      const result = await care.moveStatus(orderId, args[1] ?? '', now());
+      const result = await following.moveStatus(orderId, args[1] ?? '', now());
       if (!result.ok) return refused(result.reason);
       return done(
         `Order ${orderNumber(orderId)}: ${statusLabel(result.from)} → ${statusLabel(result.status)}. ${notifiedNote(result.notified)}`,
@@ -189,7 +189,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused(`revise: an offer above ${MAX_AMOUNT} is surely a typing error.`);
       if (reason.length > MAX_REASON)
         return misused(`revise: keep the reason under ${MAX_REASON} characters.`);
-      const result = await care.reviseOffer(orderId, amount, reason, now());
+      const result = await following.reviseOffer(orderId, amount, reason, now());
       if (!result.ok) return refused(result.reason);
       return done(
         `Order ${orderNumber(orderId)}: offer ${result.previous} → ${amount}. ${notifiedNote(result.notified)}`,
@@ -199,7 +199,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
     case 'history': {
       const orderId = parseId(args[0]);
       if (args.length !== 1 || orderId === null) return misused('history takes an order id.');
-      const rows = await ctx.orderCare.history(orderId);
+      const rows = await ctx.orderFollowing.history(orderId);
       if (rows.length === 0) return done(`No recorded changes for order ${orderNumber(orderId)}.`);
       return done(
         table(

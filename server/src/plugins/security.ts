@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { RateLimitsRepository } from '../db/repositories/rate-limits.js';
+import { publicBase } from '../http/answer.js';
 
 // Angular's production build loads its stylesheet with media="print" and this
 // inline handler; allowing exactly its hash keeps every other inline script out.
@@ -27,36 +29,48 @@ export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Reco
 }
 
 export async function securityPlugin(app: FastifyInstance): Promise<void> {
-  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : [];
-
-  const headers = await helmetHeaders({
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        scriptSrcAttr: ["'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
-        fontSrc: ["'self'", 'data:'],
-        // Icons registered as data URLs are fetched by the icon component.
-        connectSrc: ["'self'", 'data:', ...publicOrigin],
-        mediaSrc: ["'self'", 'blob:'],
-        workerSrc: ["'self'", 'blob:'],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'self'"],
+  // Pictures come from the public address, which a page opened as localhost sees as another origin.
+  const optionsFor = (base: string): FastifyHelmetOptions => {
+    const publicOrigin = [new URL(base).origin];
+    return {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          scriptSrcAttr: ["'unsafe-hashes'", hashOf(STYLESHEET_ONLOAD)],
+          styleSrc: ["'self'", "'unsafe-inline'"],
+          imgSrc: ["'self'", 'data:', 'blob:', ...publicOrigin],
+          fontSrc: ["'self'", 'data:'],
+          // Icons registered as data URLs are fetched by the icon component.
+          connectSrc: ["'self'", 'data:', ...publicOrigin],
+          mediaSrc: ["'self'", 'blob:'],
+          workerSrc: ["'self'", 'blob:'],
+          objectSrc: ["'none'"],
+          baseUri: ["'self'"],
+          formAction: ["'self'"],
+          frameAncestors: ["'self'"],
+        },
       },
-    },
-    // Native shells (capacitor://localhost) and the dev server load our pictures cross-origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-  });
-  // Helmet builds its middleware anew for every request; the headers never vary here (no nonces),
-  // so they are worked out once and set as they are.
+      // Native shells (capacitor://localhost) and the dev server load our pictures cross-origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    };
+  };
+  // Helmet builds its middleware anew for every request. Its headers vary only with the public
+  // address (known once the service listens), so they are worked out once per address.
+  const headersFor = new Map<string, Record<string, string>>();
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
-    done();
+    const base = publicBase(app);
+    const known = headersFor.get(base);
+    if (known) {
+      reply.headers(known);
+      return done();
+    }
+    helmetHeaders(optionsFor(base)).then((headers) => {
+      headersFor.set(base, headers);
+      reply.headers(headers);
+      done();
+    }, done);
   });
 
   // The API carries no cookies, so any origin may call it; native apps come
@@ -68,9 +82,45 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
     maxAge: 86400,
   });
 
-  // Off by default; routes opt in with `config.rateLimit`. A benchmark run lifts every limit.
+  // Off by default; routes opt in with `config.rateLimit`. The counters live in the database, so
+  // that every instance on it sees the same hits. A benchmark run lifts every limit.
   await app.register(rateLimit, {
     global: false,
+    store: databaseStore(app.repos.rateLimits, () => app.clock.now()),
     ...(app.config.benchUnlimited ? { allowList: () => true } : {}),
   });
+}
+
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+// Sweeping on one hit in this many keeps the table to the windows still running.
+const SWEEP_EVERY = 500;
+
+function databaseStore(limits: RateLimitsRepository, now: () => number) {
+  let hitsSinceSweep = 0;
+  return class DatabaseStore implements FastifyRateLimitStore {
+    /** Each route counts apart, as the plugin gives every limited route a child store. */
+    constructor(
+      _options: unknown,
+      private readonly route = '',
+    ) {}
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const at = now();
+      limits.hit(`${this.route}|${key}`, timeWindow, at).then(
+        ({ hits, resetsAt }) => done(null, { current: hits, ttl: Math.max(0, resetsAt - at) }),
+        (error: Error) => done(error),
+      );
+      if (++hitsSinceSweep >= SWEEP_EVERY) {
+        hitsSinceSweep = 0;
+        limits.sweep(at).catch(() => undefined);
+      }
+    }
+
+    // The plugin passes the route's merged limit settings, the route itself under `routeInfo`.
+    child(options: object): FastifyRateLimitStore {
+      const { routeInfo } = options as { routeInfo?: { method?: string | string[]; url?: string } };
+      return new DatabaseStore(options, `${String(routeInfo?.method ?? '')} ${routeInfo?.url ?? ''}`);
+    }
+  };
 }

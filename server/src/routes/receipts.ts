@@ -14,7 +14,7 @@ export async function receiptRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: { type: 'object', properties: { file: { type: 'string', maxLength: 40 } } } } },
     async (request, reply) => {
       const orderId = receiptOrderId(request.params.file);
-      const order = orderId === null ? undefined : await app.repos.orderCare.findCompleted(orderId);
+      const order = orderId === null ? undefined : await app.repos.orderFollowing.findCompleted(orderId);
       if (!order || order.status !== COMPLETED) return reply.code(404).send(notFound);
       const pdf = await renderReceipt({
         orderId: order.id,

@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowDown } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { CatalogueListComponent } from '../../components/lists/catalogue-list.component';
 import type { BrandRow, ServiceAnswer } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
@@ -39,6 +40,7 @@ export function brandsHeading(rows: unknown): string {
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    CatalogueListComponent,
   ],
 })
 export class BrandsPage {
@@ -48,6 +50,7 @@ export class BrandsPage {
   protected readonly items = signal<BrandRow[]>([]);
   protected readonly heading = signal(SELECT_HEADING);
   protected msg: string | undefined;
+  protected readonly brandName = (row: BrandRow) => row.brand_name;
 
   constructor() {
     addIcons({ arrowBack, arrowDown });

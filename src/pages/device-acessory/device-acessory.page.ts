@@ -8,8 +8,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { ChecklistComponent } from '../../components/lists/checklist.component';
 import { type AccessoryRow, type Flag, type ProblemRow, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { toggleRow } from '../device-problem/toggle';
@@ -36,16 +37,27 @@ export function screenAfterAccessories(
   selector: 'page-device-acessory',
   templateUrl: 'device-acessory.page.html',
   styleUrl: 'device-acessory.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonFooter,
+    ChecklistComponent,
+  ],
 })
 export class DeviceAcessoryPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
   protected readonly items = signal<AccessoryRow[]>([], { equal: () => false });
+  protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircleOutline });
+    addIcons({ arrowBack });
     void this.store.getAcessories().then((answer) => {
       this.store.hideloading();
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

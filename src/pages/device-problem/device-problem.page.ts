@@ -8,9 +8,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, closeCircleOutline } from 'ionicons/icons';
+import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import { HelpCarouselComponent } from '../../components/image-viewer/help-carousel.component';
+import { ChecklistComponent } from '../../components/lists/checklist.component';
 import type { ProblemRow } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { toggleRow } from './toggle';
@@ -28,7 +28,7 @@ import { toggleRow } from './toggle';
     IonTitle,
     IonContent,
     IonFooter,
-    HelpCarouselComponent,
+    ChecklistComponent,
   ],
 })
 export class DeviceProblemPage {
@@ -37,9 +37,10 @@ export class DeviceProblemPage {
 
   // The rows are changed in place, so every change must redraw even though the list is the same.
   protected readonly items = signal<ProblemRow[]>([], { equal: () => false });
+  protected readonly problemName = (row: ProblemRow) => row.problem_name;
 
   constructor() {
-    addIcons({ arrowBack, closeCircleOutline });
+    addIcons({ arrowBack });
     void this.store.getProblems().then((answer) => {
       this.store.hideloading();
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

@@ -19,7 +19,7 @@ import { Nav } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import { type CityRow, type Id, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { isFailure } from '../../providers/transport';
+import { outcome } from '../../providers/transport';
 
 export const ALREADY_APPLIED = 'Coupon Code already applied';
 export const TICK_TERMS = 'Please tick the terms & conditions';
@@ -51,13 +51,14 @@ export async function applyCouponSteps(
   }
   const answer = await store.applyCoupon(code, amount);
   store.hideloading();
+  const read = outcome(answer);
   // A failed request has already shown the connection alert.
-  if (isFailure(answer)) return amount;
-  if (answer.err) {
-    void alerts.say(answer.err);
+  if (read.kind === 'failed') return amount;
+  if (read.kind === 'refused') {
+    void alerts.say(read.text);
     return amount;
   }
-  const raised = answer.rows?.amount;
+  const raised = read.rows?.amount;
   if (raised === undefined) return amount;
   store.setCoupon(code);
   store.setAmount(raised);
@@ -120,7 +121,8 @@ export class DeviceSellPage {
     this.quote.set('waiting');
     const answer = await this.store.getCities('1');
     this.store.hideloading();
-    if (isFailure(answer)) {
+    // The quote's `err` is not read: only a failed request stops it.
+    if (outcome(answer).kind === 'failed') {
       // Nothing was priced: keep amount 0 and the stored amount, and let the seller retry.
       this.quote.set('failed');
       return;

@@ -19,11 +19,13 @@ import { CameraAdapter } from '../../providers/platform/camera';
 import { KeyValueStorage } from '../../providers/platform/storage';
 import { splitSession } from '../../providers/session';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 /** The updated user record in a save answer, when there is one to keep. */
 export function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
-  if (answer?.err) return undefined;
-  const rows = answer?.rows;
+  const read = outcome(answer);
+  if (read.kind !== 'accepted') return undefined;
+  const rows = read.rows;
   return rows && typeof rows === 'object' && !Array.isArray(rows) ? rows : undefined;
 }
 
@@ -103,7 +105,8 @@ export class EditProfilePage {
         user_image: this.profile_picture(),
         platform: this.store.getPlatform(),
       });
-      if (answer?.err) void this.alerts.say(answer.err, 'Ok');
+      const read = outcome(answer);
+      if (read.kind === 'refused') void this.alerts.say(read.text, 'Ok');
       const user = savedUser(answer);
       if (!user) return;
       this.store.setUser(user);

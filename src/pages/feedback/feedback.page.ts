@@ -16,9 +16,8 @@ import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
-import type { ServiceAnswer } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { FAILURE } from '../../providers/transport';
+import { outcome } from '../../providers/transport';
 
 export const FEEDBACK_TITLE = 'FeedBack';
 export const RECEIVED = 'Your feedback received';
@@ -43,15 +42,6 @@ const REQUIRED: [keyof FeedbackForm, string][] = [
 /** The message for the first empty field, in the order of the form; undefined when complete. */
 export function firstMissing(form: FeedbackForm): string | undefined {
   return REQUIRED.find(([field]) => form[field] === '')?.[1];
-}
-
-export type FeedbackOutcome = { kind: 'received' } | { kind: 'retry'; message: string };
-
-/** Only an answer from the service counts as received; a refusal in `err` is shown as it is. */
-export function feedbackOutcome(answer: ServiceAnswer): FeedbackOutcome {
-  if (answer === FAILURE) return { kind: 'retry', message: NOT_SENT };
-  if (answer?.err) return { kind: 'retry', message: answer.err };
-  return { kind: 'received' };
 }
 
 @Component({
@@ -109,9 +99,10 @@ export class FeedbackPage {
     this.sending.update((n) => n + 1);
     const answer = await this.store.submitfeedback({ ...form, platform: this.store.getPlatform() });
     this.sending.update((n) => n - 1);
-    const outcome = feedbackOutcome(answer);
-    if (outcome.kind === 'retry') {
-      void this.say(outcome.message);
+    // Only an accepted answer counts as received; a refusal in `err` is shown as it is.
+    const read = outcome(answer);
+    if (read.kind !== 'accepted') {
+      void this.say(read.kind === 'refused' ? read.text : NOT_SENT);
       return;
     }
     void this.say(RECEIVED);

@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { CatalogueListComponent } from '../../components/lists/catalogue-list.component';
 import type { ModelRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
@@ -18,7 +19,16 @@ import { SingletonProvider } from '../../providers/singleton';
   selector: 'page-models',
   templateUrl: 'models.page.html',
   styleUrl: 'models.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    CatalogueListComponent,
+  ],
 })
 export class ModelsPage {
   private readonly store = inject(SingletonProvider);
@@ -28,6 +38,7 @@ export class ModelsPage {
   /** The answer's message; undefined until the list arrives, and after a failure. */
   protected readonly msg = signal<string | undefined>(undefined);
   protected readonly loaded = signal(false);
+  protected readonly modelName = (row: ModelRow) => row.model_name;
 
   constructor() {
     addIcons({ arrowBack });

@@ -15,25 +15,13 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
-import type { CancelReason, ServiceAnswer } from '../../providers/models';
+import type { CancelReason } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { FAILURE } from '../../providers/transport';
+import { outcome } from '../../providers/transport';
 
 export const NOT_CANCELLED = 'Your order was not cancelled. Please check your connection and try again.';
-
-export type CancelOutcome = { kind: 'done' } | { kind: 'retry'; message: string };
-
-/**
- * What a cancellation answer means for the screen: only an answer without an error cancels; a
- * lost request or a refusal leaves the seller on the form to try again.
- */
-export function cancelOutcome(answer: ServiceAnswer): CancelOutcome {
-  if (answer === FAILURE) return { kind: 'retry', message: NOT_CANCELLED };
-  if (answer?.err) return { kind: 'retry', message: answer.err };
-  return { kind: 'done' };
-}
 
 @Component({
   selector: 'page-order-cancel',
@@ -93,9 +81,10 @@ export class OrderCancelPage {
       platform: this.store.getPlatform(),
     });
     this.sending = false;
-    const outcome = cancelOutcome(answer);
-    if (outcome.kind === 'retry') {
-      void this.alerts.say(outcome.message, 'Ok');
+    // Only an accepted answer cancels; a lost request or a refusal leaves the form to try again.
+    const read = outcome(answer);
+    if (read.kind !== 'accepted') {
+      void this.alerts.say(read.kind === 'refused' ? read.text : NOT_CANCELLED, 'Ok');
       return;
     }
     this.store.showloading();

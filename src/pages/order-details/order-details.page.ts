@@ -24,7 +24,7 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, VariantRecord } from '../../providers/models';
 import { deviceTitle, maskedMobile, orderNumber, statusTrack } from '../../providers/order-format';

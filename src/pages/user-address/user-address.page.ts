@@ -18,6 +18,7 @@ import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, CityRow, Id } from '../../providers/models';
 import { sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 export interface AddressFields {
   first_name: string;
@@ -168,10 +169,11 @@ export class UserAddressPage implements OnInit {
       paltform: this.store.getPlatform(),
     };
     const answer = await this.store.saveAddress(body);
-    // No `err` at all is a failed request: the store has shown its alert and the form stays.
-    if (answer.err === undefined) return;
-    if (answer.err !== '') {
-      void this.alerts.say(answer.err, 'OK');
+    const read = outcome(answer);
+    // After a failed request the store has shown its alert; the form stays either way.
+    if (read.kind === 'failed') return;
+    if (read.kind === 'refused') {
+      void this.alerts.say(read.text, 'OK');
       return;
     }
     this.store.setAddress1(body);

@@ -1,6 +1,6 @@
 // What the two sign-in screens share: where they lead.
 import type { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 
 export type Route = { push: ScreenName } | { root: ScreenName };
 

@@ -18,6 +18,7 @@ import type { ServiceAnswer, UserRecord } from '../../providers/models';
 import { KeyValueStorage } from '../../providers/platform/storage';
 import { TokenStore } from '../../providers/platform/token-store';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 import { Session, splitSession } from '../../providers/session';
 import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
 
@@ -28,12 +29,12 @@ export type OtpOutcome = 'signed-in' | 'refused' | 'failed';
 
 /**
  * "nextscreen" with a user record signs in; any other `err` text (the empty one too) is the
- * service's refusal; no `err` at all is a request that failed, whose alert the store has shown.
+ * service's refusal; the failure result is a request that failed, whose alert the store has shown.
  */
 export function otpOutcome(answer: ServiceAnswer<unknown>): OtpOutcome {
-  if (answer.err === OTP_ACCEPTED && answer.rows && typeof answer.rows === 'object') return 'signed-in';
-  if (typeof answer.err === 'string' && answer.err !== OTP_ACCEPTED) return 'refused';
-  return 'failed';
+  const read = outcome(answer, OTP_ACCEPTED);
+  if (read.kind === 'refused') return 'refused';
+  return read.kind === 'accepted' && read.rows && typeof read.rows === 'object' ? 'signed-in' : 'failed';
 }
 
 @Component({

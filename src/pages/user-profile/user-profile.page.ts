@@ -16,12 +16,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { addOutline, arrowBack, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import type { ScreenName } from '../../app/screens';
+import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { isFailure } from '../../providers/transport';
+import { outcome } from '../../providers/transport';
 
 /** The first of address, date and time that is still missing, as the alert says it; else null. */
 export function pickupProblem(addressId: Id | null | undefined, date: string, time: string): string | null {
@@ -154,9 +154,10 @@ export class UserProfilePage implements OnInit {
     const answer = await this.store.editSchedule();
     // The order keeps its old slot when the change did not reach the service or was refused:
     // staying here lets the seller try again instead of showing a reschedule that never happened.
-    if (isFailure(answer)) return;
-    if (answer.err) {
-      void this.alerts.say(answer.err, 'Ok');
+    const read = outcome(answer);
+    if (read.kind === 'failed') return;
+    if (read.kind === 'refused') {
+      void this.alerts.say(read.text, 'Ok');
       return;
     }
     this.store.showloading();

@@ -6,7 +6,7 @@ import type { Migration } from 'kysely';
  * images, without a session), the moment an order was completed (printed on its receipt), and an
  * index for the call-back throttle.
  */
-export function orderCareSchema(): Migration {
+export function orderFollowingSchema(): Migration {
   return {
     // Migrations see the schema as it was when they were written, not today's types.
     // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from '../index.js';
 import { initialSchema } from './0001_initial.js';
-import { orderCareSchema } from './0002_order_care.js';
+import { orderFollowingSchema } from './0002_order_care.js';
+import { rateLimitSchema } from './0003_rate_limits.js';
 import { readPathsSchema } from './0004_read_paths.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
@@ -10,7 +11,8 @@ import { readPathsSchema } from './0004_read_paths.js';
 export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
-    '0002_order_care': orderCareSchema(),
+    '0002_order_care': orderFollowingSchema(),
+    '0003_rate_limits': rateLimitSchema(dialect),
     '0004_read_paths': readPathsSchema(),
   };
 }

@@ -6,17 +6,17 @@ import { contentRepository } from './content.js';
 import { couponsRepository } from './coupons.js';
 import { evaluationRepository } from './evaluation.js';
 import { mediaRepository } from './media.js';
-import { ordersRepository } from './orders.js';
 import { placesRepository } from './places.js';
 import { usersRepository } from './users.js';
 import { sessionsRepository } from './sessions.js';
 import { otpRepository } from './otp.js';
 import { addressesRepository } from './addresses.js';
-import { orderIntakeRepository } from './order-intake.js';
+import { orderPlacingRepository } from './order-placing.js';
 import { smsOutboxRepository } from './sms-outbox.js';
-import { orderCareRepository } from './order-care.js';
+import { orderFollowingRepository } from './order-following.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
+import { rateLimitsRepository } from './rate-limits.js';
 
 /** `now` is the clock the catalogue copy's age is measured on. */
 export function createRepositories(db: Db, options: { now?: () => number } = {}) {
@@ -29,17 +29,17 @@ export function createRepositories(db: Db, options: { now?: () => number } = {})
     content: contentRepository(db),
     places: placesRepository(snapshot),
     coupons: couponsRepository(db),
-    orders: ordersRepository(db),
     media: mediaRepository(db),
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderIntake: orderIntakeRepository(db),
+    orderPlacing: orderPlacingRepository(db),
     smsOutbox: smsOutboxRepository(db),
-    orderCare: orderCareRepository(db),
+    orderFollowing: orderFollowingRepository(db),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
+    rateLimits: rateLimitsRepository(db),
   };
 }
 

@@ -1,0 +1,261 @@
+import { sql, type Updateable } from 'kysely';
+import type { HistoryEntry } from '../../domain/order-history.js';
+import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
+import type { Db } from '../index.js';
+import type { Database } from '../schema.js';
+import { addressesRepository } from './addresses.js';
+import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
+
+/** The order as a change sees it, read under its row lock. */
+export type OrderFacts = NonNullable<Awaited<ReturnType<typeof loadOrder>>>;
+
+const loadOrder = (trx: Db, orderId: number) =>
+  trx
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      'orders.user_id',
+      'orders.status',
+      'orders.dealer_id',
+      'orders.amount',
+      'orders.brand_name',
+      'orders.model_name',
+      'orders.device_name',
+      'orders.address_id',
+      'orders.pickupdate',
+      'orders.pickuptime',
+      'users.mobile as seller_mobile',
+    ])
+    .where('orders.id', '=', orderId)
+    .executeTakeFirst();
+
+/** What a change may read and write while it holds the order's lock. */
+function changesOf(trx: Db, orderId: number) {
+  return {
+    async update(values: Updateable<Database['orders']>): Promise<void> {
+      await trx.updateTable('orders').set(values).where('id', '=', orderId).execute();
+    },
+    insertHistory: (entry: HistoryEntry, at: number) => insertHistory(trx, orderId, entry, at),
+    findDealer: (dealerId: number) =>
+      trx
+        .selectFrom('dealers')
+        .select(['id', 'name', 'mobile', 'active'])
+        .where('id', '=', dealerId)
+        .executeTakeFirst(),
+    findCancellationReason: (reasonId: number) =>
+      trx
+        .selectFrom('cancellation_reasons')
+        .select('cancellation_title')
+        .where('id', '=', reasonId)
+        .executeTakeFirst(),
+    /** The newest call-back request after `since`. */
+    latestCallbackSince: (since: number) =>
+      trx
+        .selectFrom('callback_requests')
+        .select('created_at')
+        .where('order_id', '=', orderId)
+        .where('created_at', '>', since)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst(),
+    async insertCallback(userId: number, at: number): Promise<number> {
+      const inserted = await trx
+        .insertInto('callback_requests')
+        .values({ order_id: orderId, user_id: userId, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return inserted.id;
+    },
+    findAddressOf: (addressId: number, userId: number) =>
+      addressesRepository(trx).findForUser(addressId, userId),
+  };
+}
+
+export type OrderChanges = ReturnType<typeof changesOf>;
+
+export function orderFollowingRepository(db: Db) {
+  return {
+    listCancellationReasons() {
+      return db
+        .selectFrom('cancellation_reasons')
+        .select(['id', 'cancellation_title'])
+        .orderBy('position')
+        .orderBy('id')
+        .execute();
+    },
+
+    /**
+     * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
+     * those older than that order of theirs (none when it is not theirs).
+     */
+    listForUser(userId: number, page: { before?: number | undefined; limit?: number } = {}) {
+      const { before, limit } = page;
+      return db
+        .selectFrom('orders')
+        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
+        .innerJoin('users', 'users.id', 'orders.user_id')
+        .select([
+          'orders.id',
+          'orders.status',
+          'orders.dealer_id',
+          'orders.brand_name',
+          'orders.model_name',
+          'orders.device_name',
+          'orders.extra',
+          'orders.image',
+          'orders.core',
+          'orders.storage',
+          'orders.ram',
+          'orders.amount',
+          'orders.evaluation',
+          'orders.age_id',
+          'orders.age_name',
+          'orders.bill',
+          'orders.warranty',
+          'orders.condition_name',
+          'orders.address_id',
+          'orders.pickupdate',
+          'orders.pickuptime',
+          'users.mobile',
+          'addresses.first_name',
+          'addresses.last_name',
+          'addresses.address1',
+          'addresses.address2',
+        ])
+        .where('orders.user_id', '=', userId)
+        .$if(before !== undefined, (qb) =>
+          // A row-value comparison, so both databases start the index range at the anchor.
+          qb.where(
+            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${before} and anchor.user_id = ${userId})`,
+          ),
+        )
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .$if(limit !== undefined, (qb) => qb.limit(limit as number))
+        .execute();
+    },
+
+    /**
+     * The pictures of these orders (without their bytes), each with its access key; a picture
+     * stored without one gets it now.
+     */
+    async picturesOf(orderIds: number[]) {
+      if (orderIds.length === 0) return [];
+      const rows = await db
+        .selectFrom('order_pictures')
+        .select(['order_id', 'slot', 'mime', 'access_key'])
+        .where('order_id', 'in', orderIds)
+        .execute();
+      for (const row of rows) {
+        if (row.access_key) continue;
+        const key = newPictureKey();
+        await db
+          .updateTable('order_pictures')
+          .set({ access_key: key })
+          .where('order_id', '=', row.order_id)
+          .where('slot', '=', row.slot)
+          .where('access_key', 'is', null)
+          .execute();
+        const stored = await db
+          .selectFrom('order_pictures')
+          .select('access_key')
+          .where('order_id', '=', row.order_id)
+          .where('slot', '=', row.slot)
+          .executeTakeFirst();
+        // Another request may have keyed it first; its key is the one that counts.
+        row.access_key = stored?.access_key ?? key;
+      }
+      return rows;
+    },
+
+    findPicture(orderId: number, slot: number) {
+      return db
+        .selectFrom('order_pictures')
+        .select(['mime', 'bytes', 'access_key'])
+        .where('order_id', '=', orderId)
+        .where('slot', '=', slot)
+        .executeTakeFirst();
+    },
+
+    /** Takes back a call-back request whose message could not be sent, so the seller may retry. */
+    async withdrawCallback(requestId: number): Promise<void> {
+      await db.deleteFrom('callback_requests').where('id', '=', requestId).execute();
+    },
+
+    /** What a receipt shows; only completed orders have one. */
+    findCompleted(orderId: number) {
+      return db
+        .selectFrom('orders')
+        .innerJoin('users', 'users.id', 'orders.user_id')
+        .select([
+          'orders.id',
+          'orders.brand_name',
+          'orders.model_name',
+          'orders.device_name',
+          'orders.extra',
+          'orders.amount',
+          'orders.status',
+          'orders.completed_at',
+          'orders.updated_at',
+          'users.mobile',
+        ])
+        .where('orders.id', '=', orderId)
+        .where('orders.status', '=', COMPLETED)
+        .executeTakeFirst();
+    },
+
+    // Operator side.
+
+    listOrders(status?: StatusCode) {
+      return db
+        .selectFrom('orders')
+        .innerJoin('users', 'users.id', 'orders.user_id')
+        .leftJoin('dealers', 'dealers.id', 'orders.dealer_id')
+        .select([
+          'orders.id',
+          'orders.status',
+          'orders.brand_name',
+          'orders.model_name',
+          'orders.device_name',
+          'orders.amount',
+          'orders.pickupdate',
+          'orders.pickuptime',
+          'orders.created_at',
+          'users.mobile',
+          'dealers.id as dealer_id',
+          'dealers.name as dealer_name',
+        ])
+        .$if(status !== undefined, (qb) => qb.where('orders.status', '=', status as StatusCode))
+        .orderBy('orders.created_at', 'desc')
+        .orderBy('orders.id', 'desc')
+        .execute();
+    },
+
+    listDealers() {
+      return db.selectFrom('dealers').select(['id', 'name', 'mobile', 'active']).orderBy('id').execute();
+    },
+
+    async addDealer(name: string, mobile: string) {
+      return db
+        .insertInto('dealers')
+        .values({ name, mobile })
+        .returning(['id', 'name', 'mobile'])
+        .executeTakeFirstOrThrow();
+    },
+
+    /**
+     * Runs `change` in one transaction with the order locked and read; it sees undefined for an
+     * order that does not exist.
+     */
+    change<T>(orderId: number, change: (order: OrderFacts | undefined, tx: OrderChanges) => Promise<T>) {
+      return db.transaction().execute(async (trx) => {
+        await lockRow(trx, 'orders', orderId);
+        return change(await loadOrder(trx, orderId), changesOf(trx, orderId));
+      });
+    },
+
+    history: (orderId: number) => listHistory(db, orderId),
+  };
+}
+
+export type OrderFollowingRepository = ReturnType<typeof orderFollowingRepository>;

@@ -1,0 +1,55 @@
+import { basename, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+const YEAR = 'public, max-age=31536000, immutable';
+const HOUR = 'public, max-age=3600';
+// The build names its bundles, stylesheets and fonts `name-HASH8.ext`; assets/ keeps plain names.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// Files that tell the browser (and the service worker) which version is current.
+const ALWAYS_FRESH = new Set([
+  'index.html',
+  'ngsw-worker.js',
+  'ngsw.json',
+  'safety-worker.js',
+  'worker-basic.min.js',
+  'manifest.webmanifest',
+]);
+
+/** The cache lifetime of a file of the built web app, by its path inside the app's folder. */
+export function cacheControlFor(path: string): string {
+  const logical = path.replace(/\.(br|gz)$/, '');
+  const name = basename(logical);
+  if (ALWAYS_FRESH.has(name) || name.endsWith('.html')) return 'no-cache';
+  if (HASHED.test(name) && !logical.split(/[\\/]/).includes('assets')) return YEAR;
+  return HOUR;
+}
+
+/**
+ * Compresses JSON (and other text) answers above a small threshold. Registered before any route:
+ * it attaches itself to routes as they are added.
+ */
+export async function compressionPlugin(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Nobody sends us compressed bodies; decompressing them would let a small upload grow.
+    globalDecompression: false,
+  });
+}
+
+/** Serves the built web app, preferring the .br/.gz files the build wrote beside each file. */
+export async function webAppPlugin(app: FastifyInstance, root: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root,
+    wildcard: true,
+    preCompressed: true,
+    setHeaders(reply, path) {
+      reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+    },
+  });
+}

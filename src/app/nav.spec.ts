@@ -1,0 +1,79 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Nav, SCREEN_REGISTRY } from './nav';
+
+@Component({ selector: 'test-first', template: '' })
+class FirstPage {}
+
+@Component({ selector: 'test-second', template: '' })
+class SecondPage {}
+
+/** Records what reaches ion-nav and answers getActive() with the last component pushed. */
+function fakeStack() {
+  const calls: [string, unknown, unknown][] = [];
+  let active: unknown;
+  const element = {
+    push: async (component: unknown, params: unknown) => {
+      calls.push(['push', component, params]);
+      active = component;
+    },
+    setRoot: async (component: unknown, params: unknown) => {
+      calls.push(['setRoot', component, params]);
+      active = component;
+    },
+    getActive: async () => (active ? { component: active } : undefined),
+  };
+  return { calls, element: element as unknown as HTMLIonNavElement };
+}
+
+const NO_MODALS = { provide: ModalController, useValue: {} };
+
+describe('Nav', () => {
+  it('opens screens from the registry it is given and knows them by name', async () => {
+    let loads = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        NO_MODALS,
+        {
+          provide: SCREEN_REGISTRY,
+          useValue: {
+            HomePage: () => Promise.resolve(FirstPage),
+            BrandsPage: () => {
+              loads++;
+              return Promise.resolve(SecondPage);
+            },
+          },
+        },
+      ],
+    });
+    const nav = TestBed.inject(Nav);
+    const stack = fakeStack();
+    nav.attach(stack.element);
+
+    await nav.setRoot('HomePage');
+    expect(await nav.activeName()).toBe('HomePage');
+    await nav.push('BrandsPage', { referer: 'HomePage' });
+    expect(await nav.activeName()).toBe('BrandsPage');
+    expect(stack.calls).toEqual([
+      ['setRoot', FirstPage, undefined],
+      ['push', SecondPage, { referer: 'HomePage' }],
+    ]);
+    expect(loads).toBe(1);
+  });
+
+  it('refuses a screen the registry lacks, and works without any registry', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        NO_MODALS,
+        { provide: SCREEN_REGISTRY, useValue: { HomePage: () => Promise.resolve(FirstPage) } },
+      ],
+    });
+    await expect(TestBed.inject(Nav).load('BrandsPage')).rejects.toThrow(
+      'screen BrandsPage is not registered',
+    );
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [NO_MODALS] });
+    await expect(TestBed.inject(Nav).load('HomePage')).rejects.toThrow('screen HomePage is not registered');
+  });
+});
