@@ -182,6 +182,56 @@ describe('MyOrdersPage', () => {
     expect(alerts.failures).toBe(failures);
   });
 
+  describe('older orders as the seller scrolls', () => {
+    const scrollToEnd = async (
+      el: HTMLElement,
+      fixture: { whenStable(): Promise<unknown>; detectChanges(): void },
+    ) => {
+      el.querySelector('ion-infinite-scroll')!.dispatchEvent(
+        new CustomEvent('ionInfinite', { bubbles: true }),
+      );
+      await new Promise((r) => setTimeout(r));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const ids = (el: HTMLElement) =>
+      [...el.querySelectorAll('li.order .order-title')].map((t) => t.textContent?.trim().split(' ')[0]);
+
+    it('asks for the orders before the last one shown, adds them below, and stops after an empty page', async () => {
+      const { el, net, fixture } = await open({
+        rows: [order({ brand_name: 'A', id: '90' }), order({ brand_name: 'B', id: '88' })],
+      });
+      const scroller = () => el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+      expect(scroller().disabled).toBe(false);
+
+      net.reply({ msg: '', rows: [order({ brand_name: 'C', id: '71' })], err: '' });
+      await scrollToEnd(el, fixture);
+      expect(net.requests.at(-1)?.url).toBe('/rest/data/getorders/?user_id=9&before=88&platform=');
+      expect(ids(el)).toEqual(['A', 'B', 'C']);
+      expect(scroller().disabled).toBe(false);
+
+      net.reply({ msg: '', rows: [], err: '' });
+      await scrollToEnd(el, fixture);
+      expect(net.requests.at(-1)?.url).toBe('/rest/data/getorders/?user_id=9&before=71&platform=');
+      expect(ids(el)).toEqual(['A', 'B', 'C']);
+      expect(scroller().disabled).toBe(true);
+    });
+
+    it('keeps the list and the way to ask again after a failed page', async () => {
+      const { el, net, fixture, alerts } = await open({ rows: [order({ brand_name: 'A', id: '90' })] });
+      net.reply('offline');
+      await scrollToEnd(el, fixture);
+      expect(alerts.failures).toBe(1);
+      expect(ids(el)).toEqual(['A']);
+      expect((el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(false);
+    });
+
+    it('offers no more orders under an empty list', async () => {
+      const { el } = await open({ rows: [] });
+      expect((el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    });
+  });
+
   it('the back arrow sets Home as the root', async () => {
     const { el, nav } = await open({ rows: [] });
     (el.querySelector('ion-header ion-button') as HTMLElement).click();

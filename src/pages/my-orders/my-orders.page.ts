@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
@@ -39,7 +40,7 @@ export function receiptAddress(id: Id, base: string = environment.receiptUrl, fr
   selector: 'page-my-orders',
   templateUrl: 'my-orders.page.html',
   styleUrl: 'my-orders.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonIcon, IonContent, IonSpinner],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonIcon, IonContent, IonSpinner, IonInfiniteScroll],
 })
 export class MyOrdersPage {
   private readonly store = inject(SingletonProvider);
@@ -49,6 +50,8 @@ export class MyOrdersPage {
 
   protected readonly items = signal<OrderRecord[]>([]);
   protected readonly loading = signal(true);
+  /** Whether older orders may follow: the service answers a page at a time, newest first. */
+  protected readonly more = signal(false);
   protected msg: string | undefined;
   protected readonly title = deviceTitle;
   protected readonly actions = orderActions;
@@ -60,9 +63,24 @@ export class MyOrdersPage {
     addIcons({ callOutline, documentTextOutline });
     void this.store.getOrders(this.store.getUser().id).then((answer) => {
       this.msg = answer.msg;
-      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+      const rows = Array.isArray(answer.rows) ? answer.rows : [];
+      this.items.set(rows);
+      this.more.set(rows.length > 0);
       this.loading.set(false);
     });
+  }
+
+  /** The seller scrolled to the end of the list: the page of orders older than the last one shown. */
+  async loadMore(event: Event): Promise<void> {
+    const last = this.items().at(-1);
+    const answer = last ? await this.store.getOrders(this.store.getUser().id, last.id) : { rows: [] };
+    // A failed request (no rows) keeps the list as it is; scrolling again asks again.
+    if (Array.isArray(answer.rows)) {
+      const rows = answer.rows;
+      this.items.update((items) => [...items, ...rows]);
+      this.more.set(rows.length > 0);
+    }
+    await (event.target as HTMLIonInfiniteScrollElement | null)?.complete?.();
   }
 
   /** A tap anywhere on a card, its buttons included, opens that order. */

@@ -1,7 +1,5 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import { sameId, type CancelReason } from '../../providers/models';
@@ -37,11 +34,8 @@ export function markCancelled(store: SingletonProvider): void {
   templateUrl: 'order-cancel.page.html',
   styleUrl: 'order-cancel.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
