@@ -297,9 +297,22 @@ test('sign-in from the side menu ends on home; a later sale goes straight to the
   expect(stored.token).toBeTruthy();
   expect(await ordersAtService(page, service)).toEqual([]);
 
-  // Logout forgets the session too.
+  // Logout ends the session at the service, and forgets it here too.
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/rest/data/signout'));
   await menu.getByText('Logout', { exact: true }).click();
+  const signout = await signedOut;
+  expect([signout.request().headers()['authorization'], signout.request().postDataJSON()]).toEqual([
+    `Bearer ${stored.token}`,
+    {},
+  ]);
+  expect(signout.status()).toBe(200);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('krvsession'))).toBeNull();
+  const user = stored.record['id'] as string;
+  const refused = await fetch(`${service.url}/rest/data/getorders/?user_id=${user}&platform=`, {
+    headers: { Authorization: `Bearer ${stored.token}` },
+  });
+  expect(refused.status).toBe(401);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('"Next" pressed again while the order is being saved creates one order', async ({ page, service }) => {

@@ -1,4 +1,4 @@
-/* global setTimeout, fetch, navigator, localStorage */
+/* global navigator, localStorage */
 // Web benchmark of the built app (www/ and server/dist/, from `npm run build`), served by the real
 // service on a fresh database:
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh

@@ -1,12 +1,14 @@
 // Orders stream into the compiled service while it is killed with SIGKILL and started again on
 // the same database; every order it acknowledged must be there afterwards, whole.
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { addAddress, gatherSale, imeiFor, orderBody, type Call, type Sale } from './helpers/sale.js';
 import {
   buildServer,
   httpCall,
   processDatabase,
+  spawnService,
   startService,
   type ProcessDatabase,
   type RunningService,
@@ -216,3 +218,110 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
     await handle.close();
   }
 }, 180_000);
+
+/** Rows in every table of the database, by table. */
+async function rowCounts(settings: ProcessDatabase['settings']): Promise<Record<string, number>> {
+  const handle = openDatabase(settings);
+  try {
+    const tables = await handle.db.introspection.getTables();
+    const counts: Record<string, number> = {};
+    for (const { name } of tables) {
+      const { rows } = await sql<{
+        n: number | string;
+      }>`select count(*) as n from ${sql.table(name)}`.execute(handle.db);
+      counts[name] = Number(rows[0]?.n ?? 0);
+    }
+    return counts;
+  } finally {
+    await handle.close();
+  }
+}
+
+type Handle = ReturnType<typeof openDatabase>;
+
+/** Tables other than the migrator's own, once the schema is there. */
+async function appTables(handle: Handle): Promise<string[]> {
+  const tables = await handle.db.introspection.getTables();
+  return tables.map((t) => t.name).filter((name) => !name.startsWith('kysely_'));
+}
+
+async function anyRows(handle: Handle): Promise<boolean> {
+  for (const name of await appTables(handle)) {
+    const { rows } = await sql<{ n: number | string }>`select count(*) as n from ${sql.table(name)}`.execute(
+      handle.db,
+    );
+    if (Number(rows[0]?.n ?? 0) > 0) return true;
+  }
+  return false;
+}
+
+/**
+ * Starts the service and kills it with SIGKILL the moment `now` holds for its database (or after
+ * `afterMs`); tells whether it was killed before it listened.
+ */
+async function killDuringStart(
+  database: ProcessDatabase,
+  now: (handle: Handle) => Promise<boolean>,
+  afterMs = Infinity,
+): Promise<'before listening' | 'after listening'> {
+  const spawned = spawnService(database);
+  let listened = false;
+  void spawned.listening.then((port) => {
+    listened = port !== null;
+  });
+  const handle = openDatabase(database.settings);
+  const started = Date.now();
+  try {
+    while (spawned.child.exitCode === null && spawned.child.signalCode === null && !listened) {
+      const due = Date.now() - started >= afterMs || (await now(handle).catch(() => false));
+      if (due) break;
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  } finally {
+    spawned.child.kill('SIGKILL');
+    await handle.close();
+  }
+  expect(await spawned.exited, spawned.errors()).toBe('SIGKILL');
+  return listened ? 'after listening' : 'before listening';
+}
+
+it('comes up whole after kill -9 while it prepares an empty database', async () => {
+  // A clean first start, to know how long one takes here and what it leaves behind.
+  const clean = await processDatabase();
+  const fresh = await processDatabase();
+  try {
+    const started = Date.now();
+    const first = await startService(clean);
+    const startMs = Date.now() - started;
+    first.child.kill('SIGTERM');
+    await first.exited;
+    const expected = await rowCounts(clean.settings);
+    expect(Object.keys(expected).length).toBeGreaterThan(5);
+
+    const outcomes = [
+      // The moment the schema is there (the seed starts next), and the moment any row shows:
+      // a seed that is not all-or-nothing is caught half-way.
+      await killDuringStart(fresh, async (h) => (await appTables(h)).length > 0),
+      await killDuringStart(fresh, anyRows),
+    ];
+    // Then spread over the rest of the start-up.
+    for (const share of [0.3, 0.5, 0.7, 0.9, 1.1]) {
+      outcomes.push(await killDuringStart(fresh, async () => false, startMs * share));
+    }
+    expect(outcomes.slice(0, 2)).toEqual(['before listening', 'before listening']);
+
+    const last = await startService(fresh);
+    try {
+      expect(await rowCounts(fresh.settings)).toEqual(expected);
+      const products = await httpCall(last.port)('GET', '/rest/data/getproducts/?platform=android');
+      expect(products.status).toBe(200);
+      expect((products.body as { rows: unknown[] }).rows.length).toBeGreaterThan(0);
+    } finally {
+      last.child.kill('SIGTERM');
+      await last.exited;
+    }
+  } finally {
+    await clean.dispose();
+    await fresh.dispose();
+  }
+}, 120_000);

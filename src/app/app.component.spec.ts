@@ -6,7 +6,8 @@ import { PlatformKind } from '../providers/platform/platform-kind';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
-import { INTRO_KEY, MyApp, USER_KEY } from './app.component';
+import { USER_KEY } from '../providers/account';
+import { INTRO_KEY, MyApp } from './app.component';
 import { Nav } from './nav';
 
 class FakeNav {
@@ -119,6 +120,28 @@ describe('MyApp start-up', () => {
     expect('mobile' in store.getUser()).toBe(false);
     expect(session.token()).toBeNull();
     expect(nav.calls).toEqual([]);
+  });
+
+  it('the menu entries follow who is signed in and which content page is on show', async () => {
+    scriptFetch([{ msg: '', rows: [{ id: '3', page_title: 'FAQ', pageName: 'HomePage' }], err: '' }]);
+    const { app, store } = start([], { [INTRO_KEY]: true });
+    await settle();
+    await settle();
+    const drawn = () => app.menuEntries().map((e) => [e.label, e.icon, e.color ?? '', !!e.dividerBefore]);
+    const rest = [
+      ['Home', 'home-outline', '', true],
+      ['FAQ', 'document-text-outline', 'primary', false],
+      ['Feedback', 'create-outline', '', false],
+      ['Customer Support Call', 'call-outline', '', false],
+    ];
+    expect(drawn()).toEqual([['Signin / Register', 'person-outline', '', false], ...rest]);
+    store.setIsLogin('1');
+    expect(drawn()).toEqual([
+      ['Edit Profile', 'person-outline', '', false],
+      ['My Orders', 'list-outline', '', false],
+      ['Logout', 'log-out-outline', '', false],
+      ...rest,
+    ]);
   });
 
   it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {

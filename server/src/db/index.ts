@@ -5,6 +5,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  SqliteAdapter,
   SqliteDialect,
   sql,
   type SqliteDialectConfig,
@@ -36,6 +37,20 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+// SQLite's DDL is transactional, but Kysely's migrator assumes otherwise and runs a migration and
+// its record as separate statements: a process killed between them left tables that the next
+// start tried to create again. Saying so makes each run of migrations all or nothing.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+class KorvaneSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
@@ -50,7 +65,9 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: keepingStatements(sqlite) }) });
+  const db = new Kysely<Database>({
+    dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

@@ -96,11 +96,16 @@ export interface RunningService {
   exited: Promise<NodeJS.Signals | number | null>;
 }
 
-/** Starts `node server/dist/main.js` on a free port and waits until it says where it listens. */
-export function startService(
-  database: ProcessDatabase,
-  env: Record<string, string> = {},
-): Promise<RunningService> {
+export interface SpawnedService {
+  child: ChildProcess;
+  /** The port once it listens; null when it ended (or was killed) first. */
+  listening: Promise<number | null>;
+  errors(): string;
+  exited: Promise<NodeJS.Signals | number | null>;
+}
+
+/** Spawns `node server/dist/main.js` on a free port, without waiting for it. */
+export function spawnService(database: ProcessDatabase, env: Record<string, string> = {}): SpawnedService {
   const childEnv: NodeJS.ProcessEnv = { ...process.env };
   delete childEnv['DATABASE_URL'];
   delete childEnv['SQLITE_FILE'];
@@ -126,24 +131,39 @@ export function startService(
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? code)),
   );
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`the service did not start in 20 s:\n${stdout}${stderr}`));
-    }, 20_000);
+  const listening = new Promise<number | null>((resolve) => {
     child.stdout!.on('data', (chunk: Buffer) => {
       stdout += chunk.toString('utf8');
       const port = /running at https?:\/\/[^\s]*:(\d+)/.exec(stdout)?.[1];
-      if (port) {
-        clearTimeout(timer);
-        resolve({ port: Number(port), child, errors: () => stderr, exited });
-      }
+      if (port) resolve(Number(port));
     });
-    void exited.then((how) => {
-      clearTimeout(timer);
-      reject(new Error(`the service ended (${how}) before it listened:\n${stdout}${stderr}`));
-    });
+    void exited.then(() => resolve(null));
   });
+  return { child, listening, errors: () => `${stdout}${stderr}`, exited };
+}
+
+/** Starts the service and waits until it says where it listens. */
+export async function startService(
+  database: ProcessDatabase,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const spawned = spawnService(database, env);
+  let timer: NodeJS.Timeout | undefined;
+  const port = await Promise.race([
+    spawned.listening,
+    new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), 20_000);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (port === 'late') {
+    spawned.child.kill('SIGKILL');
+    throw new Error(`the service did not start in 20 s:\n${spawned.errors()}`);
+  }
+  if (port === null) {
+    throw new Error(`the service ended (${await spawned.exited}) before it listened:\n${spawned.errors()}`);
+  }
+  return { port, child: spawned.child, errors: spawned.errors, exited: spawned.exited };
 }
 
 /**

@@ -1,14 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChoiceListComponent } from '../../components/lists/choice-list.component';
 import { type AgeRow, type Id, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
@@ -23,7 +17,7 @@ export function screenAfterAge(age: Id): 'DeviceConditionPage' | 'DeviceWarranty
 @Component({
   selector: 'page-device-age',
   templateUrl: 'device-age.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, ChoiceListComponent],
+  imports: [BackToolbarComponent, IonHeader, IonContent, ChoiceListComponent],
 })
 export class DeviceAgePage {
   private readonly store = inject(SingletonProvider);
@@ -34,7 +28,6 @@ export class DeviceAgePage {
   protected readonly ageDesc = (row: AgeRow) => row.age_desc;
 
   constructor() {
-    addIcons({ arrowBack });
     void this.store.getAges().then((answer) => {
       this.store.hideloading();
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

@@ -1,4 +1,4 @@
-import { USER_KEY } from '../../app/app.component';
+import { USER_KEY } from '../../providers/account';
 import { scriptFetch } from '../../testing/fakes';
 import { renderScreen } from '../../testing/render';
 import { UserOtpPage, otpOutcome } from './user-otp.page';
