@@ -1,5 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { idText, ok, pictureUrl } from '../http/answer.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { BrandRow, DeviceWithNames, ModelRow, ProductRow } from '../db/catalogue-snapshot.js';
+import { idText, ok, pictureUrl, publicBase } from '../http/answer.js';
+import { CopyAnswers } from '../http/copy-answers.js';
 import { answerSchema, idQuery, listOf, querySchema, text } from '../http/schemas.js';
 
 const productRow = listOf({ id: text, image: text, product_name: text });
@@ -19,21 +21,62 @@ const deviceRow = listOf({
   amount: { type: 'number' },
 });
 
+const products = (request: FastifyRequest, rows: readonly ProductRow[]) =>
+  ok(
+    rows.map((p) => ({
+      id: idText(p.id),
+      product_name: p.product_name,
+      image: pictureUrl(request, p.image),
+    })),
+  );
+
+const brands = (request: FastifyRequest, rows: readonly BrandRow[]) =>
+  ok(
+    rows.map((b) => ({
+      id: idText(b.id),
+      brand_name: b.brand_name,
+      image: pictureUrl(request, b.image),
+    })),
+  );
+
+const models = (request: FastifyRequest, rows: readonly ModelRow[]) =>
+  ok(
+    rows.map((m) => ({
+      id: idText(m.id),
+      model_name: m.model_name,
+      image: pictureUrl(request, m.image),
+    })),
+  );
+
+const devices = (request: FastifyRequest, rows: readonly DeviceWithNames[]) =>
+  ok(
+    rows.map((d) => ({
+      id: idText(d.id),
+      image: pictureUrl(request, d.image),
+      device_name: d.device_name,
+      brand_name: d.brand_name,
+      model_name: d.model_name,
+      extra: d.extra,
+      core: d.core,
+      ram: d.ram,
+      storage: d.storage,
+      amount: d.top_price,
+    })),
+  );
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const { catalogue, content } = app.repos;
+  const { snapshot, content } = app.repos;
+  // The lists change only with the catalogue copy, and the app asks for them on every visit.
+  const answers = new CopyAnswers();
+  // Picture addresses carry the public address; it is fixed once the service listens.
+  const keyOf = (list: string, id: number | '' = '') => `${publicBase(app)} ${list} ${id}`;
 
   app.get(
     '/getproducts/',
     { schema: { querystring: querySchema({}), response: { 200: answerSchema(productRow) } } },
-    async (request) => {
-      const rows = await catalogue.listProducts();
-      return ok(
-        rows.map((p) => ({
-          id: idText(p.id),
-          product_name: p.product_name,
-          image: pictureUrl(request, p.image),
-        })),
-      );
+    async (request, reply) => {
+      const copy = await snapshot.current();
+      return answers.send(reply, copy, keyOf('products'), () => products(request, copy.products));
     },
   );
 
@@ -54,15 +97,13 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: answerSchema(brandRow) },
       },
     },
-    async (request) => {
-      const rows = await catalogue.listBrands(Number(request.query.product_id));
-      return ok(
-        rows.map((b) => ({
-          id: idText(b.id),
-          brand_name: b.brand_name,
-          image: pictureUrl(request, b.image),
-        })),
-      );
+    async (request, reply) => {
+      const copy = await snapshot.current();
+      const id = Number(request.query.product_id);
+      const rows = copy.brandsOf.get(id);
+      // Only ids the copy knows are kept; any other gets the empty list, made each time.
+      if (!rows) return ok([]);
+      return answers.send(reply, copy, keyOf('brands', id), () => brands(request, rows));
     },
   );
 
@@ -71,15 +112,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { querystring: querySchema({ brand_id: idQuery }), response: { 200: answerSchema(modelRow) } },
     },
-    async (request) => {
-      const rows = await catalogue.listModels(Number(request.query.brand_id));
-      return ok(
-        rows.map((m) => ({
-          id: idText(m.id),
-          model_name: m.model_name,
-          image: pictureUrl(request, m.image),
-        })),
-      );
+    async (request, reply) => {
+      const copy = await snapshot.current();
+      const id = Number(request.query.brand_id);
+      const rows = copy.modelsOf.get(id);
+      if (!rows) return ok([]);
+      return answers.send(reply, copy, keyOf('models', id), () => models(request, rows));
     },
   );
 
@@ -88,22 +126,12 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { querystring: querySchema({ model_id: idQuery }), response: { 200: answerSchema(deviceRow) } },
     },
-    async (request) => {
-      const rows = await catalogue.listDevices(Number(request.query.model_id));
-      return ok(
-        rows.map((d) => ({
-          id: idText(d.id),
-          image: pictureUrl(request, d.image),
-          device_name: d.device_name,
-          brand_name: d.brand_name,
-          model_name: d.model_name,
-          extra: d.extra,
-          core: d.core,
-          ram: d.ram,
-          storage: d.storage,
-          amount: d.top_price,
-        })),
-      );
+    async (request, reply) => {
+      const copy = await snapshot.current();
+      const id = Number(request.query.model_id);
+      const rows = copy.devicesOf.get(id);
+      if (!rows) return ok([]);
+      return answers.send(reply, copy, keyOf('devices', id), () => devices(request, rows));
     },
   );
 }
