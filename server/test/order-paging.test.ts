@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ORDERS_PAGE } from '../src/routes/order-following.js';
 import { useApp } from './helpers/build.js';
-import { JPEG_BYTES, placeOrder, seller, type Seller } from './fixtures/orders.js';
+import { JPEG_BYTES, PNG_BYTES, placeOrder, seller, type Seller } from './fixtures/orders.js';
 
 const ctx = useApp();
 
@@ -67,6 +67,46 @@ describe('getorders pages', () => {
         expect(row.othimage2).toMatch(new RegExp(`/media/orders/${row.id}/2-[A-Za-z0-9_-]+\\.jpg$`));
       else expect(row.othimage2).toBe('');
     }
+  });
+
+  it('lists every slot of each order, keys a picture stored without one once, and serves it there', async () => {
+    const owner = await seller(ctx.app);
+    const first = await placeOrder(ctx.app, owner, {
+      pictures: [
+        { slot: 0, mime: 'image/png', bytes: PNG_BYTES },
+        { slot: 6, mime: 'image/jpeg', bytes: JPEG_BYTES },
+      ],
+    });
+    const second = await placeOrder(ctx.app, owner, {
+      pictures: [{ slot: 3, mime: 'image/jpeg', bytes: JPEG_BYTES }],
+    });
+    // As pictures stored before they had keys.
+    await ctx.db
+      .updateTable('order_pictures')
+      .set({ access_key: null })
+      .where('order_id', '=', first)
+      .where('slot', '=', 6)
+      .execute();
+
+    type Listed = Record<string, string> & { id: string };
+    const list = async () => (await listOrders(owner)).json().rows as Listed[];
+    const rows = await list();
+    const byId = new Map(rows.map((r) => [Number(r.id), r]));
+    const one = byId.get(first)!;
+    const two = byId.get(second)!;
+    const address = (id: number, slot: number, ext: string) =>
+      new RegExp(`/media/orders/${id}/${slot}-[A-Za-z0-9_-]{24}\\.${ext}$`);
+    expect(one['invimage']).toMatch(address(first, 0, 'png'));
+    expect(one['othimage6']).toMatch(address(first, 6, 'jpg'));
+    expect(two['othimage3']).toMatch(address(second, 3, 'jpg'));
+    for (const member of ['othimage1', 'othimage2', 'othimage3', 'othimage4', 'othimage5'])
+      expect(one[member]).toBe('');
+    expect(two['invimage']).toBe('');
+
+    expect((await list()).find((r) => Number(r.id) === first)?.['othimage6']).toBe(one['othimage6']);
+    const served = await ctx.app.inject({ url: new URL(one['othimage6']!).pathname });
+    expect(served.statusCode).toBe(200);
+    expect(served.rawPayload.equals(JPEG_BYTES)).toBe(true);
   });
 
   it('answers nothing before an order of another seller or one that does not exist', async () => {

@@ -1,7 +1,7 @@
 import { sql, type Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
-import type { Db } from '../index.js';
+import { dialectOf, type Db } from '../index.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
@@ -73,7 +73,16 @@ function changesOf(trx: Db, orderId: number) {
 
 export type OrderChanges = ReturnType<typeof changesOf>;
 
+/** What an order list needs of a picture: never its bytes. */
+export interface PictureKey {
+  order_id: number;
+  slot: number;
+  mime: string;
+  access_key: string | null;
+}
+
 export function orderFollowingRepository(db: Db) {
+  const postgres = dialectOf(db) === 'postgres';
   return {
     listCancellationReasons() {
       return db
@@ -139,13 +148,29 @@ export function orderFollowingRepository(db: Db) {
      * The pictures of these orders (without their bytes), each with its access key; a picture
      * stored without one gets it now.
      */
-    async picturesOf(orderIds: number[]) {
+    async picturesOf(orderIds: number[]): Promise<PictureKey[]> {
       if (orderIds.length === 0) return [];
-      const rows = await db
+      // One text per order from the covering index: reading a row per picture (seven an order)
+      // cost more than the query itself. Slot, type and key hold no space and no comma.
+      const grouped = await db
         .selectFrom('order_pictures')
-        .select(['order_id', 'slot', 'mime', 'access_key'])
+        .select([
+          'order_id',
+          (postgres
+            ? sql<string>`string_agg(slot || ' ' || mime || ' ' || coalesce(access_key, ''), ',')`
+            : sql<string>`group_concat(slot || ' ' || mime || ' ' || coalesce(access_key, ''), ',')`
+          ).as('pictures'),
+        ])
         .where('order_id', 'in', orderIds)
+        .groupBy('order_id')
         .execute();
+      const rows: PictureKey[] = [];
+      for (const { order_id, pictures } of grouped) {
+        for (const picture of pictures.split(',')) {
+          const [slot = '', mime = '', key = ''] = picture.split(' ');
+          rows.push({ order_id, slot: Number(slot), mime, access_key: key === '' ? null : key });
+        }
+      }
       for (const row of rows) {
         if (row.access_key) continue;
         const key = newPictureKey();
