@@ -487,6 +487,15 @@ async function benchDatabase(kind) {
         options: { url: ordersUrl(many), headers: { authorization: `Bearer ${many.token}` } },
       },
       {
+        // The same page asked for one request at a time: what a seller waits on a quiet service.
+        name: `getorders, ${MANY_ORDERS.toLocaleString('en')} orders, 1 connection`,
+        options: {
+          url: ordersUrl(many),
+          headers: { authorization: `Bearer ${many.token}` },
+          connections: 1,
+        },
+      },
+      {
         name: 'bare upload route',
         bareUpload: true,
         options: {
@@ -582,11 +591,14 @@ function table(result) {
           : `| ${r.name} | ${r.rps.toFixed(0)} | 1 | ${r.p99} | 1 |`,
     ),
   ];
-  const many = result.rows.find((r) => r.name.startsWith('getorders, 10'));
+  const many = result.rows.find((r) => r.name === `getorders, ${MANY_ORDERS.toLocaleString('en')} orders`);
+  const alone = result.rows.find((r) => r.name.endsWith('orders, 1 connection'));
+  const p99 = (row) => (row?.rps ? `${row.p99} ms` : '—');
   lines.push(
     '',
-    `getorders first page for ${MANY_ORDERS.toLocaleString('en')} orders: p99 ${many?.rps ? `${many.p99} ms` : '—'}, ` +
-      `${(result.firstPageBytes / 1024).toFixed(1)} kB, ${result.firstPageMs.toFixed(1)} ms alone; ` +
+    `getorders first page for ${MANY_ORDERS.toLocaleString('en')} orders: p99 ${p99(many)} at ${CONNECTIONS} connections, ` +
+      `p99 ${p99(alone)} at 1 connection, ` +
+      `${(result.firstPageBytes / 1024).toFixed(1)} kB, ${result.firstPageMs.toFixed(1)} ms for the first three asks (median, cold); ` +
       `saveorder body ${(result.bodySize / 1024).toFixed(0)} kB.`,
   );
   const errors = result.rows.filter((r) => r.errors > 0);
