@@ -38,9 +38,9 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
   expect(hit).toBe(true);
 }
 
-/** Waits until the service worker is installed and controls the page. */
+/** Waits until the service worker controls the page and holds the app's shell in its cache. */
 async function workerInControl(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const script = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
       await new Promise((r) =>
@@ -48,6 +48,17 @@ async function workerInControl(page: Page): Promise<string> {
       );
     return registration.active?.scriptURL ?? '';
   });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+        if (!name) return [];
+        const entries = await (await caches.open(name)).keys();
+        return entries.map((request) => new URL(request.url).pathname).sort();
+      }),
+    )
+    .toEqual(['/assets/imgs/logo.svg', '/index.html', '/manifest.webmanifest']);
+  return script;
 }
 
 test('the app is installable: its manifest parses with the icons a launcher needs, and its worker runs', async ({
@@ -134,7 +145,8 @@ test('a second visit with the service gone starts from the cache: the home scree
   page.on('response', (response) => {
     if (response.fromServiceWorker()) served.push(new URL(response.url()).pathname);
   });
-  await page.reload();
+  // What the seller waits for is the screen below, not every picture's request to fail.
+  await page.reload({ waitUntil: 'commit' });
 
   // One alert for each answer that failed; the last one is on top.
   const alert = page.locator('ion-alert').filter({ hasText: FAILURE_TEXT }).last();

@@ -1,5 +1,12 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 /** The names by which screens are created. */
 export type ScreenName =
@@ -48,7 +55,8 @@ export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen regist
 /** The one navigation stack. Screens navigate by name through here and never import each other. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals: Promise<ModalController> | null = null;
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
   private readonly names = new Map<unknown, ScreenName>();
@@ -82,14 +90,24 @@ export class Nav {
   }
 
   async presentModal(name: ScreenName, props?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const component = await this.load(name);
-    const modal = await this.modals.create({ component, componentProps: props });
+    const [component, modals] = await Promise.all([this.load(name), this.modalController()]);
+    const modal = await modals.create({ component, componentProps: props });
     await modal.present();
     return modal;
   }
 
-  dismissModal(data?: unknown): Promise<boolean> {
-    return this.modals.dismiss(data);
+  async dismissModal(data?: unknown): Promise<boolean> {
+    return (await this.modalController()).dismiss(data);
+  }
+
+  /** The modal code is loaded with the first modal: the first screen opens none. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
   }
 
   /** The component registered under a name, loading its bundle the first time. */

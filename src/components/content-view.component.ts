@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +22,7 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonBackButton,
+    BackButton,
     IonIcon,
     IonTitle,
     IonContent,

@@ -1,5 +1,5 @@
 import { Component, inject, input } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -34,7 +34,7 @@ export function showsInvoice(orderBill: string | undefined, storeBill: string | 
   selector: 'page-view-pictures',
   templateUrl: 'view-pictures.page.html',
   styleUrl: 'view-pictures.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton],
 })
 export class ViewPicturesPage {
   private readonly store = inject(SingletonProvider);
