@@ -2,18 +2,18 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { activePage, expect, openApp, test, type Service } from './fixtures';
+import {
+  FAILURE_TEXT,
+  MOBILE,
+  dismissAlert,
+  signInOnScreen,
+  tapButton,
+  type Answer,
+  type Row,
+} from './helpers';
 
-const MOBILE = '9876543210';
 const IMEI = '356938035643809';
-const FAILURE_TEXT = 'Check your internet is slow or not connected';
 const PLACEHOLDER = readFileSync(resolve(__dirname, '../src/assets/imgs/placeholder.png'));
-
-type Row = Record<string, unknown> & { id: string | number };
-interface Answer<T> {
-  msg?: string;
-  rows: T;
-  err?: string;
-}
 
 // --- the service -------------------------------------------------------------------------------
 
@@ -31,13 +31,6 @@ async function firstDevice(service: Service) {
     .filter(Boolean)
     .join(' ');
   return { product, device, title };
-}
-
-async function signInCode(service: Service): Promise<string> {
-  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${MOBILE}`);
-  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
-  if (!code) throw new Error(`no sign-in code in the outbox: ${JSON.stringify(outbox)}`);
-  return code;
 }
 
 /** The signed-in user's orders, asked with the session the app keeps. */
@@ -74,16 +67,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 // --- the app -----------------------------------------------------------------------------------
 
-async function tapButton(page: Page, name: string): Promise<void> {
-  await activePage(page).getByRole('button', { name, exact: true }).click();
-}
-
-async function dismissAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 /** A choice in an action-sheet selector of the active screen; returns the option's text. */
 async function choose(page: Page, label: string, index = 0): Promise<string> {
   await activePage(page).locator(`ion-select[label="${label}"]`).click();
@@ -116,17 +99,6 @@ async function evaluate(page: Page, service: Service): Promise<{ price: string; 
   await expect(priceLine).toBeVisible();
   const price = /(\d+)/.exec(await priceLine.innerText())![1];
   return { price, title };
-}
-
-async function signIn(page: Page, service: Service): Promise<void> {
-  await expect(activePage(page).getByRole('heading', { name: 'User Login' })).toBeVisible();
-  await activePage(page).getByLabel('Mobile').fill(MOBILE);
-  await tapButton(page, 'Proceed');
-  await expect(activePage(page).getByText(`Mobile No : ${MOBILE}`)).toBeVisible();
-  await activePage(page)
-    .getByLabel('Enter OTP')
-    .fill(await signInCode(service));
-  await tapButton(page, 'Verify');
 }
 
 const ADDRESS = {
@@ -206,7 +178,7 @@ async function reachPhotos(page: Page, service: Service) {
   await openApp(page, service);
   const quote = await evaluate(page, service);
   await tapButton(page, 'Sell Now');
-  await signIn(page, service);
+  await signInOnScreen(page, service);
   const slot = await schedule(page);
   return { ...quote, ...slot };
 }
@@ -300,7 +272,7 @@ test('sign-in from the side menu ends on home; a later sale goes straight to the
   await openApp(page, service);
   await activePage(page).getByRole('button', { name: 'Open menu' }).click();
   await page.locator('ion-menu').getByText('Signin / Register', { exact: true }).click();
-  await signIn(page, service);
+  await signInOnScreen(page, service);
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 
@@ -325,9 +297,22 @@ test('sign-in from the side menu ends on home; a later sale goes straight to the
   expect(stored.token).toBeTruthy();
   expect(await ordersAtService(page, service)).toEqual([]);
 
-  // Logout forgets the session too.
+  // Logout ends the session at the service, and forgets it here too.
+  const signedOut = page.waitForResponse((r) => r.url().endsWith('/rest/data/signout'));
   await menu.getByText('Logout', { exact: true }).click();
+  const signout = await signedOut;
+  expect([signout.request().headers()['authorization'], signout.request().postDataJSON()]).toEqual([
+    `Bearer ${stored.token}`,
+    {},
+  ]);
+  expect(signout.status()).toBe(200);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('krvsession'))).toBeNull();
+  const user = stored.record['id'] as string;
+  const refused = await fetch(`${service.url}/rest/data/getorders/?user_id=${user}&platform=`, {
+    headers: { Authorization: `Bearer ${stored.token}` },
+  });
+  expect(refused.status).toBe(401);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
 
 test('"Next" pressed again while the order is being saved creates one order', async ({ page, service }) => {

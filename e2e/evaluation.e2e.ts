@@ -1,12 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
-
-type Row = Record<string, unknown> & { id: string | number };
-interface Answer<T> {
-  msg?: string;
-  rows: T;
-  err?: string;
-}
+import { dismissAlert, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
@@ -107,8 +101,7 @@ async function alertSays(page: Page, text: string) {
   const alert = page.locator('ion-alert').filter({ hasText: text });
   await expect(alert).toBeVisible();
   await expect(alert).toContainText('Korvane');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await dismissAlert(page, text, 'OK');
 }
 
 // Age and warranty as the condition list is asked for them, and the age as the quote carries it.

@@ -4,55 +4,20 @@ import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
+import {
+  FAILURE_TEXT,
+  MOBILE,
+  call,
+  dismissAlert,
+  expectDrawn,
+  signInAtService,
+  type Row,
+  type Seller,
+} from './helpers';
 
 const root = resolve(__dirname, '..');
-const FAILURE_TEXT = 'Check your internet is slow or not connected';
-const MOBILE = '9876543210';
-
-interface Answer<T = unknown> {
-  msg?: string;
-  rows: T;
-  err?: string;
-}
-type Row = Record<string, unknown> & { id: string | number };
-interface User extends Row {
-  first_name: string;
-  last_name: string;
-  user_image: string;
-  mobile: string;
-  token?: string;
-}
-interface Seller {
-  user: User;
-  token: string;
-}
 
 // --- the service, through its own routes ---------------------------------------------------------
-
-async function call<T>(service: Service, path: string, body?: object, token?: string): Promise<Answer<T>> {
-  const headers: Record<string, string> = {};
-  if (body) headers['Content-Type'] = 'application/json';
-  if (token) headers['Authorization'] = `Bearer ${token}`;
-  const response = await fetch(`${service.url}/rest/data${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers,
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${text}`);
-  return JSON.parse(text) as Answer<T>;
-}
-
-/** Signs a seller in as the app does, reading the code from the demo outbox. */
-async function signIn(service: Service, mobile = MOBILE): Promise<Seller> {
-  await call(service, '/getlogin', { city_id: 1, mobile, platform: '' });
-  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${mobile}`);
-  const code = /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1];
-  if (!code) throw new Error(`no sign-in code in the outbox: ${JSON.stringify(outbox)}`);
-  const answer = await call<User>(service, '/verifyotp', { mobile, otp: code, platform: '' });
-  if (!answer.rows.token) throw new Error(`sign-in refused: ${answer.err}`);
-  return { user: answer.rows, token: answer.rows.token };
-}
 
 interface PlacedOrder {
   id: string;
@@ -243,12 +208,6 @@ async function openMyOrders(page: Page) {
   return list;
 }
 
-async function dismissAlert(page: Page, text: string, button = 'Ok'): Promise<void> {
-  const alert = page.locator('ion-alert').filter({ hasText: text });
-  await alert.getByRole('button', { name: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 const title = (device: Row) =>
   [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
     .filter(Boolean)
@@ -261,7 +220,7 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await openSignedIn(page, service, seller);
@@ -301,7 +260,7 @@ test('once a dealer holds the order, "Call to Korvane" sends one request and ope
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const older = await placeOrder(service, seller, {}, '356938035643809');
   const order = await placeOrder(service, seller, {}, '490154203237518');
@@ -331,7 +290,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
   await placeOrder(service, seller, { invimage: invoice, othimage1: front, othimage4: right });
@@ -354,10 +313,19 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(viewer.locator('.tile img')).toHaveCount(2);
   await page.screenshot({ path: test.info().outputPath('orders-pictures.png'), fullPage: true });
 
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
+  );
   await viewer.getByRole('button', { name: 'Right' }).click();
   const full = page.locator('ion-modal.krv-image-viewer');
+  await presented;
   await expect(full).toBeVisible();
   await expect(full.getByText('Right', { exact: true })).toBeVisible();
+  await expect(full.locator('.krv-viewer-count')).toHaveText('3 / 3');
+  await expectDrawn(full.getByRole('button', { name: 'Close' }));
   await page.screenshot({ path: test.info().outputPath('orders-viewer.png') });
   await full.getByRole('button', { name: 'Close' }).click();
   await expect(full).toHaveCount(0);
@@ -369,7 +337,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
 });
 
 test('a reschedule from the order detail changes the slot at the service', async ({ page, service }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await openSignedIn(page, service, seller);
@@ -399,7 +367,7 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await assignDealer(service, order.id);
@@ -438,7 +406,7 @@ test('a completed order offers "Download Receipt", which opens an address that a
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const order = await placeOrder(service, seller, {});
   await assignDealer(service, order.id);
@@ -475,7 +443,7 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   page,
   service,
 }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await page.goto('about:blank');
   const [photo] = await drawPictures(page, ['Me'], 1200, 900);
   await openSignedIn(page, service, seller);
@@ -533,7 +501,7 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
 });
 
 test('a failed profile save keeps what was typed and changes nothing', async ({ page, service }) => {
-  const seller = await signIn(service);
+  const seller = await signInAtService(service);
   await openSignedIn(page, service, seller);
   await page.route('**/rest/data/saveprofile', (route) => route.abort('connectionrefused'));
 

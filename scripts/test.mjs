@@ -1,6 +1,7 @@
 // The whole suite: type check, lint, app unit tests, service tests (SQLite, and PostgreSQL when
 // one is reachable), then the end-to-end tests in Chromium against the built app and service.
-// Ends with one line "N passed, N failed" summed over every suite.
+// Ends with one line "N passed, N failed" summed over every suite; a failed type check or lint
+// counts as one failure each.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -49,8 +50,13 @@ function playwrightCounts(file) {
   );
 }
 
-step('type check', 'npm', ['run', '--silent', 'typecheck']);
-step('lint', 'npm', ['run', '--silent', 'lint']);
+/** A step with no tests of its own: when it fails, that is one failure in the summary. */
+function check(name, command, args) {
+  if (!step(name, command, args)) failed++;
+}
+
+check('type check', 'npm', ['run', '--silent', 'typecheck']);
+check('lint', 'npm', ['run', '--silent', 'lint']);
 
 step('app unit tests', 'npx', [
   'ng',
@@ -94,6 +100,7 @@ if (pg) {
   console.log('\nPostgreSQL is not available here: the service suite ran on SQLite only.');
   if (process.env.CI) {
     broken.push('PostgreSQL unavailable in CI');
+    failed++;
   }
 }
 

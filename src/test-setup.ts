@@ -1,3 +1,5 @@
+import { forgetScript } from './testing/fakes';
+
 // jsdom lacks matchMedia, which Ionic's menu and platform detection read.
 if (!window.matchMedia) {
   Object.defineProperty(window, 'matchMedia', {
@@ -14,3 +16,5 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+beforeEach(() => forgetScript());

@@ -9,16 +9,25 @@ export interface Config {
   /** postgres://… selects PostgreSQL; otherwise the SQLite file below is used. */
   databaseUrl: string | undefined;
   sqliteFile: string;
-  /** Absolute base for picture URLs; when absent it is derived from each request. */
+  /** Absolute base for picture URLs; required off loopback, else taken from the listen address. */
   publicUrl: string | undefined;
   staticDir: string;
   smsProvider: SmsProvider;
   smsHttpUrl: string | undefined;
   smsHttpToken: string | undefined;
   logLevel: LogLevel;
-  /** Honour X-Forwarded-* when running behind a TLS-terminating proxy. */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-* hops to believe: false, a count of proxies in front of us, or their
+   * addresses. Never every hop, or any client could name its own address and dodge the limits.
+   */
+  trustProxy: TrustProxy;
+  /** How long a sign-in lasts. */
+  sessionDays: number;
+  /** Open orders one seller may hold at a time. */
+  maxOpenOrders: number;
 }
+
+export type TrustProxy = false | number | string[];
 
 export class ConfigError extends Error {}
 
@@ -52,11 +61,42 @@ function parseUrl(key: string, value: string | undefined, protocols: string[]): 
   return value;
 }
 
-function parseBool(key: string, value: string | undefined): boolean {
-  if (value === undefined) return false;
-  if (/^(1|true|yes|on)$/i.test(value)) return true;
-  if (/^(0|false|no|off)$/i.test(value)) return false;
-  throw new ConfigError(`${key} must be true or false`);
+function parseCount(key: string, value: string | undefined, fallback: number, max: number): number {
+  if (value === undefined) return fallback;
+  const count = Number(value);
+  if (!/^[0-9]+$/.test(value) || count < 1 || count > max) {
+    throw new ConfigError(`${key} must be a whole number from 1 to ${max}, not "${value}"`);
+  }
+  return count;
+}
+
+/** Addresses that only this machine can reach. */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
+}
+
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:.]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
+
+function parseTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^[1-9][0-9]?$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((a) => a.trim());
+  if (addresses.every((a) => PROXY_ADDRESS.test(a))) return addresses;
+  throw new ConfigError(
+    'TRUST_PROXY must be the number of proxies in front of the service or a comma-separated list of their addresses (never "true" or "all")',
+  );
+}
+
+export const DEFAULT_SESSION_DAYS = 30;
+
+export function parseSessionDays(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_SESSION_DAYS;
+  const days = Number(value);
+  if (!Number.isInteger(days) || days < 1 || days > 365) {
+    throw new ConfigError(`SESSION_DAYS must be a whole number of days from 1 to 365, not "${value}"`);
+  }
+  return days;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = process.cwd()): Config {
@@ -81,10 +121,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   }
 
   const publicUrl = parseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL'), ['https:', 'http:']);
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  if (!isLoopback(host)) {
+    // The outbox hands out every sign-in code; off this machine it would hand out every account.
+    if (smsProvider === 'outbox') {
+      throw new ConfigError(
+        `SMS_PROVIDER=outbox is for a demo on this machine only: with HOST=${host} set SMS_PROVIDER=http (and SMS_HTTP_URL), or listen on 127.0.0.1`,
+      );
+    }
+    // Picture addresses must not come from a Host header that any client can write.
+    if (!publicUrl) throw new ConfigError(`HOST=${host} needs PUBLIC_URL, the address clients reach us at`);
+  }
 
   return {
     port: parsePort(text(env, 'PORT')),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     databaseUrl,
     sqliteFile,
     publicUrl: publicUrl?.replace(/\/+$/, ''),
@@ -93,6 +144,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
     logLevel,
-    trustProxy: parseBool('TRUST_PROXY', text(env, 'TRUST_PROXY')),
+    trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
+    sessionDays: parseSessionDays(text(env, 'SESSION_DAYS')),
+    maxOpenOrders: parseCount('MAX_OPEN_ORDERS', text(env, 'MAX_OPEN_ORDERS'), 10, 1000),
   };
 }

@@ -10,10 +10,14 @@ import {
   normaliseCode,
   normaliseMobile,
 } from '../src/domain/otp.js';
-import { bearerToken, parseSessionDays } from '../src/domain/sessions.js';
+import { parseSessionDays } from '../src/config.js';
+import { bearerToken } from '../src/domain/sessions.js';
 import { SmsError, createSmsSender, httpSender } from '../src/domain/sms.js';
-import { build, useApp } from './helpers/build.js';
-import { fixClock, get, latestCode, nextClient, nextMobile, post, signIn } from './helpers/sign-in.js';
+import { buildApp } from '../src/app.js';
+import { prepareDatabase } from '../src/db/prepare.js';
+import { build, freshDatabase, testConfig, useApp } from './helpers/build.js';
+import { as, get, nextClient, post } from './helpers/requests.js';
+import { fixClock, latestCode, nextMobile, signIn } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
@@ -111,18 +115,20 @@ describe('getlogin', () => {
     ).toEqual([]);
   });
 
-  it('creates the user on the first sign-in only and texts a six-digit code', async () => {
+  it('texts a six-digit code and makes the account only at the first verified sign-in', async () => {
     const mobile = nextMobile();
+    const accounts = () =>
+      ctx.db.selectFrom('users').select(['id', 'mobile']).where('mobile', '=', mobile).execute();
     expect((await login(Number(mobile))).json().err).toBe('');
     clock.advance(OTP_RULES.resendGapMs + 1);
     expect((await login(mobile)).json().err).toBe('');
+    // Asking for codes costs no row: anyone may type any number.
+    expect(await accounts()).toEqual([]);
+    expect((await verify(mobile, wrongCode(await latestCode(ctx.app, mobile)))).json().err).toBe(
+      OTP_MESSAGES.wrong,
+    );
+    expect(await accounts()).toEqual([]);
 
-    const users = await ctx.db
-      .selectFrom('users')
-      .select(['id', 'mobile'])
-      .where('mobile', '=', mobile)
-      .execute();
-    expect(users).toHaveLength(1);
     const messages = await outbox(mobile);
     expect(messages).toHaveLength(2);
     for (const m of messages) {
@@ -130,6 +136,12 @@ describe('getlogin', () => {
     }
     // Newest first.
     expect(Date.parse(messages[0].at)).toBeGreaterThan(Date.parse(messages[1].at));
+
+    expect((await verify(mobile, await latestCode(ctx.app, mobile))).json().err).toBe('nextscreen');
+    clock.advance(OTP_RULES.resendGapMs + 1);
+    await login(mobile);
+    expect((await verify(mobile, await latestCode(ctx.app, mobile))).json().err).toBe('nextscreen');
+    expect(await accounts()).toHaveLength(1);
   });
 
   it('keeps only a salted hash of the code', async () => {
@@ -155,6 +167,15 @@ describe('resend throttling', () => {
     clock.advance(1001);
     expect((await resend(mobile)).json().err).toBe('');
     expect(await outbox(mobile)).toHaveLength(2);
+  });
+
+  it('sends one code when requests for a number arrive all at once', async () => {
+    const mobile = nextMobile();
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(mobile)));
+    const errs = answers.map((res) => res.json().err);
+    expect(errs.filter((err) => err === '')).toHaveLength(1);
+    expect(errs.filter((err) => err === OTP_MESSAGES.tooSoon)).toHaveLength(11);
+    expect(await outbox(mobile)).toHaveLength(1);
   });
 
   it('allows five codes per hour per number, then again after the hour', async () => {
@@ -193,9 +214,8 @@ describe('verifyotp', () => {
       id: expect.stringMatching(/^\d+$/),
       first_name: '',
       last_name: '',
-      user_image: expect.stringMatching(
-        /^http:\/\/localhost(:\d+)?\/admin\/themes\/default\/assets\/img\/usr_pic\.jpg$/,
-      ),
+      // From the listen address, as no PUBLIC_URL is set.
+      user_image: 'http://127.0.0.1:8100/admin/themes/default/assets/img/usr_pic.jpg',
       mobile,
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
@@ -316,7 +336,7 @@ describe('verifyotp', () => {
 
 describe('sessions', () => {
   const addresses = (headers: Record<string, string>, userId: string) =>
-    get(ctx.app, '/getaddresses/', { user_id: userId }, headers);
+    get(ctx.app, '/getaddresses/', { user_id: userId }, { headers });
 
   it('serves the signed-in user until SESSION_DAYS have passed', async () => {
     const caller = await signIn(ctx.app);
@@ -352,6 +372,41 @@ describe('sessions', () => {
   });
 });
 
+describe('signout', () => {
+  const signout = (headers: Record<string, string>, payload: unknown = {}) =>
+    post(ctx.app, '/signout', payload, { headers });
+  const addresses = (caller: Awaited<ReturnType<typeof signIn>>) =>
+    get(ctx.app, '/getaddresses/', { user_id: caller.user.id }, as(caller));
+
+  it('ends the session of its token only, which then answers 401', async () => {
+    const mobile = nextMobile();
+    const phone = await signIn(ctx.app, mobile);
+    clock.advance(OTP_RULES.resendGapMs + 1);
+    const tablet = await signIn(ctx.app, mobile);
+
+    const res = await signout(phone.headers);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: '' });
+    expect((await addresses(phone)).statusCode).toBe(401);
+    expect((await signout(phone.headers)).statusCode).toBe(401);
+    expect((await addresses(tablet)).statusCode).toBe(200);
+    const digests = await ctx.db.selectFrom('sessions').select('token_hash').execute();
+    expect(digests.map((d) => d.token_hash)).not.toContain(
+      createHash('sha256').update(phone.token).digest('hex'),
+    );
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['no header', {}],
+    ['a token of another form', { authorization: 'Bearer not-a-token' }],
+    ['an unknown token', { authorization: `Bearer ${'x'.repeat(43)}` }],
+  ])('answers 401 with %s', async (_case, headers) => {
+    const res = await signout(headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: 'Please sign in again' });
+  });
+});
+
 describe('the demo outbox', () => {
   it('answers only the messages to the number asked for', async () => {
     const [a, b] = [nextMobile(), nextMobile()];
@@ -362,6 +417,20 @@ describe('the demo outbox', () => {
 
   it('refuses a query that is not a mobile number', async () => {
     expect((await ctx.app.inject({ url: '/dev/outbox?mobile=1%20or%201=1' })).statusCode).toBe(400);
+  });
+
+  it('is not served beyond loopback, even if the settings were put together by hand', async () => {
+    const fresh = await freshDatabase();
+    try {
+      await prepareDatabase(fresh.handle);
+      const config = { ...testConfig(), host: '0.0.0.0', publicUrl: 'https://api.example' };
+      const app = await buildApp(config, { database: fresh.handle, logger: false });
+      const res = await app.inject({ url: '/dev/outbox?mobile=9876543210' });
+      expect(res.statusCode).toBe(404);
+      await app.close();
+    } finally {
+      await fresh.dispose();
+    }
   });
 });
 

@@ -2,7 +2,8 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICKUP_TIMES, pickupDates } from '../src/domain/order-placing.js';
 import { ADDRESS_MESSAGES } from '../src/routes/addresses.js';
 import { useApp } from './helpers/build.js';
-import { fixClock, get, post, signIn, type Caller } from './helpers/sign-in.js';
+import { as, get, post } from './helpers/requests.js';
+import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
@@ -32,12 +33,11 @@ const form = (caller: Caller, changes: Record<string, unknown> = {}) => ({
   ...changes,
 });
 
-const save = (caller: Caller, body: object) =>
-  post(ctx.app, '/saveaddress', body, { headers: caller.headers });
+const save = (caller: Caller, body: object) => post(ctx.app, '/saveaddress', body, as(caller));
 const list = (caller: Caller, userId = caller.user.id) =>
-  get(ctx.app, '/getaddresses/', { user_id: userId }, caller.headers);
+  get(ctx.app, '/getaddresses/', { user_id: userId }, as(caller));
 const one = (caller: Caller, addressId: string) =>
-  get(ctx.app, '/getaddress/', { address_id: addressId }, caller.headers);
+  get(ctx.app, '/getaddress/', { address_id: addressId }, as(caller));
 const countOf = async (userId: string) =>
   (await ctx.db.selectFrom('addresses').select('id').where('user_id', '=', Number(userId)).execute()).length;
 
@@ -147,6 +147,17 @@ describe('saving and reading addresses', () => {
     for (let i = 0; i < 20; i++)
       expect((await save(caller, form(caller, { address1: `House ${i}` }))).json().err).toBe('');
     expect((await save(caller, form(caller))).json().err).toBe(ADDRESS_MESSAGES.tooMany);
+    expect(await countOf(caller.user.id)).toBe(20);
+  });
+
+  it('keeps the cap when the creates arrive all at once', async () => {
+    const caller = await signIn(ctx.app);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => save(caller, form(caller, { address1: `Flat ${i}` }))),
+    );
+    const errs = answers.map((res) => res.json().err);
+    expect(errs.filter((err) => err === '')).toHaveLength(20);
+    expect(errs.filter((err) => err === ADDRESS_MESSAGES.tooMany)).toHaveLength(20);
     expect(await countOf(caller.user.id)).toBe(20);
   });
 

@@ -4,10 +4,10 @@ import { build, useApp } from './helpers/build.js';
 const ctx = useApp();
 
 describe('catalogue', () => {
-  it('lists product categories with absolute picture URLs built from the request host', async () => {
+  it('lists product categories with absolute picture URLs from the listen address, never the Host header', async () => {
     const res = await ctx.app.inject({
       url: '/rest/data/getproducts/?platform=ios',
-      headers: { host: 'shop.test:4200' },
+      headers: { host: 'evil.example' },
     });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -21,8 +21,12 @@ describe('catalogue', () => {
         product_name: expect.any(String),
         image: expect.any(String),
       });
-      expect(row.image).toMatch(/^http:\/\/shop\.test:4200\/media\/.+\.svg$/);
+      expect(row.image).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\/.+\.svg$/);
     }
+    // A page opened as localhost may show them.
+    expect(res.headers['content-security-policy']).toContain(
+      "img-src 'self' data: blob: http://127.0.0.1:8100",
+    );
   });
 
   it('walks from a category to variants with the members the app reads', async () => {

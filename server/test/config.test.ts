@@ -18,6 +18,7 @@ describe('loadConfig', () => {
       smsHttpToken: undefined,
       logLevel: 'info',
       trustProxy: false,
+      maxOpenOrders: 10,
     });
   });
 
@@ -34,7 +35,9 @@ describe('loadConfig', () => {
         SMS_HTTP_URL: 'https://sms.example/send',
         SMS_HTTP_TOKEN: 'sms-token',
         LOG_LEVEL: 'warn',
-        TRUST_PROXY: 'true',
+        TRUST_PROXY: '2',
+        SESSION_DAYS: '7',
+        MAX_OPEN_ORDERS: '3',
       },
       cwd,
     );
@@ -48,8 +51,25 @@ describe('loadConfig', () => {
       smsProvider: 'http',
       smsHttpToken: 'sms-token',
       logLevel: 'warn',
-      trustProxy: true,
+      trustProxy: 2,
+      sessionDays: 7,
+      maxOpenOrders: 3,
     });
+  });
+
+  it.each<[string | undefined, false | number | string[]]>([
+    [undefined, false],
+    ['false', false],
+    ['1', 1],
+    ['3', 3],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+  ])('reads TRUST_PROXY %j as %j', (value, trustProxy) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }, cwd).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each(['127.0.0.1', '127.1.2.3', 'localhost', '::1'])('serves the demo outbox on loopback %s', (HOST) => {
+    expect(loadConfig({ HOST }, cwd)).toMatchObject({ host: HOST, smsProvider: 'outbox' });
   });
 
   it('treats blank values as unset', () => {
@@ -68,6 +88,22 @@ describe('loadConfig', () => {
     [{ SMS_PROVIDER: 'http' }, /SMS_HTTP_URL/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ TRUST_PROXY: 'maybe' }, /TRUST_PROXY/],
+    [{ MAX_OPEN_ORDERS: '0' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: '2.5' }, /MAX_OPEN_ORDERS/],
+    [{ MAX_OPEN_ORDERS: 'many' }, /MAX_OPEN_ORDERS/],
+    // Believing every hop lets a client name its own address and walk past the limits.
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: 'all' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.1, everyone' }, /TRUST_PROXY/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    // The outbox hands out sign-in codes, so it never listens beyond this machine.
+    [{ HOST: '0.0.0.0', PUBLIC_URL: 'https://api.example' }, /SMS_PROVIDER=outbox.*HOST=0\.0\.0\.0/],
+    [{ HOST: '192.168.1.20', SMS_PROVIDER: 'outbox', PUBLIC_URL: 'https://api.example' }, /SMS_PROVIDER/],
+    // Off loopback, picture addresses need a base that no client can choose.
+    [
+      { HOST: '0.0.0.0', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' },
+      /HOST=0\.0\.0\.0 needs PUBLIC_URL/,
+    ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(ConfigError);
     expect(() => loadConfig(env, cwd)).toThrow(message);

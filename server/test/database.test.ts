@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isEmpty } from '../src/db/index.js';
+import { isEmpty, openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { createRepositories } from '../src/db/repositories/index.js';
 import { seedIfEmpty } from '../src/db/seed.js';
+import { PRODUCTS } from '../src/db/seed-data.js';
 import { freshDatabase, type FreshDatabase } from './helpers/build.js';
 
 let fresh: FreshDatabase;
@@ -98,5 +99,22 @@ describe('schema and seed', () => {
         })
         .execute(),
     ).rejects.toThrow();
+  });
+});
+
+// Several instances of the service scale on one PostgreSQL database; SQLite serves one.
+describe.skipIf(!process.env['TEST_DATABASE_URL'])('instances starting together on an empty database', () => {
+  it('all come up, and the catalogue is seeded once', async () => {
+    const empty = await freshDatabase();
+    const others = [openDatabase(empty.settings), openDatabase(empty.settings)];
+    try {
+      const outcomes = await Promise.all([empty.handle, ...others].map((handle) => prepareDatabase(handle)));
+      expect(outcomes.filter((o) => o.seeded)).toHaveLength(1);
+      const products = await empty.handle.db.selectFrom('products').select('id').execute();
+      expect(products).toHaveLength(PRODUCTS.length);
+    } finally {
+      for (const handle of others) await handle.close();
+      await empty.dispose();
+    }
   });
 });

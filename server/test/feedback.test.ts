@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_PER_TEN_MINUTES } from '../src/routes/feedback.js';
 import { useApp } from './helpers/build.js';
+import { nextClient, post } from './helpers/requests.js';
 
 const ctx = useApp();
 
@@ -13,17 +14,10 @@ const FORM = {
   platform: 'ios',
 };
 
-let clients = 0;
-/** Each test writes from its own client address, so the per-address limit of one never reaches another. */
-const newClient = () => `10.0.${Math.floor(++clients / 250)}.${clients % 250}`;
-
-const submit = (payload: unknown, remoteAddress = newClient(), contentType = 'application/json') =>
-  ctx.app.inject({
-    method: 'POST',
-    url: '/rest/data/submitinfo',
+const submit = (payload: unknown, remoteAddress = nextClient(), contentType = 'application/json') =>
+  post(ctx.app, '/submitinfo', typeof payload === 'string' ? payload : JSON.stringify(payload), {
     remoteAddress,
     headers: { 'content-type': contentType },
-    payload: typeof payload === 'string' ? payload : JSON.stringify(payload),
   });
 
 const stored = (comments: string) =>
@@ -65,7 +59,7 @@ describe('submitinfo', () => {
   });
 
   it('limits how often one client address may write, without holding back another', async () => {
-    const busy = newClient();
+    const busy = nextClient();
     for (let i = 0; i < FEEDBACK_PER_TEN_MINUTES; i++) {
       expect((await submit({ ...FORM, comments: `busy ${i}` }, busy)).statusCode).toBe(200);
     }

@@ -12,6 +12,7 @@ import { orderNumber, refuseMove } from '../src/domain/order-status.js';
 import { receiptFileName } from '../src/domain/receipt.js';
 import { runOperator, type OperatorContext } from '../src/operator/commands.js';
 import { testConfig, useApp } from './helpers/build.js';
+import { as, get } from './helpers/requests.js';
 import { dealer, historyOf, orderRow, placeOrder, seller, textsTo } from './fixtures/orders.js';
 
 describe('which status moves make sense', () => {
@@ -176,7 +177,8 @@ describe('operator commands', () => {
   });
 });
 
-describe('the operator command line beside a running service', () => {
+// Each command is a fresh Node process that compiles the tool first: slow on a busy machine.
+describe('the operator command line beside a running service', { timeout: 90_000 }, () => {
   const root = fileURLToPath(new URL('../..', import.meta.url));
   let dir = '';
   let handle: DatabaseHandle | undefined;
@@ -239,11 +241,7 @@ describe('the operator command line beside a running service', () => {
     expect((await operator('assign', String(orderId), dealerId)).code).toBe(0);
     expect((await operator('status', String(orderId), '5')).code).toBe(0);
 
-    const listed = await service().inject({
-      method: 'GET',
-      url: `/rest/data/getorders/?user_id=${owner.userId}&platform=`,
-      headers: owner.headers,
-    });
+    const listed = await get(service(), '/getorders/', { user_id: String(owner.userId) }, as(owner));
     expect(listed.json().rows[0]).toMatchObject({ id: String(orderId), status: '5', dealer_id: dealerId });
     expect((await receipt()).statusCode).toBe(200);
     expect((await operator('orders', '--status', '5')).stdout).toContain(orderNumber(orderId));

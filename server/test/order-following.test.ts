@@ -4,6 +4,7 @@ import type { Db } from '../src/db/index.js';
 import { CALLBACK_WINDOW_MS } from '../src/domain/order-following.js';
 import { orderNumber } from '../src/domain/order-status.js';
 import { useApp } from './helpers/build.js';
+import { as, get, post } from './helpers/requests.js';
 import {
   ADDRESS,
   DEVICE,
@@ -21,24 +22,23 @@ import {
 const ctx = useApp();
 
 const listOrders = (who: Seller | null, userId: number | string) =>
-  ctx.app.inject({
-    method: 'GET',
-    url: `/rest/data/getorders/?user_id=${userId}&platform=android`,
-    headers: who ? who.headers : {},
-  });
-
-const post = (path: string, who: Seller | null, payload: object) =>
-  ctx.app.inject({ method: 'POST', url: `/rest/data${path}`, headers: who ? who.headers : {}, payload });
+  get(ctx.app, '/getorders/', { user_id: String(userId) }, as(who));
 
 const cancel = (
   who: Seller | null,
   orderId: number | string,
   cancelId: string | number = '',
   comments = '',
-) => post('/cancelorder', who, { order_id: orderId, cancel_id: cancelId, comments, platform: 'android' });
+) =>
+  post(
+    ctx.app,
+    '/cancelorder',
+    { order_id: orderId, cancel_id: cancelId, comments, platform: 'android' },
+    as(who),
+  );
 
 const callDealer = (who: Seller | null, orderId: number | string) =>
-  post('/calltodealer', who, { order_id: orderId, platform: 'android' });
+  post(ctx.app, '/calltodealer', { order_id: orderId, platform: 'android' }, as(who));
 
 async function firstReasonId(): Promise<number> {
   const reasons = await ctx.app.repos.orderFollowing.listCancellationReasons();
@@ -280,7 +280,7 @@ describe('cancelorder', () => {
   ])('refuses %s with err and changes nothing', async (_name, body) => {
     const owner = await seller(ctx.app);
     const orderId = await placeOrder(ctx.app, owner);
-    const res = await post('/cancelorder', owner, { ...body(orderId), platform: '' });
+    const res = await post(ctx.app, '/cancelorder', { ...body(orderId), platform: '' }, as(owner));
     expect(res.statusCode).toBe(200);
     expect(res.json().err).not.toBe('');
     expect((await orderRow(ctx.app, orderId)).status).toBe('0');
@@ -293,7 +293,7 @@ describe('cancelorder', () => {
     ['a reason id that is not a number', { order_id: 1, cancel_id: 'x' }],
   ])('answers 400 to a body with %s', async (_name, body) => {
     const owner = await seller(ctx.app);
-    expect((await post('/cancelorder', owner, body)).statusCode).toBe(400);
+    expect((await post(ctx.app, '/cancelorder', body, as(owner))).statusCode).toBe(400);
   });
 });
 

@@ -5,78 +5,46 @@ import {
   DUPLICATE_WINDOW_MS,
   PLACING_MESSAGES,
   PICKUP_TIMES,
+  PICTURE_MEMBERS,
+  isValidImei,
   pickupDates,
+  tooManyOpenOrders,
 } from '../src/domain/order-placing.js';
+import { OPEN_CODES } from '../src/domain/order-status.js';
 import { useApp } from './helpers/build.js';
-import { fixClock, get, post, signIn, type Caller } from './helpers/sign-in.js';
+import { as, get, injectCall, post } from './helpers/requests.js';
+import {
+  addAddress as addAddressFor,
+  gatherSale,
+  imeiFor,
+  orderBody as saleOrderBody,
+  type Sale,
+} from './helpers/sale.js';
+import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 const ctx = useApp();
 let clock: ReturnType<typeof fixClock>;
-beforeEach(() => {
+beforeEach(async () => {
   clock = fixClock(ctx.app);
+  // Each test starts with no open order, so that the file as a whole stays under the cap.
+  await ctx.db.updateTable('orders').set({ status: '6' }).where('status', 'in', OPEN_CODES).execute();
 });
 
-type Row = Record<string, unknown> & { id: string };
-const rowsOf = async (path: string, query: Record<string, string> = {}) =>
-  (await get(ctx.app, path, query)).json().rows as Row[];
-
-interface Sale {
-  device: Row;
-  problems: Row[];
-  acessories: Row[];
-  age: string;
-  condition: string;
-  quoted: number;
-}
 let sale: Sale;
 let a: Caller;
 let b: Caller;
 let addressOfA = '';
 let secondAddressOfA = '';
 let addressOfB = '';
-let imeiCounter = 0;
-const nextImei = () => String(350000000000000 + ++imeiCounter);
+let imeis = 0;
 
-async function addAddress(caller: Caller, address1: string): Promise<string> {
-  const cities = (await post(ctx.app, '/getcities', { option: '0', platform: '' })).json().rows.cities;
-  const body = {
-    address_id: 0,
-    user_id: caller.user.id,
-    first_name: 'Ravi',
-    last_name: 'Kumar',
-    address1,
-    address2: '',
-    pincode: '400001',
-    city_id: cities[0].id,
-    state: 'Maharashtra',
-    paltform: '',
-  };
-  return (await post(ctx.app, '/saveaddress', body, { headers: caller.headers })).json().rows.id;
-}
+const addAddress = (caller: Caller, address1: string) =>
+  addAddressFor(injectCall(ctx.app), caller.token, caller.user.id, sale.cityId, address1);
 
 beforeAll(async () => {
   fixClock(ctx.app);
   // The seller's road through the app: a variant, its checklists, age, condition, and the quote.
-  const [product] = await rowsOf('/getproducts/');
-  const [brand] = await rowsOf('/getbrands/', { product_id: product!.id });
-  const [model] = await rowsOf('/getmodels/', { brand_id: brand!.id });
-  const [device] = await rowsOf('/getdevices/', { model_id: model!.id });
-  const problems = (await rowsOf('/getproblems/', { device_id: device!.id })).map((p) => ({
-    ...p,
-    selected: '0',
-  }));
-  const acessories = (await rowsOf('/getacessories/', { device_id: device!.id })).map((x) => ({
-    ...x,
-    selected: '1',
-  }));
-  const [age] = await rowsOf('/getages/');
-  const [condition] = await rowsOf('/getconditions/', { warranty: '1', age: age!.id });
-  const evaluation = { device, problems, accesories: acessories, age: age!.id, condition: condition!.id };
-  const quoted = (await post(ctx.app, '/getcities', { option: '1', platform: '', ...evaluation })).json().rows
-    .amount;
-  expect(quoted).toBeGreaterThan(0);
-  sale = { device: device!, problems, acessories, age: age!.id, condition: condition!.id, quoted };
-
+  sale = await gatherSale(injectCall(ctx.app));
   a = await signIn(ctx.app);
   b = await signIn(ctx.app);
   addressOfA = await addAddress(a, 'A house');
@@ -84,47 +52,25 @@ beforeAll(async () => {
   addressOfB = await addAddress(b, 'B house');
 });
 
-const PLACEHOLDER = 'assets/imgs/placeholder.png';
 const jpeg = (size = 2048) =>
   Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size), Buffer.from([0xff, 0xd9])]);
 const png = (size = 1024) =>
   Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), randomBytes(size)]);
 const dataUrl = (bytes: Buffer, prefix = 'data:image/jpeg;base64,') => prefix + bytes.toString('base64');
 
-/** A body as the app's saveOrder builds it, members in the app's order. */
-function orderBody(changes: Record<string, unknown> = {}) {
-  return {
-    device: sale.device,
-    problems: sale.problems,
-    acessories: sale.acessories,
-    bill: '1',
-    warranty: '1',
-    city_id: 1,
-    age: sale.age,
-    condition: sale.condition,
+/** A body as the app's saveOrder builds it, for seller A unless `changes` say otherwise. */
+const orderBody = (changes: Record<string, unknown> = {}) => ({
+  ...saleOrderBody(sale, {
     mobile: a.user.mobile,
-    amount: sale.quoted,
-    address_id: addressOfA,
-    pickupdate: pickupDates(clock.now)[0],
-    pickuptime: PICKUP_TIMES[0],
-    imei: nextImei(),
-    coupon: '',
-    invimage: PLACEHOLDER,
-    othimage1: PLACEHOLDER,
-    othimage2: PLACEHOLDER,
-    othimage3: PLACEHOLDER,
-    othimage4: PLACEHOLDER,
-    othimage5: PLACEHOLDER,
-    othimage6: PLACEHOLDER,
-    platform: 'android',
-    ...changes,
-  };
-}
+    addressId: addressOfA,
+    imei: imeiFor(++imeis),
+    now: clock.now,
+  }),
+  ...changes,
+});
 
-const saveOrder = (body: object, caller: Caller = a) =>
-  post(ctx.app, '/saveorder', body, { headers: caller.headers });
-const editSchedule = (body: object, caller: Caller = a) =>
-  post(ctx.app, '/editschedule', body, { headers: caller.headers });
+const saveOrder = (body: object, caller: Caller = a) => post(ctx.app, '/saveorder', body, as(caller));
+const editSchedule = (body: object, caller: Caller = a) => post(ctx.app, '/editschedule', body, as(caller));
 const orderIdOf = async (body: object, caller: Caller = a) => {
   const res = await saveOrder(body, caller);
   const answer = res.json();
@@ -143,6 +89,24 @@ const count = async (table: 'orders' | 'order_pictures' | 'order_history') =>
         .executeTakeFirstOrThrow()
     ).n,
   );
+
+const addCoupon = async (code: string, maxUses: number | null) => {
+  await ctx.db
+    .insertInto('coupons')
+    .values({
+      code,
+      kind: 'flat',
+      value: 50,
+      cap: null,
+      min_amount: 0,
+      valid_from: null,
+      valid_to: null,
+      max_uses: maxUses,
+      uses: 0,
+      active: 1,
+    })
+    .execute();
+};
 
 describe('saveorder', () => {
   it('stores the order as priced by the service and answers its id', async () => {
@@ -227,9 +191,8 @@ describe('saveorder', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['a 14-character IMEI', { imei: '35000000000000' }],
-    ['a 16-character IMEI', { imei: '3500000000000000' }],
     ['no IMEI', { imei: undefined }],
+    ['an IMEI with a NUL byte', { imei: '35693803564380\u0000' }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
     ['a picture that is not base64', { othimage1: 'data:image/jpeg;base64,<script>' }],
     ['a picture over the size limit', { othimage1: dataUrl(jpeg(1_200_000)) }],
@@ -241,9 +204,25 @@ describe('saveorder', () => {
     expect(await count('orders')).toBe(before);
   });
 
-  it('accepts fifteen characters of any kind as the IMEI', async () => {
-    const order = await stored(await orderIdOf(orderBody({ imei: 'AB-CD 1234567/8' })));
-    expect(order.imei).toBe('AB-CD 1234567/8');
+  it.each<[string, string]>([
+    ['letters and signs', 'AB-CD 1234567/8'],
+    ['markup', '<b>35693803564</b'],
+    ['14 digits', '35693803564380'],
+    ['16 digits', '3569380356438090'],
+    ['a wrong check digit', '356938035643808'],
+    ['nothing', ''],
+  ])('refuses an IMEI of %s with a text the seller can act on', async (_name, imei) => {
+    const before = await count('orders');
+    const res = await saveOrder(orderBody({ imei }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ msg: '', rows: [], err: PLACING_MESSAGES.badImei });
+    expect(await count('orders')).toBe(before);
+  });
+
+  it('stores an IMEI of 15 digits with its check digit', async () => {
+    for (const imei of ['356938035643809', '490154203237518', '000000000000000']) {
+      expect((await stored(await orderIdOf(orderBody({ imei })))).imei).toBe(imei);
+    }
   });
 
   it('needs a session', async () => {
@@ -277,7 +256,7 @@ describe('order pictures', () => {
     ]);
 
     // The addresses the seller's order list hands out lead to the same bytes.
-    const orders = (await get(ctx.app, '/getorders/', { user_id: a.user.id }, a.headers)).json().rows;
+    const orders = (await get(ctx.app, '/getorders/', { user_id: a.user.id }, as(a))).json().rows;
     const order = orders.find((o: { id: string }) => o.id === String(orderId));
     expect(order.othimage2).toBe('');
     for (const [member, bytes, mime] of [
@@ -303,16 +282,7 @@ describe('order pictures', () => {
   });
 
   it('accepts seven full-size photos in one body', async () => {
-    const members = [
-      'invimage',
-      'othimage1',
-      'othimage2',
-      'othimage3',
-      'othimage4',
-      'othimage5',
-      'othimage6',
-    ];
-    const photos = Object.fromEntries(members.map((m) => [m, dataUrl(jpeg(800_000))]));
+    const photos = Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, dataUrl(jpeg(800_000))]));
     const orderId = await orderIdOf(orderBody(photos));
     const sizes = await ctx.db
       .selectFrom('order_pictures')
@@ -335,23 +305,6 @@ describe('order pictures', () => {
 });
 
 describe('coupons at order time', () => {
-  const addCoupon = async (code: string, maxUses: number | null) => {
-    await ctx.db
-      .insertInto('coupons')
-      .values({
-        code,
-        kind: 'flat',
-        value: 50,
-        cap: null,
-        min_amount: 0,
-        valid_from: null,
-        valid_to: null,
-        max_uses: maxUses,
-        uses: 0,
-        active: 1,
-      })
-      .execute();
-  };
   const usesOf = async (code: string) =>
     (await ctx.db.selectFrom('coupons').select('uses').where('code', '=', code).executeTakeFirstOrThrow())
       .uses;
@@ -397,21 +350,7 @@ describe('coupons at order time', () => {
 
 describe('one transaction per order', () => {
   it('leaves no order, history or coupon use behind when storing a picture fails', async () => {
-    await ctx.db
-      .insertInto('coupons')
-      .values({
-        code: 'HALFWAY',
-        kind: 'flat',
-        value: 50,
-        cap: null,
-        min_amount: 0,
-        valid_from: null,
-        valid_to: null,
-        max_uses: null,
-        uses: 0,
-        active: 1,
-      })
-      .execute();
+    await addCoupon('HALFWAY', null);
     const postgres = ctx.app.database.dialect === 'postgres';
     if (postgres) {
       await sql`create function refuse_picture() returns trigger language plpgsql as $$ begin raise exception 'picture store failed'; end $$`.execute(
@@ -474,6 +413,61 @@ describe('a repeated submission', () => {
     const ofB = await orderIdOf({ ...body, address_id: addressOfB }, b);
     expect(ofB).not.toBe(ofA);
     expect((await stored(ofB)).user_id).toBe(Number(b.user.id));
+  });
+});
+
+describe('open orders per seller', () => {
+  it('refuses an order beyond the cap until one of the open ones is closed', async () => {
+    const seller = await signIn(ctx.app);
+    const address = await addAddress(seller, 'C house');
+    const place = () =>
+      saveOrder(orderBody({ address_id: address, mobile: seller.user.mobile }), seller).then((r) => r.json());
+    const placed: string[] = [];
+    for (let i = 0; i < ctx.app.config.maxOpenOrders; i++) placed.push((await place()).rows.order_id);
+    expect(placed.every((id) => /^\d+$/.test(id))).toBe(true);
+
+    const before = await count('orders');
+    expect(await place()).toEqual({ msg: '', rows: [], err: tooManyOpenOrders(10) });
+    expect(await count('orders')).toBe(before);
+    // Other sellers are not held back by this one.
+    expect((await saveOrder(orderBody())).json().err).toBe('');
+
+    await ctx.db.updateTable('orders').set({ status: '5' }).where('id', '=', Number(placed[0])).execute();
+    expect((await place()).err).toBe('');
+    expect((await place()).err).toBe(tooManyOpenOrders(10));
+  });
+
+  it('lets ten orders that arrive together through and no more', async () => {
+    const seller = await signIn(ctx.app);
+    const address = await addAddress(seller, 'D house');
+    const answers = await Promise.all(
+      Array.from({ length: 14 }, () =>
+        saveOrder(orderBody({ address_id: address, mobile: seller.user.mobile }), seller).then((r) =>
+          r.json(),
+        ),
+      ),
+    );
+    expect(answers.filter((a) => a.err === '')).toHaveLength(10);
+    expect(answers.filter((a) => a.err === tooManyOpenOrders(10))).toHaveLength(4);
+  });
+});
+
+describe('isValidImei', () => {
+  it.each<[string, boolean]>([
+    ['356938035643809', true],
+    ['490154203237518', true],
+    ['356938035643808', false],
+    ['490154203237519', false],
+    ['35693803564380', false],
+    ['3569380356438091', false],
+    ['35693803564380a', false],
+    ['３５６９３８０３５６４３８０９', false],
+  ])('%s → %s', (imei, valid) => {
+    expect(isValidImei(imei)).toBe(valid);
+  });
+
+  it('accepts the IMEIs the tests make', () => {
+    for (let i = 0; i < 50; i++) expect(isValidImei(imeiFor(i))).toBe(true);
   });
 });
 

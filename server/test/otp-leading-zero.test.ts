@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { useApp } from './helpers/build.js';
-import { latestCode, nextClient, nextMobile, post } from './helpers/sign-in.js';
+import { nextClient, post } from './helpers/requests.js';
+import { latestCode, nextMobile } from './helpers/sign-in.js';
 
 // Every code this file issues is 012345, so the leading zero is always there to lose.
 vi.mock('node:crypto', async (original) => ({

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PROFILE_PICTURE_MAX_BYTES, cleanName, readPictureInput } from '../src/domain/pictures.js';
 import { useApp } from './helpers/build.js';
+import { as, post } from './helpers/requests.js';
 import { JPEG_BYTES, PNG_BYTES, seller, type Seller } from './fixtures/orders.js';
 
 const ctx = useApp();
@@ -10,12 +11,7 @@ const jpeg = (size: number) =>
   Buffer.concat([JPEG_BYTES, Buffer.alloc(Math.max(0, size - JPEG_BYTES.length), 7)]);
 
 const save = (who: Seller | null, body: Record<string, unknown>) =>
-  ctx.app.inject({
-    method: 'POST',
-    url: '/rest/data/saveprofile',
-    headers: who ? who.headers : {},
-    payload: { platform: 'android', ...body },
-  });
+  post(ctx.app, '/saveprofile', { platform: 'android', ...body }, as(who));
 
 const userRow = (id: number) =>
   ctx.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();

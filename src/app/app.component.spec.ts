@@ -2,13 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Subject } from 'rxjs';
-import { Analytics } from '../providers/platform/analytics';
 import { PlatformKind } from '../providers/platform/platform-kind';
-import { KeyValueStorage } from '../providers/platform/storage';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
-import { INTRO_KEY, MyApp, USER_KEY } from './app.component';
+import { USER_KEY } from '../providers/account';
+import { INTRO_KEY, MyApp } from './app.component';
 import { Nav } from './nav';
 
 class FakeNav {
@@ -28,24 +27,25 @@ class FakeNav {
 /** Creates MyApp's logic on a platform of the given kind, with storage pre-filled. */
 function start(kinds: string[], stored: Record<string, unknown> = {}) {
   const ready = Promise.resolve();
+  const nav = new FakeNav();
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatformProviders(),
-      { provide: Nav, useClass: FakeNav },
+      { provide: Nav, useValue: nav },
       { provide: PlatformKind, useValue: { ready: () => ready, is: (k: string) => kinds.includes(k) } },
       { provide: Platform, useValue: { backButton: { subscribeWithPriority: () => new Subject() } } },
       { provide: MenuController, useValue: { close: async () => true, isAnimating: async () => false } },
     ],
   });
-  const storage = TestBed.inject(KeyValueStorage) as MemoryStorage;
+  const storage = TestBed.inject(MemoryStorage);
   for (const [k, v] of Object.entries(stored)) storage.data.set(k, JSON.stringify(v));
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return {
     app,
     storage,
     store: TestBed.inject(SingletonProvider),
-    nav: TestBed.inject(Nav) as unknown as FakeNav,
-    analytics: TestBed.inject(Analytics) as FakeAnalytics,
+    nav,
+    analytics: TestBed.inject(FakeAnalytics),
     session: TestBed.inject(Session),
   };
 }
@@ -120,6 +120,28 @@ describe('MyApp start-up', () => {
     expect('mobile' in store.getUser()).toBe(false);
     expect(session.token()).toBeNull();
     expect(nav.calls).toEqual([]);
+  });
+
+  it('the menu entries follow who is signed in and which content page is on show', async () => {
+    scriptFetch([{ msg: '', rows: [{ id: '3', page_title: 'FAQ', pageName: 'HomePage' }], err: '' }]);
+    const { app, store } = start([], { [INTRO_KEY]: true });
+    await settle();
+    await settle();
+    const drawn = () => app.menuEntries().map((e) => [e.label, e.icon, e.color ?? '', !!e.dividerBefore]);
+    const rest = [
+      ['Home', 'home-outline', '', true],
+      ['FAQ', 'document-text-outline', 'primary', false],
+      ['Feedback', 'create-outline', '', false],
+      ['Customer Support Call', 'call-outline', '', false],
+    ];
+    expect(drawn()).toEqual([['Signin / Register', 'person-outline', '', false], ...rest]);
+    store.setIsLogin('1');
+    expect(drawn()).toEqual([
+      ['Edit Profile', 'person-outline', '', false],
+      ['My Orders', 'list-outline', '', false],
+      ['Logout', 'log-out-outline', '', false],
+      ...rest,
+    ]);
   });
 
   it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {

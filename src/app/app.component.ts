@@ -1,26 +1,25 @@
-import { Component, ElementRef, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
-import type { PageRecord, UserRecord } from '../providers/models';
+import { Account } from '../providers/account';
+import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
 import { AppExit } from '../providers/platform/app-exit';
 import { DeviceChrome } from '../providers/platform/device-chrome';
 import { Dialer } from '../providers/platform/dialer';
 import { PlatformKind, startupPlatformTag } from '../providers/platform/platform-kind';
 import { KeyValueStorage } from '../providers/platform/storage';
-import { TokenStore } from '../providers/platform/token-store';
 import { Session } from '../providers/session';
-import { SingletonProvider, logoutGuest } from '../providers/singleton';
+import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { Nav } from './nav';
-import { SideMenuComponent } from './side-menu.component';
+import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
-export const USER_KEY = 'krvuser';
 export const INTRO_KEY = 'introShown';
 
 @Component({
@@ -40,7 +39,7 @@ export class MyApp {
   private readonly dialer = inject(Dialer);
   private readonly exit = inject(AppExit);
   private readonly session = inject(Session);
-  private readonly tokens = inject(TokenStore);
+  private readonly account = inject(Account);
 
   protected readonly rootPage = HomePage;
   readonly pages = signal<PageRecord[] | undefined>(undefined);
@@ -66,20 +65,8 @@ export class MyApp {
     this.initializeApp();
     reportScreen(this.analytics, environment.analyticsId, this.store.getCompany());
     this.store.setPlatform(startupPlatformTag(this.platform));
-    void this.restoreUser();
+    void this.account.restore();
     void this.loadPagesAndIntro();
-  }
-
-  private async restoreUser(): Promise<void> {
-    const [user, token] = await Promise.all([this.storage.get(USER_KEY), this.tokens.get()]);
-    if (user === undefined || user === null || user === false) {
-      // A token without a signed-in user belongs to nobody any more.
-      if (token) void this.tokens.clear();
-      return;
-    }
-    if (token) this.session.token.set(token);
-    this.store.setIsLogin('1');
-    this.store.setUser(user as UserRecord);
   }
 
   private async loadPagesAndIntro(): Promise<void> {
@@ -133,19 +120,34 @@ export class MyApp {
   feedback = () => this.nav.setRoot('FeedbackPage');
   customercall = () => this.dialer.call(environment.supportPhone);
 
-  readonly logoutEntry = () => this.logout();
-  readonly pageEntry = (page: PageRecord) => () => this.openPage(page);
+  /** The menu's entries: the account ones for who is signed in, then home, the content pages and help. */
+  readonly menuEntries = computed<MenuEntry[]>(() => [
+    ...(this.getLogin() === '1'
+      ? [
+          { label: 'Edit Profile', icon: 'person-outline', run: this.editprofile },
+          { label: 'My Orders', icon: 'list-outline', run: this.myorders },
+          { label: 'Logout', icon: 'log-out-outline', run: () => this.logout() },
+        ]
+      : this.getLogin() === '0'
+        ? [{ label: 'Signin / Register', icon: 'person-outline', run: this.signin }]
+        : []),
+    { label: 'Home', icon: 'home-outline', run: this.home, dividerBefore: true },
+    ...(this.pages() ?? []).map((page) => ({
+      label: page.page_title ?? '',
+      icon: 'document-text-outline',
+      color: this.isActive(page),
+      run: () => this.openPage(page),
+    })),
+    { label: 'Feedback', icon: 'create-outline', run: this.feedback },
+    { label: 'Customer Support Call', icon: 'call-outline', run: this.customercall },
+  ]);
 
   openPage(page: PageRecord): Promise<void> {
     this.store.setPage(page);
     return this.nav.setRoot('HelpPage');
   }
 
-  async logout(): Promise<void> {
-    this.session.token.set(null);
-    void this.tokens.clear();
-    await this.storage.set(USER_KEY, false);
-    this.store.setIsLogin('0');
-    this.store.setUser(logoutGuest());
+  logout(): Promise<void> {
+    return this.account.signOut();
   }
 }

@@ -52,6 +52,12 @@ export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 /** The screens Nav can open by name, provided at bootstrap. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
 
+/** How a modal looks apart from its content: a class for its styles, an accessible name. */
+export interface ModalLook {
+  cssClass?: string;
+  label?: string;
+}
+
 /** The one navigation stack. Screens navigate by name through here and never import each other. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
@@ -89,9 +95,25 @@ export class Nav {
     return view ? this.names.get(view.component) : undefined;
   }
 
-  async presentModal(name: ScreenName, props?: Record<string, unknown>): Promise<HTMLIonModalElement> {
-    const [component, modals] = await Promise.all([this.load(name), this.modalController()]);
-    const modal = await modals.create({ component, componentProps: props });
+  /**
+   * Shows a screen, or a component of its own such as the picture viewer, as a modal over the
+   * stack. Resolves once it is on screen.
+   */
+  async presentModal(
+    target: ScreenName | Type<unknown>,
+    props?: Record<string, unknown>,
+    look: ModalLook = {},
+  ): Promise<HTMLIonModalElement> {
+    const [component, modals] = await Promise.all([
+      typeof target === 'string' ? this.load(target) : target,
+      this.modalController(),
+    ]);
+    const modal = await modals.create({
+      component,
+      componentProps: props,
+      ...(look.cssClass ? { cssClass: look.cssClass } : {}),
+      ...(look.label ? { htmlAttributes: { 'aria-label': look.label } } : {}),
+    });
     await modal.present();
     return modal;
   }

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { Component, input, output } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,9 +17,19 @@ import {
   logOutOutline,
   personOutline,
 } from 'ionicons/icons';
-import type { MyApp } from './app.component';
 
-/** The side menu's drawing; what its entries do belongs to MyApp. */
+/** One line of the side menu: what it says, its icon, and what choosing it does. */
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  run: () => unknown;
+  /** The icon's theme colour, for the entry of the screen on show. */
+  color?: string;
+  /** A rule above the entry, between the account entries and the rest. */
+  dividerBefore?: boolean;
+}
+
+/** The side menu's drawing: the company, the user, and the entries it is given. */
 @Component({
   selector: 'krv-side-menu',
   templateUrl: 'side-menu.component.html',
@@ -27,7 +37,11 @@ import type { MyApp } from './app.component';
   imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
 })
 export class SideMenuComponent {
-  readonly app = input.required<MyApp>();
+  readonly company = input.required<string>();
+  readonly userName = input.required<string>();
+  readonly userImage = input<string | undefined>(undefined);
+  readonly entries = input.required<readonly MenuEntry[]>();
+  readonly chosen = output<MenuEntry>();
 
   constructor() {
     addIcons({

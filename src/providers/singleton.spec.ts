@@ -1,22 +1,12 @@
-import { TestBed } from '@angular/core/testing';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../testing/fakes';
-import { Alerts } from './alerts';
+import { setupFakes } from '../testing/render';
+import { scriptFetch } from '../testing/fakes';
 import type { AccessoryRow, ProblemRow, VariantRecord } from './models';
-import { Overlay } from './overlay';
-import { Session } from './session';
 import { SingletonProvider } from './singleton';
 
 const BASE = '/rest/data';
 
-function setup() {
-  TestBed.configureTestingModule({ providers: fakePlatformProviders() });
-  return {
-    store: TestBed.inject(SingletonProvider),
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
-    session: TestBed.inject(Session),
-  };
-}
+/** A store with every platform service and overlay replaced by a recording double. */
+const setup = () => setupFakes();
 
 const device: VariantRecord = { id: '17', device_name: '64 GB', brand_name: 'Nova', amount: '12000' };
 const problems: ProblemRow[] = [{ id: '1', problem_name: 'Cracked screen', selected: '1', askage: '0' }];

@@ -53,7 +53,8 @@ export class Transport {
     if (token) headers['Authorization'] = `Bearer ${token}`;
     try {
       const response = await fetch(url, { method, headers, body });
-      if (response.status === 401 && token) this.session.expired();
+      // A token the session no longer holds (a sign-out on its way) expires nothing.
+      if (response.status === 401 && token && this.session.token() === token) this.session.expired();
       if (response.status < 200 || response.status > 299) return { ok: false } as const;
       const value: unknown = JSON.parse(await response.text());
       return { ok: true, value } as const;

@@ -1,10 +1,12 @@
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
 import { Nav } from '../app/nav';
 import type { ScreenName } from '../app/nav';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'presentModal' | 'dismissModal';
   name?: ScreenName;
+  /** A component shown as a modal that is not a screen. */
+  component?: Type<unknown>;
   params?: Record<string, unknown>;
 }
 
@@ -24,8 +26,9 @@ export class FakeNav {
   async length(): Promise<number> {
     return this.stackLength;
   }
-  async presentModal(name: ScreenName): Promise<void> {
-    this.calls.push({ op: 'presentModal', name });
+  async presentModal(target: ScreenName | Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    const shown = typeof target === 'string' ? { name: target } : { component: target };
+    this.calls.push({ op: 'presentModal', ...shown, ...(params ? { params } : {}) });
   }
   async dismissModal(): Promise<boolean> {
     this.calls.push({ op: 'dismissModal' });
@@ -37,8 +40,12 @@ export class FakeNav {
   }
 }
 
-export function fakeNavProvider(nav = new FakeNav()): Provider {
-  return { provide: Nav, useValue: nav };
+/** The fake stands in for Nav, and is injectable typed as itself. */
+export function fakeNavProvider(nav = new FakeNav()): Provider[] {
+  return [
+    { provide: FakeNav, useValue: nav },
+    { provide: Nav, useExisting: FakeNav },
+  ];
 }
 
 /** Lets scripted requests answer and their handlers run. */

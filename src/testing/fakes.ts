@@ -130,20 +130,27 @@ export class MemoryTokenStore extends TokenStore {
   }
 }
 
-/** Providers that replace every platform service and overlay with a recording double. */
+/**
+ * Providers that replace every platform service and overlay with a recording double. Each double
+ * is also provided under its own class, so a test injects it typed: `TestBed.inject(FakeAlerts)`.
+ */
 export function fakePlatformProviders(): Provider[] {
-  return [
-    { provide: Alerts, useFactory: () => new FakeAlerts() },
-    { provide: Overlay, useFactory: () => new FakeOverlay() },
-    { provide: KeyValueStorage, useFactory: () => new MemoryStorage() },
-    { provide: Analytics, useFactory: () => new FakeAnalytics() },
-    { provide: Dialer, useFactory: () => new FakeDialer() },
-    { provide: SystemBrowser, useFactory: () => new FakeBrowser() },
-    { provide: AppExit, useFactory: () => new FakeExit() },
-    { provide: DeviceChrome, useFactory: () => new FakeChrome() },
-    { provide: CameraAdapter, useFactory: () => new FakeCamera() },
-    { provide: TokenStore, useFactory: () => new MemoryTokenStore() },
+  const pairs: [unknown, new () => unknown][] = [
+    [Alerts, FakeAlerts],
+    [Overlay, FakeOverlay],
+    [KeyValueStorage, MemoryStorage],
+    [Analytics, FakeAnalytics],
+    [Dialer, FakeDialer],
+    [SystemBrowser, FakeBrowser],
+    [AppExit, FakeExit],
+    [DeviceChrome, FakeChrome],
+    [CameraAdapter, FakeCamera],
+    [TokenStore, MemoryTokenStore],
   ];
+  return pairs.flatMap(([real, Fake]) => [
+    { provide: Fake, useFactory: () => new Fake() },
+    { provide: real, useExisting: Fake },
+  ]);
 }
 
 export interface RecordedRequest {
@@ -176,5 +183,19 @@ export function scriptFetch(replies: (unknown | 'offline' | { status: number; te
     return new Response(JSON.stringify(reply), { status: 200 });
   };
   globalThis.fetch = fake as typeof fetch;
-  return { requests, reply: (value: unknown) => queue.push(value) };
+  script = { requests, reply: (value: unknown) => queue.push(value) };
+  return script;
+}
+
+export type FetchScript = ReturnType<typeof scriptFetch>;
+let script: { requests: RecordedRequest[]; reply: (value: unknown) => number } | null = null;
+
+/** The script this test set up with scriptFetch, if any. */
+export function scriptedFetch(): FetchScript | null {
+  return script;
+}
+
+/** Forgets the last test's script; the test set-up calls it before each test. */
+export function forgetScript(): void {
+  script = null;
 }

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -29,6 +29,20 @@ const pgTypes = {
   },
 } as pg.CustomTypesConfig;
 
+// SQLite's DDL is transactional, but Kysely's migrator assumes otherwise and runs a migration and
+// its record as separate statements: a process killed between them left tables that the next
+// start tried to create again. Saying so makes each run of migrations all or nothing.
+class TransactionalDdlSqliteAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+class KorvaneSqliteDialect extends SqliteDialect {
+  override createAdapter() {
+    return new TransactionalDdlSqliteAdapter();
+  }
+}
+
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
@@ -42,8 +56,25 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new KorvaneSqliteDialect({ database: sqlite }) });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export function dialectOf(db: Kysely<unknown> | Kysely<Database>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/**
+ * Runs `work` in a transaction that no other holder of the same lock name runs beside, on any
+ * instance. PostgreSQL takes an advisory lock freed at the transaction's end; SQLite needs none,
+ * as Kysely runs a transaction alone on its one connection.
+ */
+export async function withLock<T>(db: Db, name: string, work: (trx: Db) => Promise<T>): Promise<T> {
+  const postgres = dialectOf(db) === 'postgres';
+  return db.transaction().execute(async (trx) => {
+    if (postgres) await sql`select pg_advisory_xact_lock(hashtextextended(${name}, 0))`.execute(trx);
+    return work(trx);
+  });
 }
 
 export async function isEmpty(db: Db): Promise<boolean> {

@@ -341,6 +341,13 @@ export interface SmsOutboxTable {
   sent_at: number | null;
 }
 
+/** Hits of one client on one limited route in the current window. */
+export interface RateLimitTable {
+  key: string;
+  hits: number;
+  resets_at: number;
+}
+
 export interface Database {
   products: ProductTable;
   pricing_rules: PricingRuleTable;
@@ -374,6 +381,7 @@ export interface Database {
   feedback: FeedbackTable;
   media: MediaTable;
   sms_outbox: SmsOutboxTable;
+  rate_limits: RateLimitTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

@@ -1,9 +1,35 @@
-// Changes to an order after it was placed, with the text messages they cause. Messages go out
-// after the change is committed: a failed message never undoes a change the seller or operator
-// made, it is only reported.
+// Following an order after it was placed: what the seller and the operator may change, how each
+// change is refused, and the text messages it causes. The repository runs each change under the
+// order's row lock; messages go out after the change is committed, so a failed message never
+// undoes a change, it is only reported.
 
-import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
-import { callbackSms, revisedOfferSms, statusSms, type StatusCode } from './order-status.js';
+import type {
+  OrderChanges,
+  OrderFacts,
+  OrderFollowingRepository,
+} from '../db/repositories/order-following.js';
+import {
+  cancelledBySellerEntry,
+  dealerEntry,
+  offerEntry,
+  rescheduledEntry,
+  statusEntry,
+} from './order-history.js';
+import { PLACING_MESSAGES, slotProblem } from './order-placing.js';
+import {
+  CANCELLED,
+  COMPLETED,
+  callbackSms,
+  isOpen,
+  orderNumber,
+  refuseMove,
+  SELLER_REFUSALS,
+  revisedOfferSms,
+  sellerRefusal,
+  statusLabel,
+  statusSms,
+  type StatusCode,
+} from './order-status.js';
 
 export interface TextSender {
   send(mobile: string, text: string): Promise<void>;
@@ -13,10 +39,82 @@ export interface WarnLog {
   warn(obj: object, msg: string): void;
 }
 
+/** A change that went through, or the reason it was refused (shown to the seller or operator). */
+export type Outcome<T> = ({ ok: true } & T) | { ok: false; reason: string };
+
+const refused = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+
 /** How long a seller waits between two call-back requests for one order. */
 export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
 
-export const CALLBACK_NOT_SENT = 'We could not reach the dealer just now. Please try again in a moment.';
+export const FOLLOWING_MESSAGES = {
+  unknownReason: 'Please choose one of the listed reasons.',
+  noDealerYet: 'No dealer holds this order yet; we will call you once one does.',
+  callbackNotSent: 'We could not reach the dealer just now. Please try again in a moment.',
+} as const;
+
+/** Whole minutes, at least one, until the seller may ask for a call again; 0 when they may now. */
+export function callbackWait(lastRequestAt: number | undefined, now: number): number {
+  if (lastRequestAt === undefined || lastRequestAt + CALLBACK_WINDOW_MS <= now) return 0;
+  return Math.max(1, Math.ceil((lastRequestAt + CALLBACK_WINDOW_MS - now) / 60_000));
+}
+
+export function callbackPending(minutes: number): string {
+  return `The dealer already has your request and will call you soon. You can ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
+}
+
+/** Why the operator may not give the order to this dealer, or null. */
+export function assignRefusal(
+  orderId: number,
+  order: Pick<OrderFacts, 'status' | 'dealer_id'>,
+  dealerId: number,
+  dealer: { id: number; name: string; active: number } | undefined,
+): string | null {
+  const number = orderNumber(orderId);
+  if (!isOpen(order.status))
+    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; it takes no dealer now.`;
+  if (!dealer) return `There is no dealer ${dealerId}.`;
+  if (!dealer.active) return `Dealer ${dealerId} (${dealer.name}) is not active.`;
+  if (order.dealer_id === dealer.id) return `Order ${number} is already with ${dealer.name}.`;
+  return null;
+}
+
+/** Why the operator may not change the offer to `amount`, or null. */
+export function reviseRefusal(
+  orderId: number,
+  order: Pick<OrderFacts, 'status' | 'amount'>,
+  amount: number,
+): string | null {
+  const number = orderNumber(orderId);
+  if (!isOpen(order.status))
+    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; its offer can no longer change.`;
+  if (order.amount === amount) return `The offer for order ${number} is already ${amount}.`;
+  return null;
+}
+
+export interface SellerFacts {
+  orderId: number;
+  status: string;
+  sellerMobile: string;
+}
+
+export interface CancelRequest {
+  orderId: number;
+  userId: number;
+  /** null when the seller chose no reason. */
+  reasonId: number | null;
+  comment: string;
+  now: number;
+}
+
+export interface RescheduleRequest {
+  orderId: number;
+  userId: number;
+  addressId: number;
+  pickupdate: string;
+  pickuptime: string;
+  now: number;
+}
 
 export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, log?: WarnLog) {
   async function tell(mobile: string, text: string, orderId: number): Promise<boolean> {
@@ -32,17 +130,78 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
     }
   }
 
+  /** Runs `change` on the seller's own open order; any other is refused with the seller's text. */
+  const onSellersOrder = <T>(
+    orderId: number,
+    userId: number,
+    change: (order: OrderFacts, tx: OrderChanges) => Promise<Outcome<T>>,
+  ) =>
+    repo.change(orderId, (order, tx) => {
+      const refusal = sellerRefusal(order, userId);
+      return refusal === null && order
+        ? change(order, tx)
+        : Promise.resolve(refused(refusal ?? SELLER_REFUSALS.notFound));
+    });
+
+  /** Runs `change` on an existing order; the operator is told when there is none. */
+  const onOrder = <T>(
+    orderId: number,
+    change: (order: OrderFacts, tx: OrderChanges) => Promise<Outcome<T>>,
+  ) =>
+    repo.change(orderId, (order, tx) =>
+      order ? change(order, tx) : Promise.resolve(refused(`There is no order ${orderId}.`)),
+    );
+
+  const cancel = (input: CancelRequest) =>
+    onSellersOrder(input.orderId, input.userId, async (order, tx): Promise<Outcome<SellerFacts>> => {
+      let reasonTitle = '';
+      if (input.reasonId !== null) {
+        const reason = await tx.findCancellationReason(input.reasonId);
+        if (!reason) return refused(FOLLOWING_MESSAGES.unknownReason);
+        reasonTitle = reason.cancellation_title;
+      }
+      const { now } = input;
+      await tx.update({
+        status: CANCELLED,
+        cancel_reason_id: input.reasonId,
+        cancel_comment: input.comment,
+        cancelled_at: now,
+        updated_at: now,
+      });
+      await tx.insertHistory(cancelledBySellerEntry(order.status, reasonTitle, input.comment), now);
+      return { ok: true, orderId: order.id, status: CANCELLED, sellerMobile: order.seller_mobile };
+    });
+
+  const recordCallback = (input: { orderId: number; userId: number; now: number }) =>
+    onSellersOrder(input.orderId, input.userId, async (order, tx) => {
+      const dealer = order.dealer_id === null ? undefined : await tx.findDealer(order.dealer_id);
+      if (!dealer) return refused(FOLLOWING_MESSAGES.noDealerYet);
+      const latest = await tx.latestCallbackSince(input.now - CALLBACK_WINDOW_MS);
+      const wait = callbackWait(latest?.created_at, input.now);
+      if (wait > 0) return refused(callbackPending(wait));
+      const requestId = await tx.insertCallback(input.userId, input.now);
+      const device = [order.brand_name, order.model_name, order.device_name].filter(Boolean).join(' ');
+      return {
+        ok: true as const,
+        requestId,
+        dealerMobile: dealer.mobile,
+        sellerMobile: order.seller_mobile,
+        device,
+      };
+    });
+
   return {
-    async cancelBySeller(input: Parameters<OrderFollowingRepository['cancelBySeller']>[0]) {
-      const done = await repo.cancelBySeller(input);
+    /** The seller cancels their own open order and is told by text message. */
+    async cancelBySeller(input: CancelRequest) {
+      const done = await cancel(input);
       if (!done.ok) return done;
-      const notified = await tell(done.sellerMobile, statusSms(done.orderId, '6'), done.orderId);
+      const notified = await tell(done.sellerMobile, statusSms(done.orderId, CANCELLED), done.orderId);
       return { ...done, notified };
     },
 
     /** Records the request and texts the dealer; a request whose text fails is taken back. */
-    async requestCallback(input: { orderId: number; userId: number; now?: number }) {
-      const done = await repo.requestCallback({ ...input, windowMs: CALLBACK_WINDOW_MS });
+    async requestCallback(input: { orderId: number; userId: number; now: number }) {
+      const done = await recordCallback(input);
       if (!done.ok) return done;
       const sent = await tell(
         done.dealerMobile,
@@ -51,27 +210,77 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
       );
       if (!sent) {
         await repo.withdrawCallback(done.requestId);
-        return { ok: false as const, reason: CALLBACK_NOT_SENT };
+        return refused(FOLLOWING_MESSAGES.callbackNotSent);
       }
       return done;
     },
 
-    async moveStatus(orderId: number, to: string, now?: number) {
-      const done = await repo.moveStatus(orderId, to, now);
+    /** Moves the pickup of the seller's open order; it may keep its own date and time. */
+    reschedule: (input: RescheduleRequest): Promise<Outcome<object>> =>
+      onSellersOrder(input.orderId, input.userId, async (order, tx) => {
+        if (!(await tx.findAddressOf(input.addressId, input.userId)))
+          return refused(PLACING_MESSAGES.noAddress);
+        const slot = { pickupdate: input.pickupdate, pickuptime: input.pickuptime };
+        const problem = slotProblem(slot, input.now, order);
+        if (problem) return refused(problem);
+        await tx.update({ address_id: input.addressId, ...slot, updated_at: input.now });
+        await tx.insertHistory(rescheduledEntry(order, { address_id: input.addressId, ...slot }), input.now);
+        return { ok: true };
+      }),
+
+    assignDealer: (orderId: number, dealerId: number, now: number = Date.now()) =>
+      onOrder(orderId, async (order, tx): Promise<Outcome<{ dealerName: string }>> => {
+        const dealer = isOpen(order.status) ? await tx.findDealer(dealerId) : undefined;
+        const refusal = assignRefusal(orderId, order, dealerId, dealer);
+        if (refusal !== null || !dealer) return refused(refusal ?? `There is no dealer ${dealerId}.`);
+        await tx.update({ dealer_id: dealer.id, updated_at: now });
+        await tx.insertHistory(dealerEntry(order.dealer_id, dealer), now);
+        return { ok: true, dealerName: dealer.name };
+      }),
+
+    async moveStatus(orderId: number, to: string, now: number = Date.now()) {
+      const done = await onOrder(
+        orderId,
+        async (order, tx): Promise<Outcome<SellerFacts & { from: string; status: StatusCode }>> => {
+          const reason = refuseMove({ orderId, from: order.status, to, hasDealer: order.dealer_id !== null });
+          if (reason) return refused(reason);
+          const code = to as StatusCode;
+          await tx.update({
+            status: code,
+            updated_at: now,
+            ...(code === COMPLETED ? { completed_at: now } : {}),
+            ...(code === CANCELLED ? { cancelled_at: now } : {}),
+          });
+          await tx.insertHistory(statusEntry(order.status, code), now);
+          return { ok: true, orderId, from: order.status, status: code, sellerMobile: order.seller_mobile };
+        },
+      );
       if (!done.ok) return done;
-      const notified = await tell(done.sellerMobile, statusSms(orderId, done.status as StatusCode), orderId);
+      const notified = await tell(done.sellerMobile, statusSms(orderId, done.status), orderId);
       return { ...done, notified };
     },
 
-    async reviseOffer(orderId: number, amount: number, reason: string, now?: number) {
-      const done = await repo.reviseOffer(orderId, amount, reason, now);
+    async reviseOffer(orderId: number, amount: number, reason: string, now: number = Date.now()) {
+      const done = await onOrder(
+        orderId,
+        async (order, tx): Promise<Outcome<SellerFacts & { previous: number }>> => {
+          const refusal = reviseRefusal(orderId, order, amount);
+          if (refusal !== null) return refused(refusal);
+          await tx.update({ amount, updated_at: now });
+          await tx.insertHistory(offerEntry(order.amount, amount, reason), now);
+          return {
+            ok: true,
+            orderId,
+            status: order.status,
+            sellerMobile: order.seller_mobile,
+            previous: order.amount,
+          };
+        },
+      );
       if (!done.ok) return done;
       const notified = await tell(done.sellerMobile, revisedOfferSms(orderId, amount, reason), orderId);
       return { ...done, notified };
     },
-
-    assignDealer: (orderId: number, dealerId: number, now?: number) =>
-      repo.assignDealer(orderId, dealerId, now),
   };
 }
 

@@ -1,7 +1,12 @@
-// Taking an order in: the pickup slots we offer, the pictures the app sends
-// and the checks an order or a reschedule must pass. No HTTP and no SQL here.
+// Placing an order: the pickup slots we offer, the pictures and the IMEI the app sends, the
+// checks an order must pass and the order as we store it. No HTTP and no SQL here.
 
+import type { Repositories } from '../db/repositories/index.js';
+import type { NewRow } from '../db/schema.js';
 import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
+import { placedEntry } from './order-history.js';
+import { SELLER_REFUSALS } from './order-status.js';
+import { priceOrder, quoteSourcesOf, readId, type Quote, type QuoteInput } from './quote.js';
 
 export const PICKUP_DAYS = 7;
 
@@ -43,11 +48,28 @@ export const PLACING_MESSAGES = {
   badTime: 'Please select another pickup time',
   noPrice: 'Sorry, we cannot buy this device at the moment',
   badPicture: 'A picture could not be read, please take it again',
-  noOrder: 'We could not find that order.',
-  completed: 'This order is already completed.',
-  cancelled: 'This order is already cancelled.',
-  closed: 'This order can no longer be changed.',
+  badImei: 'Please check the IMEI: it has 15 digits, as *#06# shows them',
+  noOrder: SELLER_REFUSALS.notFound,
+  completed: SELLER_REFUSALS.completed,
+  cancelled: SELLER_REFUSALS.cancelled,
+  closed: SELLER_REFUSALS.closed,
 } as const;
+
+/** Refusal once a seller has as many open orders as we take from one person. */
+export const tooManyOpenOrders = (max: number) =>
+  `You already have ${max} open orders. Please wait until one is completed, or cancel one, before selling another device.`;
+
+/** Fifteen digits whose last is the Luhn check digit of the fourteen before it. */
+export function isValidImei(imei: string): boolean {
+  if (!/^[0-9]{15}$/.test(imei)) return false;
+  let sum = 0;
+  for (let i = 0; i < 15; i++) {
+    let digit = imei.charCodeAt(14 - i) - 48;
+    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
+    sum += digit;
+  }
+  return sum % 10 === 0;
+}
 
 /** Whether the slot may be booked at `now`; a reschedule may keep the order's own date and time. */
 export function slotProblem(
@@ -152,3 +174,168 @@ export function flagText(value: unknown): '0' | '1' {
 
 /** How close two identical submissions must be to count as one order. */
 export const DUPLICATE_WINDOW_MS = 10_000;
+
+/** Our own rows with the marks as priced; the client's copies only told us which were marked. */
+export function storedEvaluation(
+  problems: ReadonlyArray<{ id: number; problem_name: string }>,
+  accessories: ReadonlyArray<{ id: number; accessory_name: string }>,
+  quote: Pick<Quote, 'markedProblemIds' | 'presentAccessoryIds'>,
+): string {
+  const marked = new Set(quote.markedProblemIds);
+  const present = new Set(quote.presentAccessoryIds);
+  return JSON.stringify({
+    problems: problems.map((p) => ({
+      id: p.id,
+      problem_name: p.problem_name,
+      selected: marked.has(p.id) ? '1' : '0',
+    })),
+    acessories: accessories.map((a) => ({
+      id: a.id,
+      acessory_name: a.accessory_name,
+      selected: present.has(a.id) ? '1' : '0',
+    })),
+  });
+}
+
+/** The order as the app sends it, after its schema has checked it. */
+export type OrderRequest = Omit<QuoteInput, 'accesories'> &
+  Partial<Record<PictureMember, string>> & {
+    acessories?: unknown;
+    bill?: unknown;
+    city_id?: unknown;
+    amount?: unknown;
+    address_id: unknown;
+    pickupdate: string;
+    pickuptime: string;
+    imei: string;
+    coupon?: string;
+    platform?: string;
+  };
+
+export interface PlacingDeps {
+  repos: Pick<Repositories, 'catalogue' | 'evaluation' | 'coupons' | 'addresses' | 'places' | 'orderPlacing'>;
+  /** Open orders one seller may hold at a time. */
+  maxOpenOrders: number;
+}
+
+export type PlacingOutcome =
+  | { placed: false; reason: string }
+  | {
+      placed: true;
+      orderId: number;
+      /** The same order sent again within seconds: answered with the first one. */
+      repeated: boolean;
+      amount: number;
+      /** The client's own figure, which we only log. */
+      clientAmount: number | null;
+    };
+
+const refusal = (reason: string): PlacingOutcome => ({ placed: false, reason });
+
+/** Checks, prices and stores a seller's order; every figure comes from our own tables. */
+export async function placeOrder(
+  { repos, maxOpenOrders }: PlacingDeps,
+  body: OrderRequest,
+  userId: number,
+  now: number,
+): Promise<PlacingOutcome> {
+  const { catalogue, evaluation, coupons, addresses, places, orderPlacing } = repos;
+  const addressId = readId(body.address_id);
+  const address = addressId ? await addresses.findForUser(addressId, userId) : undefined;
+  if (!address) return refusal(PLACING_MESSAGES.noAddress);
+  const slot = slotProblem(body, now);
+  if (slot) return refusal(slot);
+  if (!isValidImei(body.imei)) return refusal(PLACING_MESSAGES.badImei);
+  const pictures = readPictures(body);
+  if (!pictures) return refusal(PLACING_MESSAGES.badPicture);
+
+  // The order spells the accessory list "acessories"; the quote reads it as "accesories".
+  const { device: sentDevice, age, condition, problems, acessories, warranty } = body;
+  const price = await priceOrder(
+    quoteSourcesOf(repos),
+    coupons,
+    { device: sentDevice, age, condition, problems, accesories: acessories, warranty },
+    body.coupon,
+    new Date(now),
+  );
+  const device = price.quote.deviceId === null ? undefined : await catalogue.findDevice(price.quote.deviceId);
+  if (!device || price.baseAmount < 1) return refusal(PLACING_MESSAGES.noPrice);
+
+  const [problemRows, accessoryRows, ages, conditions] = await Promise.all([
+    evaluation.problemsFor(device.product_id),
+    evaluation.accessoriesFor(device.product_id),
+    evaluation.listAges(),
+    evaluation.listConditions(),
+  ]);
+  const ageRow = ages.find((a) => a.id === price.quote.ageId);
+  const conditionRow = conditions.find((c) => c.id === price.quote.conditionId);
+  const sentCity = readId(body.city_id);
+  const city = sentCity ? await places.findCity(sentCity) : undefined;
+
+  const order = {
+    user_id: userId,
+    device_id: device.id,
+    brand_name: device.brand_name,
+    model_name: device.model_name,
+    device_name: device.device_name,
+    extra: device.extra,
+    core: device.core,
+    ram: device.ram,
+    storage: device.storage,
+    image: device.image,
+    top_price: device.top_price,
+    evaluation: storedEvaluation(problemRows, accessoryRows, price.quote),
+    age_id: ageRow ? String(ageRow.id) : '0',
+    age_name: ageRow?.age_name ?? '',
+    condition_id: conditionRow?.id ?? null,
+    condition_name: conditionRow?.condition_name ?? '',
+    bill: flagText(body.bill),
+    warranty: price.quote.underWarranty ? '1' : '0',
+    base_amount: price.baseAmount,
+    city_id: city?.id ?? address.city_id,
+    address_id: address.id,
+    pickupdate: body.pickupdate,
+    pickuptime: body.pickuptime,
+    imei: body.imei,
+    status: '0',
+    platform: body.platform ?? '',
+    created_at: now,
+    updated_at: now,
+  } satisfies Omit<NewRow<'orders'>, 'amount'>;
+  const clientFigure = clientAmount(body.amount);
+
+  return orderPlacing.forUser(userId, async (tx) => {
+    const twin = await tx.findTwin(order, now - DUPLICATE_WINDOW_MS);
+    if (twin !== undefined)
+      return {
+        placed: true,
+        orderId: twin,
+        repeated: true,
+        amount: price.amount,
+        clientAmount: clientFigure,
+      };
+    if ((await tx.countOpen()) >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
+
+    // The coupon was judged when pricing; its bonus counts only if a use is still left.
+    const couponTaken = price.coupon ? await tx.consumeCoupon(price.coupon.id) : false;
+    const applied = couponTaken ? price.coupon : null;
+    const bonus = applied?.bonus ?? 0;
+    const amount = order.base_amount + bonus;
+    const orderId = await tx.insertOrder({
+      ...order,
+      coupon_code: applied?.code ?? null,
+      coupon_bonus: bonus,
+      amount,
+    });
+    await tx.insertPictures(orderId, pictures, now);
+    const sentCoupon = body.coupon?.trim();
+    const entry = placedEntry({
+      ...(price.couponError && sentCoupon
+        ? { couponRefused: { code: sentCoupon, reason: price.couponError } }
+        : {}),
+      ...(price.coupon && !couponTaken ? { couponUsedUp: price.coupon.code } : {}),
+    });
+    await tx.insertHistory(orderId, entry, now);
+    return { placed: true, orderId, repeated: false, amount, clientAmount: clientFigure };
+  });
+}

@@ -36,6 +36,26 @@ export function isStatusCode(value: unknown): value is StatusCode {
 
 export const isOpen = (status: string): boolean => (OPEN_CODES as readonly string[]).includes(status);
 
+/** What the seller is told when an order they ask to change is gone or no longer open. */
+export const SELLER_REFUSALS = {
+  notFound: 'We could not find that order.',
+  completed: 'This order is already completed.',
+  cancelled: 'This order is already cancelled.',
+  closed: 'This order can no longer be changed.',
+} as const;
+
+/** Why the seller may not change the order, or null when they may. */
+export function sellerRefusal(
+  order: { user_id: number; status: string } | undefined,
+  userId: number,
+): string | null {
+  if (!order || order.user_id !== userId) return SELLER_REFUSALS.notFound;
+  if (order.status === COMPLETED) return SELLER_REFUSALS.completed;
+  if (order.status === CANCELLED) return SELLER_REFUSALS.cancelled;
+  if (!isOpen(order.status)) return SELLER_REFUSALS.closed;
+  return null;
+}
+
 export function statusLabel(status: string): string {
   return isStatusCode(status) ? STATUS_LABELS[status] : `Unknown (${status})`;
 }

@@ -79,10 +79,16 @@ export interface OpenCode {
 }
 
 export interface OtpStore {
-  /** Creation times of the codes sent to the number since `since`. */
-  createdSince(mobile: string, since: number): Promise<number[]>;
-  /** Stores a new code and voids every earlier one of the number. */
-  issue(code: { mobile: string; code_hash: string; expires_at: number; created_at: number }): Promise<void>;
+  /**
+   * Unless `refusal` finds a reason in the creation times of the number's codes since `since`,
+   * stores a new code and voids every earlier one; the reason, or null when it was stored. One
+   * issue per number at a time, so parallel requests cannot all pass the per-number limits.
+   */
+  issue(
+    code: { mobile: string; code_hash: string; expires_at: number; created_at: number },
+    since: number,
+    refusal: (recent: number[]) => string | null,
+  ): Promise<string | null>;
   /** The newest code of the number that was not used or voided. */
   latestOpen(mobile: string): Promise<OpenCode | undefined>;
   /** Counts one try unless the code is spent; the new count, or null when no try was left. */
@@ -108,17 +114,17 @@ export function codeText(code: string): string {
 /** Sends a fresh code to the number, within the per-number limits. */
 export async function sendCode(deps: OtpDeps, mobile: string): Promise<OtpOutcome> {
   const { store, sms, now } = deps;
-  const recent = await store.createdSince(mobile, now - HOUR_MS);
-  if (recent.some((at) => at > now - OTP_RULES.resendGapMs)) return refused(OTP_MESSAGES.tooSoon);
-  if (recent.length >= OTP_RULES.maxCodesPerHour) return refused(OTP_MESSAGES.tooMany);
-
   const code = newCode();
-  await store.issue({
-    mobile,
-    code_hash: hashCode(mobile, code),
-    expires_at: now + OTP_RULES.ttlMs,
-    created_at: now,
-  });
+  const refusal = await store.issue(
+    { mobile, code_hash: hashCode(mobile, code), expires_at: now + OTP_RULES.ttlMs, created_at: now },
+    now - HOUR_MS,
+    (recent) => {
+      if (recent.some((at) => at > now - OTP_RULES.resendGapMs)) return OTP_MESSAGES.tooSoon;
+      if (recent.length >= OTP_RULES.maxCodesPerHour) return OTP_MESSAGES.tooMany;
+      return null;
+    },
+  );
+  if (refusal) return refused(refusal);
   await sms.send(mobile, codeText(code));
   return { ok: true };
 }

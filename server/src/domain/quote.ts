@@ -23,6 +23,21 @@ export interface QuoteSources {
   pricingTables(productId: number): Promise<PricingTables | undefined>;
 }
 
+/** The quote's sources from the catalogue and evaluation tables. */
+export function quoteSourcesOf(repos: {
+  catalogue: Pick<QuoteSources, 'findDevice'>;
+  evaluation: Omit<QuoteSources, 'findDevice'>;
+}): QuoteSources {
+  const { catalogue, evaluation } = repos;
+  return {
+    findDevice: (id) => catalogue.findDevice(id),
+    problemsFor: (productId) => evaluation.problemsFor(productId),
+    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
+    listAges: () => evaluation.listAges(),
+    pricingTables: (productId) => evaluation.pricingTables(productId),
+  };
+}
+
 export interface Quote {
   amount: number;
   deviceId: number | null;
@@ -35,11 +50,19 @@ export interface Quote {
   breakdown: PriceBreakdown | null;
 }
 
+/** The largest id of our integer columns (PostgreSQL's integer and serial are 32-bit). */
+export const MAX_ID = 2_147_483_647;
+
 /** Reads an identifier sent as a JSON number or as digits in text. */
 export function readId(value: unknown): number | null {
-  if (typeof value === 'number' && Number.isSafeInteger(value) && value >= 0) return value;
-  if (typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)) return Number(value);
-  return null;
+  const id =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d{1,15}\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  // Past the columns' range no row can match, and PostgreSQL would refuse the query.
+  return Number.isSafeInteger(id) && id >= 0 && id <= MAX_ID ? id : null;
 }
 
 export function isMarked(row: unknown): boolean {

@@ -7,7 +7,6 @@ const TOKEN_BYTES = 32;
 /** base64url of 32 bytes, no padding. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 const DAY_MS = 24 * 60 * 60 * 1000;
-export const DEFAULT_SESSION_DAYS = 30;
 
 export interface Clock {
   now(): number;
@@ -35,15 +34,6 @@ export function bearerToken(header: string | undefined): string | null {
   const match = /^Bearer[ ]+(\S+)\s*$/i.exec(header ?? '');
   const token = match?.[1];
   return token && TOKEN_PATTERN.test(token) ? token : null;
-}
-
-export function parseSessionDays(value: string | undefined): number {
-  if (value === undefined || value.trim() === '') return DEFAULT_SESSION_DAYS;
-  const days = Number(value);
-  if (!Number.isInteger(days) || days < 1 || days > 365) {
-    throw new Error(`SESSION_DAYS must be a whole number of days from 1 to 365, not "${value}"`);
-  }
-  return days;
 }
 
 export interface SessionRow {

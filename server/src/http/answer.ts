@@ -1,4 +1,5 @@
-import type { FastifyRequest } from 'fastify';
+import type { Server } from 'node:net';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 /** Every answer of the REST service has this form. */
 export interface Answer<T> {
@@ -16,11 +17,29 @@ export function refuse<T>(err: string, rows: T, msg = ''): Answer<T> {
   return { msg, rows, err };
 }
 
-/** Builds absolute picture URLs from the configured public URL, or else from the request. */
+const listenBases = new WeakMap<Server, string>();
+
+/**
+ * Where clients reach the service: PUBLIC_URL, or on a loopback listen address that address.
+ * Never the request's Host header, which any client writes as it likes.
+ */
+export function publicBase(app: FastifyInstance): string {
+  const { publicUrl, host, port } = app.config;
+  if (publicUrl) return publicUrl;
+  const known = listenBases.get(app.server);
+  if (known) return known;
+  const address = app.server.address();
+  const name = host.includes(':') ? `[${host}]` : host;
+  const base = `http://${name}:${address && typeof address === 'object' ? address.port : port}`;
+  // The port is only certain once the server listens (PORT=0 picks a free one).
+  if (address) listenBases.set(app.server, base);
+  return base;
+}
+
+/** Builds absolute picture URLs from the service's public address. */
 export function pictureUrl(request: FastifyRequest, path: string): string {
   if (path === '' || /^(https?:|data:)/i.test(path)) return path;
-  const base = request.server.config.publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${base}/${path.replace(/^\/+/, '')}`;
+  return `${publicBase(request.server)}/${path.replace(/^\/+/, '')}`;
 }
 
 export const idText = (id: number | string) => String(id);

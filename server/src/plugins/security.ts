@@ -1,8 +1,10 @@
 import { createHash } from 'node:crypto';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
-import rateLimit from '@fastify/rate-limit';
+import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import type { RateLimitsRepository } from '../db/repositories/rate-limits.js';
+import { publicBase } from '../http/answer.js';
 
 // Angular's production build loads its stylesheet with media="print" and this
 // inline handler; allowing exactly its hash keeps every other inline script out.
@@ -10,7 +12,8 @@ const STYLESHEET_ONLOAD = "this.media='all'";
 const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
 export async function securityPlugin(app: FastifyInstance): Promise<void> {
-  const publicOrigin = app.config.publicUrl ? [new URL(app.config.publicUrl).origin] : [];
+  // Pictures come from the public address, which a page opened as localhost sees as another origin.
+  const publicOrigin = [() => new URL(publicBase(app)).origin];
 
   await app.register(helmet, {
     contentSecurityPolicy: {
@@ -45,6 +48,44 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
     maxAge: 86400,
   });
 
-  // Off by default; routes opt in with `config.rateLimit`.
-  await app.register(rateLimit, { global: false });
+  // Off by default; routes opt in with `config.rateLimit`. The counters live in the database, so
+  // that every instance on it sees the same hits.
+  await app.register(rateLimit, {
+    global: false,
+    store: databaseStore(app.repos.rateLimits, () => app.clock.now()),
+  });
+}
+
+type Counted = (error: Error | null, result?: { current: number; ttl: number }) => void;
+
+// Sweeping on one hit in this many keeps the table to the windows still running.
+const SWEEP_EVERY = 500;
+
+function databaseStore(limits: RateLimitsRepository, now: () => number) {
+  let hitsSinceSweep = 0;
+  return class DatabaseStore implements FastifyRateLimitStore {
+    /** Each route counts apart, as the plugin gives every limited route a child store. */
+    constructor(
+      _options: unknown,
+      private readonly route = '',
+    ) {}
+
+    incr(key: string, done: Counted, timeWindow: number): void {
+      const at = now();
+      limits.hit(`${this.route}|${key}`, timeWindow, at).then(
+        ({ hits, resetsAt }) => done(null, { current: hits, ttl: Math.max(0, resetsAt - at) }),
+        (error: Error) => done(error),
+      );
+      if (++hitsSinceSweep >= SWEEP_EVERY) {
+        hitsSinceSweep = 0;
+        limits.sweep(at).catch(() => undefined);
+      }
+    }
+
+    // The plugin passes the route's merged limit settings, the route itself under `routeInfo`.
+    child(options: object): FastifyRateLimitStore {
+      const { routeInfo } = options as { routeInfo?: { method?: string | string[]; url?: string } };
+      return new DatabaseStore(options, `${String(routeInfo?.method ?? '')} ${routeInfo?.url ?? ''}`);
+    }
+  };
 }

@@ -1,57 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { OTP_MESSAGES, checkCode, normaliseMobile, sendCode } from '../domain/otp.js';
-import { startSession } from '../domain/sessions.js';
+import { bearerToken, hashSecret, startSession } from '../domain/sessions.js';
+import { isLoopback } from '../config.js';
+import { requireUser } from '../plugins/auth.js';
 import { SmsError } from '../domain/sms.js';
-import type { UserRow } from '../db/repositories/users.js';
-import { idText, pictureUrl, refuse, type Answer } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform, text } from '../http/schemas.js';
-
-/** The picture of a user who has not set one; the media routes serve it. */
-export const GUEST_PICTURE = 'admin/themes/default/assets/img/usr_pic.jpg';
-
-export interface UserRecord {
-  id: string;
-  first_name: string;
-  last_name: string;
-  user_image: string;
-  mobile: string;
-  token?: string;
-}
-
-/** The user record as the app keeps it; `token` only right after sign-in. */
-export function userRecord(request: FastifyRequest, user: UserRow, token?: string): UserRecord {
-  return {
-    id: idText(user.id),
-    first_name: user.first_name,
-    last_name: user.last_name,
-    user_image: pictureUrl(request, user.user_image || GUEST_PICTURE),
-    mobile: user.mobile,
-    ...(token === undefined ? {} : { token }),
-  };
-}
-
-export const userRecordSchema = {
-  type: 'object',
-  required: ['id', 'first_name', 'last_name', 'user_image', 'mobile'],
-  properties: { id: text, first_name: text, last_name: text, user_image: text, mobile: text, token: text },
-} as const;
-
-/** Per client address, on top of the per-number limits of the OTP rules. */
-export function throttle(max: number, minutes: number) {
-  return {
-    rateLimit: {
-      max,
-      timeWindow: minutes * 60 * 1000,
-      errorResponseBuilder: () =>
-        Object.assign(new Error(`Too many requests, please try again in ${minutes} minutes`), {
-          statusCode: 429,
-        }),
-    },
-  };
-}
+import { refuse, type Answer } from '../http/answer.js';
+import { answerSchema, emptyRecord, idValue, platform, recordOrEmpty, text } from '../http/schemas.js';
+import { throttle } from '../http/throttle.js';
+import { userRecord, userRecordSchema, type UserRecord } from '../http/user-record.js';
 
 const mobileValue = { anyOf: [{ type: 'string', maxLength: 32 }, { type: 'integer' }] } as const;
-const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] } as const;
 
 const loginBody = {
   type: 'object',
@@ -79,8 +38,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, otp, sessions } = app.repos;
 
   async function sendTo(request: FastifyRequest, mobile: string): Promise<Answer<never[]>> {
+    // No account yet: it is made at the first verified sign-in, so asking costs us no row.
     const now = app.clock.now();
-    await users.findOrCreate(mobile, now);
     try {
       const outcome = await sendCode({ store: otp, sms: app.sms, now }, mobile);
       return outcome.ok ? { msg: 'OTP sent', rows: [], err: '' } : refuse(outcome.message, []);
@@ -91,7 +50,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/getlogin',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -100,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number } }>(
+  app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/resendotp',
     { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
@@ -109,13 +68,13 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { mobile: string | number; otp?: string | number } }>(
+  app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/verifyotp',
     {
       config: throttle(20, 10),
       schema: {
         body: verifyBody,
-        response: { 200: answerSchema({ anyOf: [userRecordSchema, emptyRecord] }) },
+        response: { 200: recordOrEmpty(userRecordSchema) },
       },
     },
     async (request): Promise<Answer<UserRecord | never[]>> => {
@@ -126,16 +85,34 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!outcome.ok) return refuse(outcome.message, []);
       const user = await users.findOrCreate(mobile, now);
       await sessions.removeExpired(user.id, now);
-      const token = await startSession(sessions, user.id, now, app.sessionDays);
+      const token = await startSession(sessions, user.id, now, app.config.sessionDays);
       // The app's word for an accepted code.
       return { msg: '', rows: userRecord(request, user, token), err: 'nextscreen' };
+    },
+  );
+
+  // Ends the session of the token that signs the request; the app then forgets it too.
+  app.post(
+    '/signout',
+    {
+      onRequest: requireUser,
+      schema: {
+        body: { type: 'object', additionalProperties: true, properties: { platform } },
+        response: { 200: plainAnswer },
+      },
+    },
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token) await sessions.remove(hashSecret(token));
+      return { msg: '', rows: [], err: '' };
     },
   );
 }
 
 /** The demo outbox, so that a person or an end-to-end test can read the codes. Only with SMS_PROVIDER=outbox. */
 export async function outboxRoutes(app: FastifyInstance): Promise<void> {
-  if (app.sms.provider !== 'outbox') return;
+  // The outbox hands out sign-in codes: only to clients on this very machine.
+  if (app.sms.provider !== 'outbox' || !isLoopback(app.config.host)) return;
   app.get<{ Querystring: { mobile: string } }>(
     '/dev/outbox',
     {

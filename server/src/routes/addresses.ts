@@ -1,11 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { AddressFields } from '../db/repositories/addresses.js';
 import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  idQuery,
+  idValue,
+  lineText,
+  listOf,
+  platform,
+  querySchema,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
-import { throttle } from './account.js';
+import { throttle } from '../http/throttle.js';
 
 export const ADDRESS_MESSAGES = {
   notFound: 'We could not find that address.',
@@ -27,7 +38,7 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
   ['state', 'State', 60, true],
 ];
 
-export type AddressForm = Record<keyof AddressFields, unknown>;
+export type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
 export function readAddressForm(
@@ -59,14 +70,8 @@ export function readAddressForm(
   };
 }
 
-const idValue = {
-  anyOf: [
-    { type: 'string', maxLength: 12 },
-    { type: 'integer', minimum: 0 },
-  ],
-} as const;
 // Control characters have no place in an address and would garble the dealer's text message.
-const formText = { type: 'string', maxLength: 500, pattern: '^[^\\u0000-\\u001f\\u007f]*$' } as const;
+const formText = lineText(500);
 
 const saveBody = {
   type: 'object',
@@ -79,18 +84,13 @@ const saveBody = {
     address1: formText,
     address2: formText,
     pincode: { anyOf: [formText, { type: 'integer' }] },
-    city_id: { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] },
+    city_id: idValue,
     state: formText,
     paltform: platform,
     platform,
   },
   additionalProperties: true,
 } as const;
-
-interface SaveBody extends AddressForm {
-  address_id: string | number;
-  user_id: string | number;
-}
 
 const addressRow = listOf({
   id: text,
@@ -163,7 +163,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       schema: {
         querystring: querySchema({ address_id: idQuery }),
-        response: { 200: answerSchema({ anyOf: [addressRecord, emptyRecord] }) },
+        response: { 200: recordOrEmpty(addressRecord) },
       },
     },
     async (request) => {
@@ -181,7 +181,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: SaveBody }>(
+  app.post<{ Body: FromSchema<typeof saveBody> }>(
     '/saveaddress',
     {
       onRequest: requireUser,
@@ -189,9 +189,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: saveBody,
         response: {
-          200: answerSchema({
-            anyOf: [{ type: 'object', required: ['id'], properties: { id: text } }, emptyRecord],
-          }),
+          200: recordOrEmpty({ type: 'object', required: ['id'], properties: { id: text } }),
         },
       },
     },
@@ -207,10 +205,8 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
 
       const now = app.clock.now();
       if (addressId === 0) {
-        const existing = await addresses.listForUser(userId);
-        if (existing.length >= MAX_ADDRESSES) return refuse(ADDRESS_MESSAGES.tooMany, []);
-        const id = await addresses.create(userId, form.fields, now);
-        return ok({ id: idText(id) });
+        const id = await addresses.createUnlessFull(userId, form.fields, now, MAX_ADDRESSES);
+        return id === null ? refuse(ADDRESS_MESSAGES.tooMany, []) : ok({ id: idText(id) });
       }
       const updated = await addresses.update(addressId, userId, form.fields, now);
       return updated ? ok({ id: idText(addressId) }) : refuse(ADDRESS_MESSAGES.notFound, []);

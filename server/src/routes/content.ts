@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { idText, ok } from '../http/answer.js';
-import { answerSchema, idQuery, listOf, querySchema, text } from '../http/schemas.js';
+import { answerSchema, idQuery, listOf, querySchema, recordOrEmpty, text } from '../http/schemas.js';
 
 const pageProperties = { id: text, page_title: text, pageName: text, page_desc: text };
 const pageRecord = {
@@ -12,7 +12,7 @@ const pageRecord = {
 const getpageSchema = {
   querystring: querySchema({ page_id: idQuery }),
   // An unknown page answers an empty list, like every other unknown id.
-  response: { 200: answerSchema({ anyOf: [pageRecord, { type: 'array', maxItems: 0 }] }) },
+  response: { 200: recordOrEmpty(pageRecord) },
 };
 
 type PageQuery = { Querystring: { page_id: string } };

@@ -1,12 +1,15 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
-import { quoteDevice, type QuoteInput, type QuoteSources } from '../domain/quote.js';
+import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
 import {
   answerSchema,
   flag,
   helpImages,
   idQuery,
+  idValue,
+  lineText,
   listOf,
   platform,
   querySchema,
@@ -32,7 +35,6 @@ const conditionRow = listOf({
 });
 const cityRow = listOf({ id: text, city_name: text, state: text });
 
-const idValue = { anyOf: [{ type: 'string', maxLength: 12 }, { type: 'integer' }] } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
 const citiesBody = {
@@ -49,19 +51,9 @@ const citiesBody = {
   additionalProperties: true,
 } as const;
 
-interface CitiesBody extends QuoteInput {
-  option?: '0' | '1' | 0 | 1;
-}
-
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
-  const quoteSources: QuoteSources = {
-    findDevice: (id) => catalogue.findDevice(id),
-    problemsFor: (productId) => evaluation.problemsFor(productId),
-    accessoriesFor: (productId) => evaluation.accessoriesFor(productId),
-    listAges: () => evaluation.listAges(),
-    pricingTables: (productId) => evaluation.pricingTables(productId),
-  };
+  const quoteSources = quoteSourcesOf(app.repos);
 
   app.get<{ Querystring: { device_id: string } }>(
     '/getproblems/',
@@ -152,7 +144,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: CitiesBody }>(
+  app.post<{ Body: FromSchema<typeof citiesBody> }>(
     '/getcities',
     {
       schema: {
@@ -188,7 +180,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: querySchema({
           amount: { type: 'string', pattern: '^\\s*[0-9]{1,9}(\\.[0-9]{1,2})?\\s*$' },
-          coupon: { type: 'string', maxLength: 64 },
+          coupon: lineText(64),
         }),
         response: {
           200: answerSchema({

@@ -1,12 +1,25 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
-import { PICTURE_MEMBERS } from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, idQuery, listOf, platform, querySchema, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  freeText,
+  idQuery,
+  idValue,
+  listOf,
+  platform,
+  querySchema,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
+import { throttle } from '../http/throttle.js';
+import { orderIdAnswer, slotText } from './order-placing.js';
 
 type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
 type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
@@ -46,35 +59,42 @@ const orderProperties = {
 };
 
 /** Order ids arrive as JSON numbers or as digits in text, whichever the app received. */
-const orderIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
-const reasonIdValue = {
-  anyOf: [
-    { type: 'string', pattern: '^[0-9]{0,9}$' },
-    { type: 'integer', minimum: 0, maximum: 999999999 },
-  ],
-} as const;
 
-const actionAnswer = (rows: object) => answerSchema({ anyOf: [rows, emptyRecord] });
-const orderAck = {
+const orderAck = recordOrEmpty({
   type: 'object',
   required: ['order_id'],
   properties: { order_id: text, status: text },
+});
+
+const cancelBody = {
+  type: 'object',
+  required: ['order_id'],
+  properties: {
+    order_id: idValue,
+    cancel_id: idValue,
+    comments: freeText(1000),
+    platform,
+  },
 } as const;
 
-interface CancelBody {
-  order_id: string | number;
-  cancel_id?: string | number;
-  comments?: string;
-}
+const callBody = {
+  type: 'object',
+  required: ['order_id'],
+  properties: { order_id: idValue, platform },
+} as const;
 
-interface CallBody {
-  order_id: string | number;
-}
+const scheduleBody = {
+  type: 'object',
+  required: ['address_id', 'pickupdate', 'pickuptime', 'order_id'],
+  properties: {
+    address_id: idValue,
+    pickupdate: slotText,
+    pickuptime: slotText,
+    order_id: idValue,
+    platform,
+  },
+  additionalProperties: true,
+} as const;
 
 /** The marked rows of the evaluation as the order stored it; anything unreadable is left out. */
 function markedRows(value: unknown, nameMember: string, names: string[]) {
@@ -173,10 +193,10 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
   app.get<{ Querystring: { user_id: string } }>(
     '/getorders/',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: querySchema({ user_id: idQuery }),
-        response: { 200: answerSchema({ anyOf: [listOf(orderProperties), emptyRecord] }) },
+        response: { 200: recordOrEmpty(listOf(orderProperties)) },
       },
     },
     async (request) => {
@@ -196,24 +216,9 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: CancelBody }>(
+  app.post<{ Body: FromSchema<typeof cancelBody> }>(
     '/cancelorder',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id'],
-          properties: {
-            order_id: orderIdValue,
-            cancel_id: reasonIdValue,
-            comments: { type: 'string', maxLength: 1000 },
-            platform,
-          },
-        },
-        response: { 200: actionAnswer(orderAck) },
-      },
-    },
+    { onRequest: requireUser, schema: { body: cancelBody, response: { 200: orderAck } } },
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
       const reasonText = String(request.body.cancel_id ?? '').trim();
@@ -230,20 +235,40 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.post<{ Body: CallBody }>(
+  app.post<{ Body: FromSchema<typeof callBody> }>(
     '/calltodealer',
-    {
-      preHandler: requireUser,
-      schema: {
-        body: { type: 'object', required: ['order_id'], properties: { order_id: orderIdValue, platform } },
-        response: { 200: actionAnswer(orderAck) },
-      },
-    },
+    { onRequest: requireUser, schema: { body: callBody, response: { 200: orderAck } } },
     async (request) => {
       const orderId = readId(request.body.order_id) ?? 0;
       const done = await following.requestCallback({ orderId, userId: request.userId, now: now() });
       if (!done.ok) return refuse(done.reason, []);
       return ok({ order_id: idText(orderId) }, 'The dealer will call you soon.');
+    },
+  );
+
+  app.post<{ Body: FromSchema<typeof scheduleBody> }>(
+    '/editschedule',
+    {
+      onRequest: requireUser,
+      config: throttle(30, 10),
+      schema: { body: scheduleBody, response: { 200: orderIdAnswer } },
+    },
+    async (request) => {
+      const { body, userId } = request;
+      const orderId = readId(body.order_id);
+      const addressId = readId(body.address_id);
+      if (!orderId) return refuse(PLACING_MESSAGES.noOrder, []);
+      if (!addressId) return refuse(PLACING_MESSAGES.noAddress, []);
+      const { pickupdate, pickuptime } = body;
+      const done = await following.reschedule({
+        orderId,
+        userId,
+        addressId,
+        pickupdate,
+        pickuptime,
+        now: now(),
+      });
+      return done.ok ? ok({ order_id: idText(orderId) }) : refuse(done.reason, []);
     },
   );
 }

@@ -1,22 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import type { FromSchema } from 'json-schema-to-ts';
 import { cleanName, readPictureInput } from '../domain/pictures.js';
 import { readId } from '../domain/quote.js';
 import { ok, refuse } from '../http/answer.js';
-import { answerSchema, emptyRecord, platform } from '../http/schemas.js';
+import { answerSchema, emptyRecord, idValue, lineText, platform, recordOrEmpty } from '../http/schemas.js';
 import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
-import { userRecord, userRecordSchema } from './account.js';
+import { userRecord, userRecordSchema } from '../http/user-record.js';
 
 /** Room for one 600-pixel JPEG as Base64 plus the names. */
 const PROFILE_BODY_LIMIT = 2 * 1024 * 1024;
 const NAME_MAX = 60;
 
-interface ProfileBody {
-  id: string | number;
-  first_name?: string;
-  last_name?: string;
-  user_image?: string;
-  platform?: string;
-}
+const profileBody = {
+  type: 'object',
+  required: ['id'],
+  properties: {
+    id: idValue,
+    first_name: lineText(NAME_MAX),
+    last_name: lineText(NAME_MAX),
+    user_image: { type: 'string', maxLength: PROFILE_BODY_LIMIT - 4096 },
+    platform,
+  },
+} as const;
 
 // The answer replaces the app's user record; it never carries the session token.
 const { token: _token, ...profileProperties } = userRecordSchema.properties;
@@ -27,30 +32,15 @@ const profileRecordSchema = {
 } as const;
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: ProfileBody }>(
+  app.post<{ Body: FromSchema<typeof profileBody> }>(
     '/saveprofile',
     {
       bodyLimit: PROFILE_BODY_LIMIT,
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['id'],
-          properties: {
-            id: {
-              anyOf: [
-                { type: 'string', pattern: '^[0-9]{1,9}$' },
-                { type: 'integer', minimum: 1, maximum: 999999999 },
-              ],
-            },
-            first_name: { type: 'string', maxLength: NAME_MAX },
-            last_name: { type: 'string', maxLength: NAME_MAX },
-            user_image: { type: 'string', maxLength: PROFILE_BODY_LIMIT - 4096 },
-            platform,
-          },
-        },
+        body: profileBody,
         response: {
-          200: answerSchema({ anyOf: [profileRecordSchema, emptyRecord] }),
+          200: recordOrEmpty(profileRecordSchema),
           400: answerSchema(emptyRecord),
         },
       },

@@ -2,16 +2,19 @@ import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/index.js';
 import { prepareDatabase } from '../../src/db/prepare.js';
+import { get, post } from './requests.js';
 
 export interface FreshDatabase {
   handle: DatabaseHandle;
+  /** The settings that open it, for a second handle as another instance would have. */
+  settings: { databaseUrl?: string; sqliteFile: string };
   dispose(): Promise<void>;
 }
 
@@ -29,9 +32,11 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     await admin.end();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    const handle = openDatabase({ databaseUrl: url.toString(), sqliteFile: '' });
+    const settings = { databaseUrl: url.toString(), sqliteFile: '' };
+    const handle = openDatabase(settings);
     return {
       handle,
+      settings,
       async dispose() {
         await handle.close();
         const cleaner = new pg.Client({ connectionString: adminUrl });
@@ -55,9 +60,11 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'korvane-test-'));
-  const handle = openDatabase({ sqliteFile: join(dir, 'test.sqlite') });
+  const settings = { sqliteFile: join(dir, 'test.sqlite') };
+  const handle = openDatabase(settings);
   return {
     handle,
+    settings,
     async dispose() {
       await handle.close();
       rmSync(dir, { recursive: true, force: true });
@@ -116,16 +123,8 @@ export function useApp(env: NodeJS.ProcessEnv = {}) {
       return current().database.db;
     },
     /** GET under /rest/data with the platform key the app always sends. */
-    async get(path: string, query: Record<string, string> = {}, platform = '') {
-      const search = new URLSearchParams({ ...query, platform }).toString();
-      return current().app.inject({ method: 'GET', url: `/rest/data${path}?${search}` });
-    },
-    async post(path: string, payload: unknown) {
-      return current().app.inject({
-        method: 'POST',
-        url: `/rest/data${path}`,
-        payload: payload as InjectOptions['payload'],
-      });
-    },
+    get: (path: string, query: Record<string, string> = {}, platform = '') =>
+      get(current().app, path, query, { platform }),
+    post: (path: string, payload: unknown) => post(current().app, path, payload),
   };
 }

@@ -1,11 +1,8 @@
-import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { post } from './requests.js';
 
-let clientCounter = 0;
-/** A client address of its own, so that the per-address limits of one test do not spill into the next. */
-export function nextClient(): string {
-  clientCounter += 1;
-  return `10.${(clientCounter >> 16) & 255}.${(clientCounter >> 8) & 255}.${clientCounter & 255}`;
-}
+// Older tests take the request helpers from here.
+export { get, nextClient, post } from './requests.js';
 
 let mobileCounter = 0;
 /** A 10-digit number not used before in this test file. */
@@ -42,36 +39,6 @@ export function fixClock(app: FastifyInstance, start: number = Date.parse('2026-
       now += ms;
     },
   };
-}
-
-export async function post(
-  app: FastifyInstance,
-  path: string,
-  payload: unknown,
-  options: Partial<InjectOptions> = {},
-) {
-  return app.inject({
-    method: 'POST',
-    url: `/rest/data${path}`,
-    payload: payload as InjectOptions['payload'],
-    remoteAddress: nextClient(),
-    ...options,
-  });
-}
-
-export async function get(
-  app: FastifyInstance,
-  path: string,
-  query: Record<string, string>,
-  headers: Record<string, string> = {},
-) {
-  const search = new URLSearchParams({ ...query, platform: 'android' }).toString();
-  return app.inject({
-    method: 'GET',
-    url: `/rest/data${path}?${search}`,
-    headers,
-    remoteAddress: nextClient(),
-  });
 }
 
 /** The code in the newest demo message to the number. */

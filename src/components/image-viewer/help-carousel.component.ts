@@ -3,12 +3,14 @@ import {
   Component,
   ElementRef,
   afterNextRender,
+  inject,
   input,
   viewChild,
 } from '@angular/core';
 import { startCarousel } from '../../app/carousel';
+import { Nav } from '../../app/nav';
 import type { HelpImage } from '../../providers/models';
-import { openImageViewer } from './image-viewer';
+import { openImageViewer } from './image-viewer.component';
 
 // Swiper's element build carries no module styles: the page dots need their own, inside its shadow root.
 const DOTS_STYLE =
@@ -87,6 +89,7 @@ const DOTS_STYLE =
   `,
 })
 export class HelpCarouselComponent {
+  private readonly nav = inject(Nav);
   readonly images = input.required<readonly HelpImage[]>();
   /** What the pictures illustrate, for the carousel's accessible name. */
   readonly label = input('Help pictures');
@@ -110,6 +113,8 @@ export class HelpCarouselComponent {
 
   protected open(index: number): void {
     const pictures = this.images().map((help) => ({ image: help.image ?? '', text: help.text }));
-    void openImageViewer(pictures, index);
+    openImageViewer(this.nav, pictures, index).catch((error: unknown) =>
+      console.error('picture viewer failed', error),
+    );
   }
 }

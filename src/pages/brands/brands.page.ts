@@ -1,18 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { arrowBack, arrowDown } from 'ionicons/icons';
+import { arrowDown } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { CatalogueListComponent } from '../../components/lists/catalogue-list.component';
 import type { BrandRow, ServiceAnswer } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
@@ -30,15 +27,12 @@ export function brandsHeading(rows: unknown): string {
   templateUrl: 'brands.page.html',
   styleUrl: 'brands.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    CatalogueListComponent,
   ],
 })
 export class BrandsPage {
@@ -48,9 +42,10 @@ export class BrandsPage {
   protected readonly items = signal<BrandRow[]>([]);
   protected readonly heading = signal(SELECT_HEADING);
   protected msg: string | undefined;
+  protected readonly brandName = (row: BrandRow) => row.brand_name;
 
   constructor() {
-    addIcons({ arrowBack, arrowDown });
+    addIcons({ arrowDown });
     reportScreen(inject(Analytics), environment.analyticsId, 'Mobile Brands');
     void this.store.getBrands(this.store.getProductid()).then((answer) => {
       this.store.hideloading();

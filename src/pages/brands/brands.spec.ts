@@ -1,12 +1,8 @@
 import { Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/platform/analytics';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { Overlay } from '../../providers/overlay';
-import { FakeAnalytics, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { settle } from '../../testing/fake-nav';
 import { DevicesPage } from '../devices/devices.page';
 import { ModelsPage } from '../models/models.page';
+import { renderScreen } from '../../testing/render';
 import { BrandsPage, brandsHeading } from './brands.page';
 
 it.each([
@@ -18,23 +14,18 @@ it.each([
 });
 
 async function open<T>(page: Type<T>, reply: unknown) {
-  const nav = new FakeNav();
-  const fetches = scriptFetch([reply]);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setProductid('1');
-  store.setBrandid('6');
-  store.setBrandName('Kairo');
-  store.setModelid('16');
-  store.setModelName('K1');
-  const fixture = TestBed.createComponent(page);
-  await settle();
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const analytics = TestBed.inject(Analytics) as FakeAnalytics;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const rows = () => [...element.querySelectorAll<HTMLElement>('ul button')];
-  return { nav, store, element, fetches, analytics, overlay, fixture, rows };
+  const screen = await renderScreen(page, {
+    replies: [reply],
+    store: (store) => {
+      store.setProductid('1');
+      store.setBrandid('6');
+      store.setBrandName('Kairo');
+      store.setModelid('16');
+      store.setModelName('K1');
+    },
+  });
+  const rows = () => [...screen.el.querySelectorAll<HTMLElement>('ul button')];
+  return { ...screen, element: screen.el, fetches: screen.net, rows };
 }
 
 describe('the catalogue lists', () => {

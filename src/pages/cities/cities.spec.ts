@@ -1,8 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import type { Id } from '../../providers/models';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { CitiesPage } from './cities.page';
 
 const CITIES = [
@@ -11,17 +8,9 @@ const CITIES = [
 ];
 
 async function openChooser(stored: Id, reply: unknown = { msg: '', err: '', rows: { cities: CITIES } }) {
-  const nav = new FakeNav();
-  const fetches = scriptFetch([reply]);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setCityId(stored);
-  const fixture = TestBed.createComponent(CitiesPage);
-  await settle();
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const group = element.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
-  return { nav, store, element, group, fetches, fixture };
+  const screen = await renderScreen(CitiesPage, { replies: [reply], store: (s) => s.setCityId(stored) });
+  const group = screen.el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement;
+  return { ...screen, element: screen.el, group, fetches: screen.net };
 }
 
 describe('CitiesPage', () => {

@@ -1,15 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { ChecklistComponent } from '../../components/lists/checklist.component';
 import { type AccessoryRow, type Flag, type ProblemRow, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { toggleRow } from '../device-problem/toggle';
@@ -36,16 +32,16 @@ export function screenAfterAccessories(
   selector: 'page-device-acessory',
   templateUrl: 'device-acessory.page.html',
   styleUrl: 'device-acessory.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonFooter],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonFooter, ChecklistComponent],
 })
 export class DeviceAcessoryPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
   protected readonly items = signal<AccessoryRow[]>([], { equal: () => false });
+  protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircleOutline });
     void this.store.getAcessories().then((answer) => {
       this.store.hideloading();
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import type { AccessoryRow, ProblemRow } from '../../providers/models';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
 import { toggledFlag } from '../device-problem/toggle';
+import { renderScreen } from '../../testing/render';
 import { DeviceAcessoryPage, screenAfterAccessories } from './device-acessory.page';
 
 const problem = (selected: string, askage: string): ProblemRow => ({ problem_name: 'p', selected, askage });
@@ -46,19 +43,15 @@ const ROWS: AccessoryRow[] = [
 ];
 
 async function openChecklist(reply: unknown = { msg: '', err: '', rows: structuredClone(ROWS) }) {
-  const nav = new FakeNav();
-  const fetches = scriptFetch([reply]);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setDevice({ id: '17' });
-  store.setBill('1');
-  const fixture = TestBed.createComponent(DeviceAcessoryPage);
-  await settle();
-  fixture.detectChanges();
-  const rows = () => [
-    ...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button.row'),
-  ];
-  return { nav, store, fixture, rows, fetches };
+  const screen = await renderScreen(DeviceAcessoryPage, {
+    replies: [reply],
+    store: (store) => {
+      store.setDevice({ id: '17' });
+      store.setBill('1');
+    },
+  });
+  const rows = () => [...screen.el.querySelectorAll<HTMLButtonElement>('button.row')];
+  return { ...screen, rows, fetches: screen.net };
 }
 
 describe('DeviceAcessoryPage', () => {

@@ -1,10 +1,9 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { settle } from '../../testing/fake-nav';
 import { DeviceConditionPage } from '../device-condition/device-condition.page';
 import { DeviceWarrantyPage, warrantyAnswer } from '../device-warranty/device-warranty.page';
+import { setupFakes } from '../../testing/render';
 import { DeviceAgePage, screenAfterAge } from './device-age.page';
 
 describe('the screen after an age', () => {
@@ -52,14 +51,15 @@ const CONDITIONS = [
 const answer = (rows: unknown) => ({ msg: '', err: '', rows });
 
 function setup(replies: unknown[]) {
-  const nav = new FakeNav();
-  const fetches = scriptFetch(replies);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
   // As the accessory checklist leaves them.
-  store.setAge('0');
-  store.setWarranty('0');
-  return { nav, fetches, store };
+  const fakes = setupFakes({
+    replies,
+    store: (store) => {
+      store.setAge('0');
+      store.setWarranty('0');
+    },
+  });
+  return { ...fakes, fetches: fakes.net };
 }
 
 async function open<T>(page: Type<T>) {

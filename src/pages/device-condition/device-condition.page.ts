@@ -1,47 +1,26 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import { HelpCarouselComponent } from '../../components/image-viewer/help-carousel.component';
-import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { ChoiceListComponent } from '../../components/lists/choice-list.component';
 import type { ConditionRow } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-
-let instances = 0;
 
 @Component({
   selector: 'page-device-condition',
   templateUrl: 'device-condition.page.html',
-  styleUrl: 'device-condition.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    SafeHtmlPipe,
-    HelpCarouselComponent,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonContent, ChoiceListComponent],
 })
 export class DeviceConditionPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
   protected readonly items = signal<ConditionRow[]>([]);
-  /** Several instances can stand on the stack, so element ids carry one of their own. */
-  protected readonly uid = `condition${++instances}`;
+  protected readonly conditionName = (row: ConditionRow) => row.condition_name;
+  protected readonly conditionDesc = (row: ConditionRow) => row.condition_desc;
 
   constructor() {
-    addIcons({ arrowBack, chevronForward });
     // Asked with the warranty flag and age that the earlier questions left in the store.
     void this.store.getConditions().then((answer) => {
       this.store.hideloading();

@@ -1,17 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { VariantRecord } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
@@ -25,17 +20,7 @@ export function deviceTitle(record: VariantRecord): string {
   selector: 'page-device-detail',
   templateUrl: 'device-detail.page.html',
   styleUrl: 'device-detail.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent],
 })
 export class DeviceDetailPage {
   private readonly store = inject(SingletonProvider);
@@ -46,7 +31,6 @@ export class DeviceDetailPage {
   protected readonly title = this.item ? deviceTitle(this.item) : '';
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
     // Each pass through the evaluation starts here, and may apply one coupon again.
     this.store.setCoupon('');

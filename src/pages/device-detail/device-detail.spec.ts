@@ -1,26 +1,18 @@
-import { TestBed } from '@angular/core/testing';
-import { Analytics } from '../../providers/platform/analytics';
 import type { VariantRecord } from '../../providers/models';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { FakeAnalytics, fakePlatformProviders } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { DeviceDetailPage } from './device-detail.page';
 
 async function openDetail(item: VariantRecord | undefined) {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setCoupon('KORVANE100');
-  store.setBrandName('Kairo');
-  store.setModelName('K1');
-  store.setDeviceName('2 GB / 32 GB');
-  if (item) store.setItem(item);
-  const fixture = TestBed.createComponent(DeviceDetailPage);
-  await settle();
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
-  const analytics = TestBed.inject(Analytics) as FakeAnalytics;
-  return { nav, store, element, analytics };
+  const screen = await renderScreen(DeviceDetailPage, {
+    store: (store) => {
+      store.setCoupon('KORVANE100');
+      store.setBrandName('Kairo');
+      store.setModelName('K1');
+      store.setDeviceName('2 GB / 32 GB');
+      if (item) store.setItem(item);
+    },
+  });
+  return { ...screen, element: screen.el };
 }
 
 const VARIANT: VariantRecord = {

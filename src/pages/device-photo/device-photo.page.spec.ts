@@ -1,11 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { AlertButton } from '@ionic/angular';
-import { Overlay } from '../../providers/overlay';
-import { CameraAdapter } from '../../providers/platform/camera';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeCamera, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { renderScreen } from '../../testing/render';
 import { DevicePhotoPage, savedOrderId, validImei } from './device-photo.page';
 import { PlaceholderPicture } from './placeholder';
 
@@ -47,36 +41,20 @@ describe('savedOrderId', () => {
 });
 
 async function open(options: { bill?: string; replies?: unknown[] } = {}) {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [
-      ...fakePlatformProviders(),
-      fakeNavProvider(nav),
-      { provide: PlaceholderPicture, useValue: { dataUrl: () => Promise.resolve(PLACEHOLDER) } },
-    ],
+  const screen = await renderScreen(DevicePhotoPage, {
+    replies: options.replies ?? [{ msg: '', err: '', rows: { order_id: 123 } }],
+    store: (store) => {
+      store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+      store.setPlatform('android');
+      if (options.bill !== undefined) store.setBill(options.bill);
+      store.showloading();
+    },
+    providers: [{ provide: PlaceholderPicture, useValue: { dataUrl: () => Promise.resolve(PLACEHOLDER) } }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
-  store.setPlatform('android');
-  if (options.bill !== undefined) store.setBill(options.bill);
-  const net = scriptFetch(options.replies ?? [{ msg: '', err: '', rows: { order_id: 123 } }]);
-  store.showloading();
-  const fixture = TestBed.createComponent(DevicePhotoPage);
-  fixture.detectChanges();
-  await new Promise((done) => setTimeout(done));
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
+  const { el, fixture, alerts } = screen;
   return {
-    nav,
-    net,
-    store,
-    el,
-    fixture,
-    alerts,
+    ...screen,
     page: fixture.componentInstance,
-    camera: TestBed.inject(CameraAdapter) as FakeCamera,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
     typeImei: async (value: string) => {
       el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
       await fixture.whenStable();

@@ -1,17 +1,12 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { CameraAdapter } from '../../providers/platform/camera';
 import { SingletonProvider } from '../../providers/singleton';
@@ -50,18 +45,7 @@ const INVALID_IMEI = 'Invalid IMEI Number';
   selector: 'page-device-photo',
   templateUrl: 'device-photo.page.html',
   styleUrl: 'device-photo.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonFooter,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonItem, IonInput, IonFooter],
 })
 export class DevicePhotoPage implements OnInit {
   private readonly store = inject(SingletonProvider);
@@ -83,7 +67,6 @@ export class DevicePhotoPage implements OnInit {
   private submitting = false;
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
     this.bill = String(this.store.getBill() ?? '');
   }

@@ -1,16 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack, closeCircleOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
-import { HelpCarouselComponent } from '../../components/image-viewer/help-carousel.component';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { ChecklistComponent } from '../../components/lists/checklist.component';
 import type { ProblemRow } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { toggleRow } from './toggle';
@@ -19,17 +14,7 @@ import { toggleRow } from './toggle';
   selector: 'page-device-problem',
   templateUrl: 'device-problem.page.html',
   styleUrl: 'device-problem.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonFooter,
-    HelpCarouselComponent,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonFooter, ChecklistComponent],
 })
 export class DeviceProblemPage {
   private readonly store = inject(SingletonProvider);
@@ -37,9 +22,9 @@ export class DeviceProblemPage {
 
   // The rows are changed in place, so every change must redraw even though the list is the same.
   protected readonly items = signal<ProblemRow[]>([], { equal: () => false });
+  protected readonly problemName = (row: ProblemRow) => row.problem_name;
 
   constructor() {
-    addIcons({ arrowBack, closeCircleOutline });
     void this.store.getProblems().then((answer) => {
       this.store.hideloading();
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

@@ -1,7 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
+import { renderScreen } from '../../testing/render';
 import { DeviceProblemPage } from './device-problem.page';
 
 const ROWS = [
@@ -24,20 +22,23 @@ const ROWS = [
 
 it('DeviceProblemPage: taps mark rows in place, help pictures do not, and Next stores the list shown', async () => {
   vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not run in jsdom
-  const nav = new FakeNav();
-  const fetches = scriptFetch([{ msg: 'ignored', err: '', rows: structuredClone(ROWS) }]);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  store.setDevice({ id: 23 });
-  const fixture = TestBed.createComponent(DeviceProblemPage);
-  await settle();
-  fixture.detectChanges();
-  const element = fixture.nativeElement as HTMLElement;
+  const screen = await renderScreen(DeviceProblemPage, {
+    replies: [{ msg: 'ignored', err: '', rows: structuredClone(ROWS) }],
+    store: (store) => store.setDevice({ id: 23 }),
+  });
+  const { nav, store, fixture, el: element, net: fetches } = screen;
   expect(fetches.requests[0].url).toBe('/rest/data/getproblems/?device_id=23&platform=');
   const rows = [...element.querySelectorAll<HTMLElement>('button.row')];
   const marker = () => [...element.querySelectorAll('.marker')].map((m) => m.classList.contains('on'));
 
   element.querySelector<HTMLElement>('krv-help-carousel img')!.click();
+  expect(nav.calls).toEqual([
+    {
+      op: 'presentModal',
+      component: ImageViewerComponent,
+      params: { images: [{ image: 'd.svg', text: 'Dents' }], start: 0 },
+    },
+  ]);
   rows[1].click();
   rows[0].click();
   rows[0].click();

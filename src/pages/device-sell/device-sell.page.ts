@@ -1,6 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -11,11 +10,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, checkmarkCircle, closeCircle } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { type CityRow, type Id, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
@@ -72,12 +70,10 @@ type QuoteState = 'waiting' | 'ready' | 'failed';
   templateUrl: 'device-sell.page.html',
   styleUrl: 'device-sell.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -112,7 +108,7 @@ export class DeviceSellPage {
   protected readonly sameId = sameId;
 
   constructor() {
-    addIcons({ arrowBack, checkmarkCircle, closeCircle });
+    addIcons({ checkmarkCircle, closeCircle });
     void this.requestQuote();
   }
 

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { Id } from '../../providers/models';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeNav, fakeNavProvider, settle } from '../../testing/fake-nav';
-import { FakeAlerts, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { settle } from '../../testing/fake-nav';
+import { setupFakes } from '../../testing/render';
 import {
   ALREADY_APPLIED,
   DeviceSellPage,
@@ -55,21 +53,21 @@ const CITIES = [
 const quoteOf = (amount: unknown) => ({ msg: '', err: '', rows: { cities: CITIES, amount } });
 
 function setup(replies: unknown[]) {
-  const nav = new FakeNav();
-  const fetches = scriptFetch(replies);
-  TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-  const store = TestBed.inject(SingletonProvider);
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  store.setPlatform('android');
-  store.setDevice(structuredClone(DEVICE));
-  store.setProblem(structuredClone(PROBLEMS));
-  store.setAcessory(structuredClone(ACCESSORIES));
-  store.setBill('1');
-  store.setAge(4);
-  store.setWarranty('0');
-  store.setCondition('3');
-  store.setCityId(3);
-  return { nav, fetches, store, alerts };
+  const fakes = setupFakes({
+    replies,
+    store: (store) => {
+      store.setPlatform('android');
+      store.setDevice(structuredClone(DEVICE));
+      store.setProblem(structuredClone(PROBLEMS));
+      store.setAcessory(structuredClone(ACCESSORIES));
+      store.setBill('1');
+      store.setAge(4);
+      store.setWarranty('0');
+      store.setCondition('3');
+      store.setCityId(3);
+    },
+  });
+  return { ...fakes, fetches: fakes.net };
 }
 
 async function openQuote(replies: unknown[]) {

@@ -1,16 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { Flag, Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 
@@ -26,24 +21,13 @@ export function warrantyAnswer(answer: Flag, age: Id | undefined): { warranty: F
   selector: 'page-device-warranty',
   templateUrl: 'device-warranty.page.html',
   styleUrl: 'device-warranty.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent],
 })
 export class DeviceWarrantyPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
   }
 

@@ -1,15 +1,10 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { CatalogueListComponent } from '../../components/lists/catalogue-list.component';
 import type { VariantRecord } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
@@ -18,7 +13,7 @@ import { SingletonProvider } from '../../providers/singleton';
   selector: 'page-devices',
   templateUrl: 'devices.page.html',
   styleUrl: 'devices.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [BackToolbarComponent, IonHeader, IonContent, CatalogueListComponent],
 })
 export class DevicesPage {
   private readonly store = inject(SingletonProvider);
@@ -28,9 +23,9 @@ export class DevicesPage {
   /** The answer's message; undefined until the list arrives, and after a failure. */
   protected readonly msg = signal<string | undefined>(undefined);
   protected readonly loaded = signal(false);
+  protected readonly deviceName = (row: VariantRecord) => row.device_name;
 
   constructor() {
-    addIcons({ arrowBack });
     reportScreen(
       inject(Analytics),
       environment.analyticsId,

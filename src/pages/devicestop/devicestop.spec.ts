@@ -1,6 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
-import { fakePlatformProviders } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { DevicestopPage } from './devicestop.page';
 
 describe('DevicestopPage', () => {
@@ -8,10 +6,7 @@ describe('DevicestopPage', () => {
     ['pushed on the switch-on question', true, 1],
     ['set as root by the quote', false, 0],
   ])('%s: back arrows shown %s', (_, canGoBack, arrows) => {
-    const nav = new FakeNav();
-    TestBed.configureTestingModule({ providers: [...fakePlatformProviders(), fakeNavProvider(nav)] });
-    const fixture = TestBed.createComponent(DevicestopPage);
-    const element = fixture.nativeElement as HTMLElement;
+    const { nav, fixture, el: element } = drawScreen(DevicestopPage);
     element.classList.toggle('can-go-back', canGoBack);
     fixture.componentInstance.ionViewWillEnter();
     fixture.detectChanges();

@@ -1,18 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { UserRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
-import { CameraAdapter } from '../../providers/platform/camera';
-import { KeyValueStorage } from '../../providers/platform/storage';
-import { SingletonProvider } from '../../providers/singleton';
-import {
-  FakeAlerts,
-  FakeCamera,
-  FakeOverlay,
-  MemoryStorage,
-  fakePlatformProviders,
-  scriptFetch,
-} from '../../testing/fakes';
+import { scriptFetch } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { EditProfilePage } from './edit-profile.page';
 
 const SIGNED_IN: UserRecord = {
@@ -25,18 +13,13 @@ const SIGNED_IN: UserRecord = {
 const PHOTO = 'data:image/jpeg;base64,AAAA';
 
 function open(user: UserRecord = { ...SIGNED_IN }) {
-  TestBed.configureTestingModule({ providers: fakePlatformProviders() });
-  const store = TestBed.inject(SingletonProvider);
-  store.setPlatform('android');
-  store.setUser(user);
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const camera = TestBed.inject(CameraAdapter) as FakeCamera;
-  const storage = TestBed.inject(KeyValueStorage) as MemoryStorage;
-  const fixture = TestBed.createComponent(EditProfilePage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  const page = fixture.componentInstance;
+  const screen = drawScreen(EditProfilePage, {
+    store: (store) => {
+      store.setPlatform('android');
+      store.setUser(user);
+    },
+  });
+  const { el, fixture, page } = screen;
   const field = (label: string) => el.querySelector(`ion-input[label="${label}"]`) as HTMLIonInputElement;
   const type = (label: string, value: string) => {
     field(label).dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
@@ -48,7 +31,7 @@ function open(user: UserRecord = { ...SIGNED_IN }) {
   };
   const picture = () => el.querySelector('.picture img')?.getAttribute('src');
   const updated = () => el.querySelector('.updated')?.textContent?.trim();
-  return { store, alerts, overlay, camera, storage, fixture, el, page, field, type, save, picture, updated };
+  return { ...screen, field, type, save, picture, updated };
 }
 
 describe('EditProfilePage', () => {

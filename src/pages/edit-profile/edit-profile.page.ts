@@ -12,12 +12,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
-import { USER_KEY } from '../../app/app.component';
+import { Account } from '../../providers/account';
 import { Alerts } from '../../providers/alerts';
 import type { Id, ServiceAnswer, UserRecord } from '../../providers/models';
 import { CameraAdapter } from '../../providers/platform/camera';
-import { KeyValueStorage } from '../../providers/platform/storage';
-import { splitSession } from '../../providers/session';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
@@ -51,7 +49,7 @@ export class EditProfilePage {
   private readonly store = inject(SingletonProvider);
   private readonly alerts = inject(Alerts);
   private readonly camera = inject(CameraAdapter);
-  private readonly storage = inject(KeyValueStorage);
+  private readonly account = inject(Account);
 
   private readonly user = this.store.getUser();
   protected readonly id: Id = this.user.id;
@@ -109,10 +107,10 @@ export class EditProfilePage {
       if (read.kind === 'refused') void this.alerts.say(read.text, 'Ok');
       const user = savedUser(answer);
       if (!user) return;
-      this.store.setUser(user);
+      const saved = this.account.saveUser(user);
       this.msg.set('1');
       // Kept across a restart, so the menu shows what was saved.
-      await this.storage.set(USER_KEY, splitSession(user).user);
+      await saved;
     } finally {
       this.saving = false;
     }

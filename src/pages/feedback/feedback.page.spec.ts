@@ -1,9 +1,6 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { scriptFetch } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { FeedbackPage, NOT_SENT, RECEIVED, type FeedbackForm } from './feedback.page';
 
 class RecordingNav {
@@ -29,16 +26,11 @@ const LABELS: [keyof FeedbackForm, string][] = [
 
 function open() {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = drawScreen(FeedbackPage, {
+    store: (store) => store.setPlatform('ios'),
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setPlatform('ios');
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const fixture = TestBed.createComponent(FeedbackPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture } = screen;
   const field = (label: string) => el.querySelector(`ion-input[label="${label}"]`) as HTMLIonInputElement;
   const fill = (form: Partial<FeedbackForm>) => {
     for (const [key, label] of LABELS) {
@@ -48,7 +40,7 @@ function open() {
     fixture.detectChanges();
   };
   const submit = () => fixture.componentInstance.sendinfo();
-  return { nav, alerts, overlay, el, field, fill, submit, fixture };
+  return { ...screen, nav, field, fill, submit };
 }
 
 describe('FeedbackPage', () => {

@@ -1,20 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
@@ -49,12 +44,9 @@ export function firstMissing(form: FeedbackForm): string | undefined {
   templateUrl: 'feedback.page.html',
   styleUrl: 'feedback.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
-    IonIcon,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -80,10 +72,6 @@ export class FeedbackPage {
 
   /** Submissions on their way; the form stays usable meanwhile. */
   protected readonly sending = signal(0);
-
-  constructor() {
-    addIcons({ arrowBack });
-  }
 
   protected update(field: keyof FeedbackForm, value: string | null | undefined): void {
     this.form.update((form) => ({ ...form, [field]: value ?? '' }));

@@ -1,9 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import type { OrderRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
-import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { MyOrderDetailPage } from './my-order-detail.page';
 
 class RecordingNav {
@@ -54,20 +52,18 @@ const base: OrderRecord = {
 
 function open(over: Partial<OrderRecord> = {}, before?: (store: SingletonProvider) => void) {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = drawScreen(MyOrderDetailPage, {
+    store: (store) => {
+      before?.(store);
+      store.setOrder({ ...base, ...over });
+    },
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  before?.(store);
-  store.setOrder({ ...base, ...over });
-  const fixture = TestBed.createComponent(MyOrderDetailPage);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el } = screen;
   const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
   const entry = (label: string) =>
     [...el.querySelectorAll('.manage ion-item')].find((i) => i.textContent?.includes(label)) as HTMLElement;
-  return { nav, store, overlay, el, text, entry };
+  return { ...screen, nav, text, entry };
 }
 
 describe('MyOrderDetailPage', () => {

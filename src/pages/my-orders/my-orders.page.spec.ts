@@ -1,17 +1,7 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import type { OrderRecord } from '../../providers/models';
-import { SystemBrowser } from '../../providers/platform/system-browser';
-import { SingletonProvider } from '../../providers/singleton';
-import {
-  FakeAlerts,
-  FakeBrowser,
-  FakeOverlay,
-  fakePlatformProviders,
-  scriptFetch,
-} from '../../testing/fakes';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
+import {} from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { MyOrdersPage, receiptAddress } from './my-orders.page';
 
 class RecordingNav {
@@ -38,25 +28,15 @@ const order = (over: Partial<OrderRecord>): OrderRecord => ({
 
 async function open(rows: unknown) {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = await renderScreen(MyOrdersPage, {
+    replies: [rows],
+    store: (store) => store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' }),
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
-  const net = scriptFetch([rows]);
-  const fixture = TestBed.createComponent(MyOrdersPage);
-  await fixture.whenStable();
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el } = screen;
   return {
+    ...screen,
     nav,
-    net,
-    store,
-    el,
-    fixture,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
-    browser: TestBed.inject(SystemBrowser) as FakeBrowser,
     buttons: (card: number) =>
       [...el.querySelectorAll('li.order')[card].querySelectorAll('ion-button')].map((b) =>
         b.textContent?.trim(),

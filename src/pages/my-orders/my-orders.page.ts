@@ -1,16 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowBack, callOutline, documentTextOutline } from 'ionicons/icons';
+import { callOutline, documentTextOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { Id, OrderRecord } from '../../providers/models';
 import { deviceTitle, orderActions } from '../../providers/order-format';
 import { SystemBrowser } from '../../providers/platform/system-browser';
@@ -29,7 +27,7 @@ export function receiptAddress(id: Id, base: string = environment.receiptUrl, fr
   selector: 'page-my-orders',
   templateUrl: 'my-orders.page.html',
   styleUrl: 'my-orders.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent, IonSpinner],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonIcon, IonContent, IonSpinner],
 })
 export class MyOrdersPage {
   private readonly store = inject(SingletonProvider);
@@ -43,7 +41,7 @@ export class MyOrdersPage {
   protected readonly actions = orderActions;
 
   constructor() {
-    addIcons({ arrowBack, callOutline, documentTextOutline });
+    addIcons({ callOutline, documentTextOutline });
     void this.store.getOrders(this.store.getUser().id).then((answer) => {
       this.msg = answer.msg;
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);

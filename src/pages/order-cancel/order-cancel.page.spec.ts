@@ -1,9 +1,5 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { NOT_CANCELLED, OrderCancelPage } from './order-cancel.page';
 
 class RecordingNav {
@@ -22,21 +18,17 @@ const REASONS = {
 
 async function open(referer: string, reasons: unknown = REASONS) {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = await renderScreen(OrderCancelPage, {
+    replies: [reasons],
+    store: (store) => {
+      store.setPlatform('android');
+      store.setOrderId('41');
+      store.showloading();
+    },
+    inputs: { referer },
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  const alerts = TestBed.inject(Alerts) as unknown as FakeAlerts;
-  store.setPlatform('android');
-  store.setOrderId('41');
-  store.showloading();
-  const net = scriptFetch([reasons]);
-  const fixture = TestBed.createComponent(OrderCancelPage);
-  fixture.componentRef.setInput('referer', referer);
-  await fixture.whenStable();
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture, net } = screen;
   const choose = (value: string) => {
     el.querySelector('ion-radio-group')!.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }));
     fixture.detectChanges();
@@ -50,7 +42,7 @@ async function open(referer: string, reasons: unknown = REASONS) {
     await fixture.componentInstance.cancelorder();
     fixture.detectChanges();
   };
-  return { nav, store, overlay, alerts, net, el, fixture, choose, type, confirm };
+  return { ...screen, nav, choose, type, confirm };
 }
 
 describe('OrderCancelPage', () => {

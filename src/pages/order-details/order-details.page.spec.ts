@@ -1,53 +1,39 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { renderScreen } from '../../testing/render';
 import { OrderDetailsPage } from './order-details.page';
 
 async function open(cancelled = '0') {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  const screen = await renderScreen(OrderDetailsPage, {
+    store: (store) => {
+      store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+      store.setOrderId('123');
+      store.setPickupDate('24-12-2026');
+      store.setPickupTime('10 AM - 12 PM');
+      store.setAddress1({
+        id: '4',
+        first_name: 'Asha',
+        last_name: 'Rao',
+        address1: '12 Lake Road',
+        address2: 'Near the park',
+      });
+      store.setDevice({
+        id: '17',
+        image: 'x2.png',
+        brand_name: 'Nova',
+        model_name: 'X2',
+        device_name: '64 GB',
+        extra: 'Dual SIM',
+      });
+      store.setAmount(11500);
+      store.setCancelled(cancelled);
+      store.showloading();
+    },
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
-  store.setOrderId('123');
-  store.setPickupDate('24-12-2026');
-  store.setPickupTime('10 AM - 12 PM');
-  store.setAddress1({
-    id: '4',
-    first_name: 'Asha',
-    last_name: 'Rao',
-    address1: '12 Lake Road',
-    address2: 'Near the park',
-  });
-  store.setDevice({
-    id: '17',
-    image: 'x2.png',
-    brand_name: 'Nova',
-    model_name: 'X2',
-    device_name: '64 GB',
-    extra: 'Dual SIM',
-  });
-  store.setAmount(11500);
-  store.setCancelled(cancelled);
-  store.showloading();
-  const fixture = TestBed.createComponent(OrderDetailsPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el } = screen;
   const item = (name: string) =>
     [...el.querySelectorAll('ion-item')].find((i) => i.textContent?.trim() === name) as HTMLElement;
   return {
-    nav,
-    store,
-    el,
+    ...screen,
     item,
-    fixture,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
   };
 }
 

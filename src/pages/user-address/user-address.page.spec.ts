@@ -1,10 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { Id } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { renderScreen } from '../../testing/render';
+import { scriptFetch } from '../../testing/fakes';
 import { AddressFields, UserAddressPage, missingField, savedAddressId } from './user-address.page';
 
 const FULL: AddressFields = {
@@ -68,23 +64,17 @@ describe('savedAddressId', () => {
 });
 
 async function open(addressId: Id, replies: unknown[], referer?: string) {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  const screen = await renderScreen(UserAddressPage, {
+    replies,
+    store: (store) => {
+      store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+      store.setPlatform('ios');
+      store.setAddressId('4');
+      store.showloading();
+    },
+    inputs: { address_id: addressId, ...(referer !== undefined ? { referer } : {}) },
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
-  store.setPlatform('ios');
-  store.setAddressId('4');
-  const net = scriptFetch(replies);
-  store.showloading();
-  const fixture = TestBed.createComponent(UserAddressPage);
-  fixture.componentRef.setInput('address_id', addressId);
-  if (referer !== undefined) fixture.componentRef.setInput('referer', referer);
-  fixture.detectChanges();
-  await new Promise((done) => setTimeout(done));
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture } = screen;
   const inputs = () => [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
   const fill = async (values: Partial<Record<string, string>>) => {
     for (const input of inputs()) {
@@ -99,15 +89,10 @@ async function open(addressId: Id, replies: unknown[], referer?: string) {
     await fixture.whenStable();
   };
   return {
-    nav,
-    net,
-    store,
-    el,
+    ...screen,
     inputs,
     fill,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
   };
 }
 

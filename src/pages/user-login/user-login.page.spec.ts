@@ -1,11 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { scriptFetch } from '../../testing/fakes';
 import { splitSession } from '../../providers/session';
 import { backRoute, signedInRoute, validMobile } from './sign-in';
+import { renderScreen } from '../../testing/render';
 import { UserLoginPage } from './user-login.page';
 
 describe('validMobile', () => {
@@ -58,18 +54,13 @@ describe('splitSession', () => {
 });
 
 async function open(refer = '') {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  const screen = await renderScreen(UserLoginPage, {
+    store: (store) => {
+      store.setRefer(refer);
+      store.showloading();
+    },
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setRefer(refer);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  store.showloading();
-  const fixture = TestBed.createComponent(UserLoginPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture } = screen;
   const input = el.querySelector('ion-input') as HTMLElement & { value?: string };
   const type = async (text: string) => {
     input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
@@ -78,15 +69,11 @@ async function open(refer = '') {
   const button = (name: string) =>
     [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === name) as HTMLElement;
   return {
-    nav,
-    store,
-    overlay,
-    el,
+    ...screen,
     input,
     type,
     button,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
   };
 }
 

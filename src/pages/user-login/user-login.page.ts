@@ -1,17 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { SingletonProvider } from '../../providers/singleton';
 import { backRoute, follow, validMobile } from './sign-in';
@@ -20,18 +15,7 @@ import { backRoute, follow, validMobile } from './sign-in';
   selector: 'page-user-login',
   templateUrl: 'user-login.page.html',
   styleUrl: 'user-login.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
 })
 export class UserLoginPage {
   private readonly store = inject(SingletonProvider);
@@ -41,7 +25,6 @@ export class UserLoginPage {
   protected readonly mobile = signal('');
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
   }
 

@@ -1,20 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { USER_KEY } from '../../app/app.component';
-import { Alerts } from '../../providers/alerts';
-import { Overlay } from '../../providers/overlay';
-import { KeyValueStorage } from '../../providers/platform/storage';
-import { TokenStore } from '../../providers/platform/token-store';
-import { Session } from '../../providers/session';
-import { SingletonProvider } from '../../providers/singleton';
-import {
-  FakeAlerts,
-  FakeOverlay,
-  MemoryStorage,
-  MemoryTokenStore,
-  fakePlatformProviders,
-  scriptFetch,
-} from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { USER_KEY } from '../../providers/account';
+import { scriptFetch } from '../../testing/fakes';
+import { renderScreen } from '../../testing/render';
 import { UserOtpPage, otpOutcome } from './user-otp.page';
 
 const USER = { id: 9, first_name: 'Asha', last_name: 'Rao', user_image: 'u.jpg', mobile: '9876543210' };
@@ -35,34 +21,23 @@ describe('otpOutcome', () => {
 });
 
 async function open(refer = '') {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  const screen = await renderScreen(UserOtpPage, {
+    store: (store) => {
+      store.setRefer(refer);
+      store.setPlatform('ios');
+      store.setMobile('9876543210');
+      store.showloading();
+    },
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setRefer(refer);
-  store.setPlatform('ios');
-  store.setMobile('9876543210');
-  store.showloading();
-  const fixture = TestBed.createComponent(UserOtpPage);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { el, fixture } = screen;
   const type = async (text: string) => {
     el.querySelector('ion-input')!.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
     await fixture.whenStable();
   };
   return {
-    nav,
-    store,
-    el,
+    ...screen,
     type,
     page: fixture.componentInstance,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    storage: TestBed.inject(KeyValueStorage) as MemoryStorage,
-    tokens: TestBed.inject(TokenStore) as MemoryTokenStore,
-    session: TestBed.inject(Session),
   };
 }
 

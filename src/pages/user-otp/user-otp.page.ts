@@ -1,25 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowBack } from 'ionicons/icons';
-import { USER_KEY } from '../../app/app.component';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { Account } from '../../providers/account';
 import { Alerts } from '../../providers/alerts';
 import type { ServiceAnswer, UserRecord } from '../../providers/models';
-import { KeyValueStorage } from '../../providers/platform/storage';
-import { TokenStore } from '../../providers/platform/token-store';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
-import { Session, splitSession } from '../../providers/session';
 import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
 
 /** The service's word for an accepted code. */
@@ -41,26 +33,13 @@ export function otpOutcome(answer: ServiceAnswer<unknown>): OtpOutcome {
   selector: 'page-user-otp',
   templateUrl: 'user-otp.page.html',
   styleUrl: '../user-login/user-login.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
 })
 export class UserOtpPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
-  private readonly storage = inject(KeyValueStorage);
-  private readonly tokens = inject(TokenStore);
-  private readonly session = inject(Session);
+  private readonly account = inject(Account);
 
   protected readonly mobile: string;
   protected readonly otp = signal('');
@@ -68,7 +47,6 @@ export class UserOtpPage {
   err: string | undefined;
 
   constructor() {
-    addIcons({ arrowBack });
     this.store.hideloading();
     this.mobile = this.store.getMobile() ?? '';
   }
@@ -93,13 +71,8 @@ export class UserOtpPage {
     if (outcome !== 'signed-in') return;
 
     this.store.showloading();
-    this.store.setIsLogin('1');
-    const { user, token } = splitSession(answer.rows as UserRecord);
-    this.session.token.set(token ?? null);
-    if (token) void this.tokens.set(token);
-    this.store.setUser(user);
     // Not awaited: the seller moves on while the record is written.
-    void this.storage.set(USER_KEY, user);
+    void this.account.signIn(answer.rows as UserRecord);
     await follow(this.nav, signedInRoute(this.store.getRefer()));
   }
 

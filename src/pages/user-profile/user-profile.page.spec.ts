@@ -1,10 +1,6 @@
-import { TestBed } from '@angular/core/testing';
-import { Alerts } from '../../providers/alerts';
 import type { AddressRecord } from '../../providers/models';
-import { Overlay } from '../../providers/overlay';
 import { SingletonProvider } from '../../providers/singleton';
-import { FakeAlerts, FakeOverlay, fakePlatformProviders, scriptFetch } from '../../testing/fakes';
-import { FakeNav, fakeNavProvider } from '../../testing/fake-nav';
+import { renderScreen } from '../../testing/render';
 import { UserProfilePage, pickupMode, pickupProblem } from './user-profile.page';
 
 const HOME: AddressRecord = {
@@ -60,32 +56,20 @@ describe('pickupMode', () => {
 });
 
 async function open(options: { referer?: string; replies?: unknown[]; orderId?: string } = {}) {
-  const nav = new FakeNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), fakeNavProvider(nav)],
+  const screen = await renderScreen(UserProfilePage, {
+    replies: options.replies ?? [SLOTS],
+    store: (store) => {
+      store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
+      store.setPlatform('android');
+      store.setOrderId(options.orderId ?? '0');
+      store.showloading();
+    },
+    inputs: options.referer !== undefined ? { referer: options.referer } : {},
   });
-  const store = TestBed.inject(SingletonProvider);
-  store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
-  store.setPlatform('android');
-  store.setOrderId(options.orderId ?? '0');
-  const net = scriptFetch(options.replies ?? [SLOTS]);
-  store.showloading();
-  const fixture = TestBed.createComponent(UserProfilePage);
-  if (options.referer !== undefined) fixture.componentRef.setInput('referer', options.referer);
-  fixture.detectChanges();
-  // Let the scripted answer arrive and its handler run.
-  await new Promise((done) => setTimeout(done));
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const { fixture } = screen;
   return {
-    nav,
-    net,
-    store,
-    el,
-    fixture,
+    ...screen,
     page: fixture.componentInstance,
-    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
-    overlay: TestBed.inject(Overlay) as unknown as FakeOverlay,
   };
 }
 

@@ -1,6 +1,5 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -11,11 +10,10 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { addOutline, arrowBack, createOutline } from 'ionicons/icons';
+import { addOutline, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
@@ -54,12 +52,10 @@ export function rescheduledScreen(referer: string | undefined): ScreenName {
   templateUrl: 'user-profile.page.html',
   styleUrl: 'user-profile.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
     IonButton,
     IonIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -86,7 +82,7 @@ export class UserProfilePage implements OnInit {
   protected readonly selected = computed(() => String(this.store.getAddressId()));
 
   constructor() {
-    addIcons({ arrowBack, createOutline, addOutline });
+    addIcons({ createOutline, addOutline });
   }
 
   ngOnInit(): void {

@@ -1,14 +1,15 @@
-import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
-import { Overlay } from '../../providers/overlay';
+import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
-import { FakeOverlay, fakePlatformProviders } from '../../testing/fakes';
+import { drawScreen } from '../../testing/render';
 import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
 
 class RecordingNav {
   readonly calls: [string, string, unknown?][] = [];
   push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
   setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+  presentModal = async (component: unknown, params?: unknown) =>
+    void this.calls.push(['presentModal', component === ImageViewerComponent ? 'viewer' : 'other', params]);
 }
 
 const INVOICE = 'https://img.example/inv.jpg';
@@ -18,18 +19,15 @@ function open(
   fill: (store: SingletonProvider) => void = () => undefined,
 ) {
   const nav = new RecordingNav();
-  TestBed.configureTestingModule({
-    providers: [...fakePlatformProviders(), { provide: Nav, useValue: nav }],
+  const screen = drawScreen(ViewPicturesPage, {
+    store: (store) => {
+      store.showloading();
+      fill(store);
+    },
+    inputs,
+    providers: [{ provide: Nav, useValue: nav }],
   });
-  const store = TestBed.inject(SingletonProvider);
-  const overlay = TestBed.inject(Overlay) as unknown as FakeOverlay;
-  store.showloading();
-  fill(store);
-  const fixture = TestBed.createComponent(ViewPicturesPage);
-  for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
-  fixture.detectChanges();
-  const el = fixture.nativeElement as HTMLElement;
-  return { nav, store, overlay, el, fixture };
+  return { ...screen, nav };
 }
 
 describe('showsInvoice', () => {
@@ -96,6 +94,30 @@ describe('ViewPicturesPage', () => {
     });
     expect(!!el.querySelector('#invoice-heading')).toBe(heading);
     expect(el.querySelector('.invoice img')?.getAttribute('src') ?? null).toBe(picture ? INVOICE : null);
+  });
+
+  it('a tap opens the viewer at that picture, with the invoice and every filled tile a swipe away', () => {
+    const { el, nav } = open({ referer: 'OrderDetailsPage' }, (store) => {
+      store.setBill('1');
+      store.setImage('0', INVOICE);
+      store.setImage('1', 'front.jpg');
+      store.setImage('4', 'right.jpg');
+    });
+    el.querySelector<HTMLElement>('button[class="picture"] img[alt="Right"]')!.click();
+    expect(nav.calls).toEqual([
+      [
+        'presentModal',
+        'viewer',
+        {
+          images: [
+            { image: INVOICE, text: 'Invoice' },
+            { image: 'front.jpg', text: 'Front' },
+            { image: 'right.jpg', text: 'Right' },
+          ],
+          start: 2,
+        },
+      ],
+    ]);
   });
 
   it('shows the slots as they were when it opened', () => {

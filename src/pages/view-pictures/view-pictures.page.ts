@@ -9,7 +9,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
 import type { ScreenName } from '../../app/nav';
-import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer';
+import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
 
 export const DEVICE_TILES = [
@@ -73,7 +73,9 @@ export class ViewPicturesPage {
       shown.findIndex((entry) => entry.slot === slot),
     );
     const images: ViewerImage[] = shown.map(({ image, text }) => ({ image, text }));
-    openImageViewer(images, start).catch((error: unknown) => console.error('picture viewer failed', error));
+    openImageViewer(this.nav, images, start).catch((error: unknown) =>
+      console.error('picture viewer failed', error),
+    );
   }
 
   async backscreen(): Promise<void> {

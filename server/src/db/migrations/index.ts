@@ -3,6 +3,7 @@ import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { DialectName } from '../index.js';
 import { initialSchema } from './0001_initial.js';
 import { orderFollowingSchema } from './0002_order_care.js';
+import { rateLimitSchema } from './0003_rate_limits.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
 // Append new ones; never edit one that has shipped.
@@ -10,6 +11,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
   return {
     '0001_initial': initialSchema(dialect),
     '0002_order_care': orderFollowingSchema(),
+    '0003_rate_limits': rateLimitSchema(dialect),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Db } from '../index.js';
+import { withLock, type Db } from '../index.js';
 
 export interface AddressFields {
   first_name: string;
@@ -52,13 +52,28 @@ export function addressesRepository(db: Db) {
         .executeTakeFirst();
     },
 
-    async create(userId: number, fields: AddressFields, now: number): Promise<number> {
-      const row = await db
-        .insertInto('addresses')
-        .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return Number(row.id);
+    /** The new address's id, or null when the user already keeps `most`; one create per user at a time. */
+    createUnlessFull(
+      userId: number,
+      fields: AddressFields,
+      now: number,
+      most: number,
+    ): Promise<number | null> {
+      return withLock(db, `addresses of user ${userId}`, async (trx) => {
+        const kept = await trx
+          .selectFrom('addresses')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('user_id', '=', userId)
+          .where('deleted', '=', 0)
+          .executeTakeFirst();
+        if (Number(kept?.n ?? 0) >= most) return null;
+        const row = await trx
+          .insertInto('addresses')
+          .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      });
     },
 
     /** False when the address is not the user's. */

@@ -14,6 +14,7 @@ import { smsOutboxRepository } from './sms-outbox.js';
 import { orderFollowingRepository } from './order-following.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
+import { rateLimitsRepository } from './rate-limits.js';
 
 export function createRepositories(db: Db) {
   return {
@@ -32,6 +33,7 @@ export function createRepositories(db: Db) {
     orderFollowing: orderFollowingRepository(db),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
+    rateLimits: rateLimitsRepository(db),
   };
 }
 

@@ -1,20 +1,18 @@
 import type { OpenCode, OtpStore } from '../../domain/otp.js';
-import type { Db } from '../index.js';
+import { withLock, type Db } from '../index.js';
 
 export function otpRepository(db: Db): OtpStore {
   return {
-    async createdSince(mobile, since) {
-      const rows = await db
-        .selectFrom('otp_codes')
-        .select('created_at')
-        .where('mobile', '=', mobile)
-        .where('created_at', '>', since)
-        .execute();
-      return rows.map((r) => r.created_at);
-    },
-
-    async issue(code) {
-      await db.transaction().execute(async (trx) => {
+    issue(code, since, refusal) {
+      return withLock(db, `sign-in codes of ${code.mobile}`, async (trx) => {
+        const recent = await trx
+          .selectFrom('otp_codes')
+          .select('created_at')
+          .where('mobile', '=', code.mobile)
+          .where('created_at', '>', since)
+          .execute();
+        const reason = refusal(recent.map((r) => r.created_at));
+        if (reason) return reason;
         await trx
           .updateTable('otp_codes')
           .set({ used: 1 })
@@ -22,6 +20,7 @@ export function otpRepository(db: Db): OtpStore {
           .where('used', '=', 0)
           .execute();
         await trx.insertInto('otp_codes').values(code).execute();
+        return null;
       });
     },
 

@@ -1,9 +1,10 @@
 import type { SessionRow, SessionStore } from '../../domain/sessions.js';
 import type { Db } from '../index.js';
 
-export function sessionsRepository(
-  db: Db,
-): SessionStore & { removeExpired(userId: number, now: number): Promise<void> } {
+export function sessionsRepository(db: Db): SessionStore & {
+  removeExpired(userId: number, now: number): Promise<void>;
+  remove(tokenHash: string): Promise<void>;
+} {
   return {
     async create(session) {
       await db
@@ -26,6 +27,10 @@ export function sessionsRepository(
         .set({ last_seen_at: now })
         .where('token_hash', '=', tokenHash)
         .execute();
+    },
+
+    async remove(tokenHash) {
+      await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
     },
 
     async removeExpired(userId, now) {

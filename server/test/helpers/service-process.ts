@@ -1,0 +1,209 @@
+// The compiled service as a child process, on a database of its own, reached over HTTP on loopback.
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import type { Call } from './sale.js';
+
+export const REPO = fileURLToPath(new URL('../../../', import.meta.url));
+const MAIN = join(REPO, 'server/dist/main.js');
+
+function newestIn(dir: string): number {
+  let newest = 0;
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
+  }
+  return newest;
+}
+
+/** Compiles the service (as `npm run build:server` does) unless its output is newer than every source. */
+export function buildServer(): void {
+  if (existsSync(MAIN) && statSync(MAIN).mtimeMs > newestIn(join(REPO, 'server/src'))) return;
+  const tsc = spawnSync(
+    process.execPath,
+    [join(REPO, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json'],
+    {
+      cwd: REPO,
+      encoding: 'utf8',
+    },
+  );
+  if (tsc.status !== 0) throw new Error(`the service does not compile:\n${tsc.stdout}${tsc.stderr}`);
+}
+
+export interface ProcessDatabase {
+  /** Settings for the service: DATABASE_URL, or SQLITE_FILE. */
+  env: Record<string, string>;
+  /** The same database, as the service's own `openDatabase` takes it. */
+  settings: { databaseUrl?: string; sqliteFile: string };
+  dispose(): Promise<void>;
+}
+
+/** A new PostgreSQL database when TEST_DATABASE_URL is set, else a SQLite file in a new folder. */
+export async function processDatabase(): Promise<ProcessDatabase> {
+  const adminUrl = process.env['TEST_DATABASE_URL'];
+  if (adminUrl) {
+    const name = `korvane_test_${randomBytes(6).toString('hex')}`;
+    const admin = new pg.Client({ connectionString: adminUrl });
+    await admin.connect();
+    await admin.query(`create database ${name}`);
+    await admin.end();
+    const url = new URL(adminUrl);
+    url.pathname = `/${name}`;
+    return {
+      env: { DATABASE_URL: url.toString() },
+      settings: { databaseUrl: url.toString(), sqliteFile: '' },
+      async dispose() {
+        const cleaner = new pg.Client({ connectionString: adminUrl });
+        await cleaner.connect();
+        try {
+          // A killed service's backends can take a moment to go.
+          for (let attempt = 1; ; attempt++) {
+            try {
+              await cleaner.query(`drop database if exists ${name}`);
+              break;
+            } catch (error) {
+              if (attempt === 50) throw error;
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          }
+        } finally {
+          await cleaner.end();
+        }
+      },
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'korvane-process-'));
+  const file = join(dir, 'korvane.sqlite');
+  return {
+    env: { SQLITE_FILE: file },
+    settings: { sqliteFile: file },
+    async dispose() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RunningService {
+  port: number;
+  child: ChildProcess;
+  /** Everything it wrote to stderr, for a failure message. */
+  errors(): string;
+  exited: Promise<NodeJS.Signals | number | null>;
+}
+
+export interface SpawnedService {
+  child: ChildProcess;
+  /** The port once it listens; null when it ended (or was killed) first. */
+  listening: Promise<number | null>;
+  errors(): string;
+  exited: Promise<NodeJS.Signals | number | null>;
+}
+
+/** Spawns `node server/dist/main.js` on a free port, without waiting for it. */
+export function spawnService(database: ProcessDatabase, env: Record<string, string> = {}): SpawnedService {
+  const childEnv: NodeJS.ProcessEnv = { ...process.env };
+  delete childEnv['DATABASE_URL'];
+  delete childEnv['SQLITE_FILE'];
+  Object.assign(childEnv, {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LOG_LEVEL: 'warn',
+    SMS_PROVIDER: 'outbox',
+    STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    ...database.env,
+    ...env,
+  });
+  const child = spawn(process.execPath, [MAIN], {
+    cwd: REPO,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  let stdout = '';
+  child.stderr!.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString('utf8');
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  const listening = new Promise<number | null>((resolve) => {
+    child.stdout!.on('data', (chunk: Buffer) => {
+      stdout += chunk.toString('utf8');
+      const port = /running at https?:\/\/[^\s]*:(\d+)/.exec(stdout)?.[1];
+      if (port) resolve(Number(port));
+    });
+    void exited.then(() => resolve(null));
+  });
+  return { child, listening, errors: () => `${stdout}${stderr}`, exited };
+}
+
+/** Starts the service and waits until it says where it listens. */
+export async function startService(
+  database: ProcessDatabase,
+  env: Record<string, string> = {},
+): Promise<RunningService> {
+  const spawned = spawnService(database, env);
+  let timer: NodeJS.Timeout | undefined;
+  const port = await Promise.race([
+    spawned.listening,
+    new Promise<'late'>((resolve) => {
+      timer = setTimeout(() => resolve('late'), 20_000);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (port === 'late') {
+    spawned.child.kill('SIGKILL');
+    throw new Error(`the service did not start in 20 s:\n${spawned.errors()}`);
+  }
+  if (port === null) {
+    throw new Error(`the service ended (${await spawned.exited}) before it listened:\n${spawned.errors()}`);
+  }
+  return { port, child: spawned.child, errors: spawned.errors, exited: spawned.exited };
+}
+
+/**
+ * Requests to the service over HTTP from one loopback address; each client address has
+ * limits of its own, so clients that stand for different people use different addresses.
+ */
+export function httpCall(port: number, localAddress = '127.0.0.1'): Call {
+  return (method, path, payload, headers = {}) =>
+    new Promise((resolve, reject) => {
+      const body = payload === undefined ? undefined : Buffer.from(JSON.stringify(payload));
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress,
+          method,
+          path,
+          agent: false,
+          headers: {
+            ...headers,
+            ...(body ? { 'content-type': 'application/json', 'content-length': String(body.length) } : {}),
+          },
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('error', reject);
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            let parsed: unknown = text;
+            try {
+              parsed = JSON.parse(text);
+            } catch {
+              // kept as text
+            }
+            resolve({ status: res.statusCode ?? 0, body: parsed });
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+}

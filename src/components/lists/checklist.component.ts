@@ -1,0 +1,41 @@
+import { Component, input, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
+import type { Flag, HelpImage } from '../../providers/models';
+import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
+
+/** What a checklist row needs to be drawn; the name comes through `name`. */
+export interface ChecklistRow {
+  image?: string;
+  selected: Flag;
+  helpimages?: HelpImage[];
+}
+
+/**
+ * Rows the seller marks and unmarks (problems, accessories). A tap is handed to the screen, which
+ * changes the row; a marked row is drawn in the theme colour `marked`.
+ */
+@Component({
+  selector: 'krv-checklist',
+  templateUrl: 'checklist.component.html',
+  styleUrl: 'checklist.component.scss',
+  imports: [IonIcon, HelpCarouselComponent],
+  host: { '[class]': "'marked-' + marked()" },
+})
+export class ChecklistComponent<T extends ChecklistRow> {
+  readonly items = input.required<readonly T[]>();
+  /** The list's accessible name. */
+  readonly label = input.required<string>();
+  readonly name = input.required<(row: T) => string | undefined>();
+  /** The marker's icon: a cross for problems, a tick for accessories. */
+  readonly marker = input.required<'close-circle-outline' | 'checkmark-circle-outline'>();
+  readonly marked = input.required<'danger' | 'success'>();
+  /** Whether a row's help pictures are shown under it. */
+  readonly withHelp = input(false);
+  readonly toggled = output<T>();
+
+  constructor() {
+    addIcons({ closeCircleOutline, checkmarkCircleOutline });
+  }
+}
