@@ -3,6 +3,8 @@ import { startCarousel, type SwiperParts } from './carousel';
 
 const MODULES = { Autoplay: 'autoplay', Pagination: 'pagination', Parallax: 'parallax', Zoom: 'zoom' };
 
+// A tag of its own: other suites in this run may have defined the real swiper-container.
+const TAG = 'race-swiper-container';
 let starts = 0;
 class FakeSwiper extends HTMLElement {
   initialized = 0;
@@ -18,13 +20,13 @@ class FakeSwiper extends HTMLElement {
  */
 function loadLater(): Promise<SwiperParts> {
   setTimeout(() => {
-    if (!customElements.get('swiper-container')) customElements.define('swiper-container', FakeSwiper);
+    if (!customElements.get(TAG)) customElements.define(TAG, FakeSwiper);
   });
   return Promise.resolve(MODULES as unknown as SwiperParts);
 }
 
 function carousel(): FakeSwiper & Record<string, unknown> {
-  const host = document.createElement('swiper-container');
+  const host = document.createElement(TAG);
   host.setAttribute('init', 'false');
   document.body.append(host);
   return host as unknown as FakeSwiper & Record<string, unknown>;

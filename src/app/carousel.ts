@@ -53,7 +53,7 @@ export async function startCarousel(
   const parts = await load();
   // The element class may be defined while this host is still a plain element: wait for the
   // definition, then upgrade it, so initialize() exists when it is called.
-  await customElements.whenDefined('swiper-container');
+  await customElements.whenDefined(host.localName);
   if (!host.isConnected || started.has(host)) return false;
   customElements.upgrade(host);
   const swiper = host as SwiperHost;
