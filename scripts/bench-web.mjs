@@ -137,8 +137,10 @@ async function startAnchor() {
 /** Chromium with a fresh profile and a DevTools port, the way Lighthouse drives it. */
 async function launchChrome() {
   const profile = mkdtempSync(join(tmpdir(), 'krv-bench-chrome-'));
+  // A process group of its own, so its helper processes end with it.
   const child = spawn(CHROME, [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`], {
     stdio: 'ignore',
+    detached: true,
   });
   const activePort = join(profile, 'DevToolsActivePort');
   const port = await until('Chromium', () =>
@@ -148,10 +150,13 @@ async function launchChrome() {
     port,
     async close() {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      process.kill(-child.pid, 'SIGTERM');
       await exited;
-      // Chromium's helpers may still be writing to the profile for a moment.
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`left ${profile} behind: ${error.message}`);
+      }
     },
   };
 }
