@@ -164,7 +164,7 @@ async function launchChrome() {
 const keepReports = process.argv.includes('--reports');
 let reportCount = 0;
 
-async function audit(url, port, returning) {
+async function audit(url, port, returning, attempt = 1) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -173,7 +173,11 @@ async function audit(url, port, returning) {
     disableStorageReset: returning,
   });
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    // A trace that was not recorded (it happens on a busy machine) is measured again.
+    if (attempt < 3) return audit(url, port, returning, attempt + 1);
+    throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  }
   if (keepReports) {
     mkdirSync(join(root, 'test-results/lighthouse'), { recursive: true });
     const name = `${++reportCount}-${returning ? 'returning' : new URL(url).port}.json`;
