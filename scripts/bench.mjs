@@ -632,5 +632,7 @@ if (!args.has('--no-write') && results.length) {
     text = `${text.trimEnd()}\n\n## Service\n\n\`npm run bench\`\n\n${block}\n`;
   }
   writeFileSync(file, text);
+  // The tables as the repository's formatter lays them out, so the lint stays clean.
+  spawnSync('npx', ['prettier', '--write', file], { stdio: 'ignore' });
   console.log(`Results written to ${file}.`);
 }
