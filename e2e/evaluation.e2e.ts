@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { activePage, expect, expectAccessible, openApp, pressBack, test, type Service } from './fixtures';
-import { dismissAlert, type Answer, type Row } from './helpers';
+import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
+import { dismissAlert, expectAccessible, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
