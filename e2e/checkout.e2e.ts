@@ -6,6 +6,9 @@ import {
   FAILURE_TEXT,
   MOBILE,
   dismissAlert,
+  expectAccessible,
+  expectDrawn,
+  signInCode,
   signInOnScreen,
   tapButton,
   type Answer,
@@ -78,25 +81,49 @@ async function choose(page: Page, label: string, index = 0): Promise<string> {
   return text;
 }
 
+/** What a walk does on each screen it reaches, after the screen is up. */
+type Visit = (screen: string) => Promise<void>;
+const noVisit: Visit = async () => undefined;
+
 /** From the home screen through the evaluation to the quote; returns the offered price. */
-async function evaluate(page: Page, service: Service): Promise<{ price: string; title: string }> {
+async function evaluate(
+  page: Page,
+  service: Service,
+  visit: Visit = noVisit,
+): Promise<{ price: string; title: string }> {
   const { product, title } = await firstDevice(service);
+  await visit('HomePage');
   await activePage(page)
     .getByRole('button', { name: String(product['product_name']) })
     .click();
-  await activePage(page).locator('ul[aria-label="Brands"] button').first().click();
-  await activePage(page).locator('ul[aria-label="Models"] button').first().click();
-  await activePage(page).locator('ul[aria-label="Variants"] button').first().click();
+  for (const [list, screen] of [
+    ['Brands', 'BrandsPage'],
+    ['Models', 'ModelsPage'],
+    ['Variants', 'DevicesPage'],
+  ]) {
+    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
+    await expect(first).toBeVisible();
+    await visit(screen);
+    await first.click();
+  }
+  await expect(activePage(page).getByRole('button', { name: 'Find Assured Selling Price' })).toBeVisible();
+  await visit('DeviceDetailPage');
   await tapButton(page, 'Find Assured Selling Price');
+  await expect(activePage(page).getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
+  await visit('DeviceSwitchonPage');
   await tapButton(page, 'Yes');
   await expect(activePage(page).getByText('Functional or Physical Problem')).toBeVisible();
+  await visit('DeviceProblemPage');
   await tapButton(page, 'Next');
   await expect(activePage(page).getByText('Do you have the following?')).toBeVisible();
+  await visit('DeviceAcessoryPage');
   await tapButton(page, 'Next');
   await expect(activePage(page).getByText("Phone's Overall Condition")).toBeVisible();
+  await visit('DeviceConditionPage');
   await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
   const priceLine = activePage(page).getByText(/^Selling Price : \d+/);
   await expect(priceLine).toBeVisible();
+  await visit('DeviceSellPage');
   const price = /(\d+)/.exec(await priceLine.innerText())![1];
   return { price, title };
 }
@@ -158,6 +185,8 @@ async function pickFromGallery(page: Page, slot: string): Promise<Locator> {
     .getByRole('button', { name: `${slot} picture` })
     .locator('img');
   const before = await picture.getAttribute('src');
+  // An earlier source dialog may still be fading out: only a fresh one is this slot's.
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await activePage(page)
     .getByRole('button', { name: `${slot} picture` })
     .click();
@@ -168,6 +197,7 @@ async function pickFromGallery(page: Page, slot: string): Promise<Locator> {
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'OK' }).click();
   await (await chooser).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page) });
+  await expect(dialog).toHaveCount(0);
   await expect(picture).not.toHaveAttribute('src', before ?? '');
   await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   return picture;
@@ -375,3 +405,174 @@ test('a failed save keeps the IMEI and every picture on screen and saves nothing
   await expect(activePage(page).getByText(/^Service No : KRV\d{7}$/)).toBeVisible();
   expect(await ordersAtService(page, service)).toHaveLength(1);
 });
+
+test('every screen of the sale is accessible, from home to the confirmation', async ({ page, service }) => {
+  const check: Visit = (screen) => expectAccessible(page, screen);
+  await openApp(page, service);
+  await activePage(page).getByRole('button', { name: 'Choose pickup city' }).click();
+  const chooser = page.locator('ion-modal');
+  await expect(chooser.locator('ion-title')).toBeVisible();
+  await check('CitiesPage');
+  await pressBackOrClose(page);
+
+  await evaluate(page, service, check);
+  await activePage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+  await expect(activePage(page).locator('.html-body > *').first()).toBeVisible();
+  await check('TermsConditionsPage');
+  await activePage(page).getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).getByText(/^Selling Price : \d+/)).toBeVisible();
+
+  await tapButton(page, 'Sell Now');
+  await expect(activePage(page).getByRole('heading', { name: 'User Login' })).toBeVisible();
+  await check('UserLoginPage');
+  await activePage(page).getByLabel('Mobile').fill(MOBILE);
+  await tapButton(page, 'Proceed');
+  await expect(activePage(page).getByText(`Mobile No : ${MOBILE}`)).toBeVisible();
+  await check('UserOtpPage');
+  await activePage(page)
+    .getByLabel('Enter OTP')
+    .fill(await signInCode(service));
+  await tapButton(page, 'Verify');
+  await expect(activePage(page).getByText('Select Pickup Date and Time')).toBeVisible();
+  await check('UserProfilePage');
+  await activePage(page).getByRole('button', { name: 'Add Address' }).click();
+  await expect(activePage(page).locator('ion-title')).toHaveText('Add Address');
+  await check('UserAddressPage');
+  await pressBackOrClose(page);
+  await expect(activePage(page).getByText('Select Pickup Date and Time')).toBeVisible();
+  await schedule(page);
+  await check('DevicePhotoPage');
+  await activePage(page).getByRole('button', { name: 'Front picture' }).click();
+  const dialog = page.locator('ion-alert').filter({ hasText: 'Select Source' });
+  await expect(dialog.getByRole('radio', { name: 'Camera' })).toBeVisible();
+  await check('photo source dialog');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await activePage(page).getByLabel('Please enter IMEI').fill(IMEI);
+  await tapButton(page, 'Next');
+  await expect(activePage(page).locator('ion-title')).toHaveText('Order Details');
+  await check('OrderDetailsPage');
+});
+
+/** Closes what the hardware back button closes, the way a seller would. */
+async function pressBackOrClose(page: Page): Promise<void> {
+  const modal = page.locator('ion-modal');
+  if (await modal.count()) {
+    await modal
+      .getByRole('button', { name: /close|back/i })
+      .first()
+      .click();
+    await expect(modal).toHaveCount(0);
+    return;
+  }
+  await activePage(page).getByRole('button', { name: 'Back' }).click();
+}
+
+test('signed in, the terms from the quote show their text and a way back, without the session token; browser back then walks the back-button table out of the app', async ({
+  page,
+  service,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page, service);
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await page.locator('ion-menu').getByText('Signin / Register', { exact: true }).click();
+  await signInOnScreen(page, service);
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  await evaluate(page, service);
+
+  const content = page.waitForRequest('**/content/rest/data/getpage/**');
+  await activePage(page).getByRole('button', { name: 'Terms & Conditions' }).click();
+  expect((await content).headers()['authorization']).toBeUndefined();
+  const terms = activePage(page);
+  await expect(terms.locator('ion-title')).not.toBeEmpty();
+  await expectDrawn(terms.getByRole('button', { name: 'Back' }));
+  await expectDrawn(terms.locator('.html-body > *').first());
+  await terms.getByRole('button', { name: 'Back' }).click();
+  await expect(activePage(page).getByText(/^Selling Price : \d+/)).toBeVisible();
+
+  // The browser's back follows the same table as the hardware button: detail, variants, models,
+  // brands, home, and only then out of the app.
+  const walk: [string, RegExp | string][] = [
+    ['DeviceDetailPage', 'Find Assured Selling Price'],
+    ['DevicesPage', 'ul[aria-label="Variants"]'],
+    ['ModelsPage', 'ul[aria-label="Models"]'],
+    ['BrandsPage', 'ul[aria-label="Brands"]'],
+    ['HomePage', 'What would you like to sell today?'],
+  ];
+  for (const [screen, mark] of walk) {
+    await page.goBack({ waitUntil: 'commit' });
+    const shown =
+      typeof mark === 'string' && mark.startsWith('ul[')
+        ? activePage(page).locator(mark)
+        : activePage(page).getByText(mark).first();
+    await expect(shown, screen).toBeVisible();
+    expect(page.url(), screen).toBe(`${service.url}/`);
+  }
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page).toHaveURL('about:blank');
+});
+
+const HOSTILE = (what: string) =>
+  `<img src=x onerror="window.__ran=(window.__ran||[]).concat('${what}')">${what}`;
+
+for (const policy of ['with', 'without'] as const) {
+  test(`a hostile city name, pickup date and time from the service run nothing, ${policy} a content security policy`, async ({
+    page,
+    service,
+  }) => {
+    if (policy === 'without') {
+      // Neither the service's header nor the page's own policy: only the app's drawing is tested.
+      await page.route(`${service.url}/`, async (route) => {
+        const response = await route.fetch();
+        const headers = { ...response.headers() };
+        delete headers['content-security-policy'];
+        const html = (await response.text()).replace(/<meta[^>]*Content-Security-Policy[^>]*>/i, '');
+        await route.fulfill({ response, headers, body: html });
+      });
+    }
+    await page.route('**/rest/data/getcities', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer<{ cities: Row[] }>;
+      answer.rows.cities = answer.rows.cities.map((c, i) =>
+        i === 0 ? { ...c, city_name: HOSTILE('city') } : c,
+      );
+      await route.fulfill({ response, json: answer });
+    });
+    await page.route('**/rest/data/getaddresses/**', async (route) => {
+      const response = await route.fetch();
+      const answer = (await response.json()) as Answer<{
+        dates: { value: string }[];
+        times: { value: string }[];
+      }>;
+      answer.rows.dates = [{ value: HOSTILE('date') }, ...answer.rows.dates];
+      answer.rows.times = [{ value: HOSTILE('time') }, ...answer.rows.times];
+      await route.fulfill({ response, json: answer });
+    });
+    await openApp(page, service);
+    await evaluate(page, service);
+    // The quote's city selector and its options.
+    await activePage(page).locator('ion-select[label="Pickup from"]').click();
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByText('city', { exact: false }).first()).toBeVisible();
+    await popover.locator('ion-item').first().click();
+    await expect(popover).toHaveCount(0);
+    await expect(activePage(page).locator('ion-select[label="Pickup from"]')).toContainText('<img');
+    await tapButton(page, 'Sell Now');
+    await signInOnScreen(page, service);
+    // The address form's city selector, then the date and time selectors of the pickup screen.
+    const pickup = activePage(page);
+    await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
+    await pickup.getByRole('button', { name: 'Add Address' }).click();
+    const form = activePage(page);
+    for (const [label, value] of Object.entries(ADDRESS))
+      await form.getByLabel(label, { exact: true }).fill(value);
+    await choose(page, 'City');
+    await form.getByRole('button', { name: 'SAVE' }).click();
+    await expect(activePage(page).getByRole('radio', { name: /Asha Rao/ })).toBeVisible();
+    expect(await choose(page, 'Date')).toContain('<img');
+    expect(await choose(page, 'Time')).toContain('<img');
+    await expect(activePage(page).locator('ion-select[label="Time"]')).toContainText('<img');
+    expect(await page.evaluate(() => (window as unknown as { __ran?: string[] }).__ran ?? [])).toEqual([]);
+  });
+}

@@ -1,6 +1,5 @@
 import { activePage, expect, openApp, pressBack, test } from './fixtures';
-
-const FAILURE_TEXT = 'Check your internet is slow or not connected';
+import { FAILURE_TEXT, expectAccessible, expectDrawn } from './helpers';
 
 test('first start shows home, then the intro; Skip returns home with offers and products', async ({
   page,
@@ -23,6 +22,7 @@ test('first start shows home, then the intro; Skip returns home with offers and 
 
   await expect(activePage(page).getByText('Create Value!')).toBeVisible();
   await expect(activePage(page).locator('ion-title')).toHaveText('Welcome Korvane');
+  await expectAccessible(page, 'IntroPage');
   await activePage(page).getByRole('button', { name: 'Skip' }).click();
 
   const home = activePage(page);
@@ -106,4 +106,72 @@ test('the back button leaves the app from home and does nothing on the intro', a
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
   await pressBack(page);
   await expect(page).toHaveURL('about:blank');
+});
+
+test('a returning start: the back button on home leaves the app', async ({ page, service }) => {
+  await page.goto('about:blank');
+  await openApp(page, service);
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+  // The platform takes the button once it has settled after start: press until it answers.
+  await expect
+    .poll(async () => {
+      await pressBack(page);
+      return page.url();
+    })
+    .toBe('about:blank');
+});
+
+test('every side-menu icon is drawn, and each content page shows its text and its Home arrow', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  await expectAccessible(page, 'HomePage');
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.getByText('Customer Support Call')).toBeVisible();
+  await expectAccessible(page, 'side menu');
+  const items = menu.locator('ion-item');
+  await expect(items.first()).toBeVisible();
+  for (const item of await items.all()) {
+    const label = await item.locator('ion-label').innerText();
+    // A drawn icon has an SVG with a shape inside its shadow root.
+    await expect(item.locator('ion-icon .icon-inner svg > *').first(), label).toBeAttached();
+    await expectDrawn(item.locator('ion-icon'));
+  }
+
+  const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
+  for (const entry of pages.rows) {
+    await menu.getByText(entry.page_title, { exact: true }).click();
+    const screen = activePage(page);
+    await expect(screen.locator('ion-title')).toHaveText(entry.page_title);
+    await expectDrawn(screen.getByRole('button', { name: 'Home' }));
+    await expectDrawn(screen.locator('.html-body > *').first());
+    await expectAccessible(page, `HelpPage "${entry.page_title}"`);
+    await screen.getByRole('button', { name: 'Home' }).click();
+    await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+    await expect(menu.getByText('Customer Support Call')).toBeVisible();
+  }
+});
+
+test('phone, small phone and wide screen: zoom is allowed, home stands in a phone-width column', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    const home = activePage(page);
+    await expectDrawn(home.getByRole('button', { name: 'Open menu' }));
+    const box = (await page.locator('ion-app').boundingBox())!;
+    expect(box.width).toBeLessThanOrEqual(Math.min(size.width, 480));
+    // Centred: as much room on the left as on the right.
+    expect(Math.abs(box.x - (size.width - box.x - box.width))).toBeLessThanOrEqual(1);
+  }
 });

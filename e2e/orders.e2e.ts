@@ -9,6 +9,7 @@ import {
   MOBILE,
   call,
   dismissAlert,
+  expectAccessible,
   expectDrawn,
   signInAtService,
   type Row,
@@ -241,6 +242,7 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
   await expect(detail.getByText(`Mobile : XXXXX${MOBILE.slice(5)}`)).toBeVisible();
   await expect(detail.getByText('Bill : Yes')).toBeVisible();
   await expect(detail.getByText(order.pickupdate)).toBeVisible();
+  await expectAccessible(page, 'MyOrderDetailPage');
   await page.screenshot({ path: test.info().outputPath('orders-detail.png'), fullPage: true });
 
   // Its back arrow opens a fresh list; the hardware back button on a list goes home, and so does
@@ -284,6 +286,24 @@ test('once a dealer holds the order, "Call to Korvane" sends one request and ope
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(calls).toEqual([expect.objectContaining({ order_id: order.id })]);
   expect(older.id).not.toBe(order.id);
+  // The seller is told the dealer will call back.
+  const toast = page.locator('ion-toast').filter({ hasText: 'The dealer will call you back' });
+  await expect(toast).toBeVisible();
+  await expect(toast).toHaveCount(0, { timeout: 10_000 });
+
+  // A second request soon after is refused by the service, and the seller reads why.
+  await detail.getByRole('button', { name: 'Back' }).click();
+  await activePage(page)
+    .locator('li.order')
+    .filter({ has: page.getByRole('button', { name: 'Call to Korvane' }) })
+    .getByRole('button', { name: 'Call to Korvane' })
+    .click();
+  await expect(activePage(page).getByText(`Service No : ${orderNo(order.id)}`)).toBeVisible();
+  expect(calls).toHaveLength(2);
+  const refusal = page.locator('ion-toast');
+  await expect(refusal).toBeVisible();
+  await expect(refusal).not.toContainText('will call you back');
+  await expect(refusal).toContainText(/\w/);
 });
 
 test('the picture viewer shows the pictures saved with the order, full screen on a tap', async ({
@@ -311,6 +331,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect.poll(() => loaded('Right')).toBeGreaterThan(0);
   await expect(viewer.locator('.tile .label')).toHaveText(['Front', 'Back', 'Left', 'Right', 'Top', 'Botom']);
   await expect(viewer.locator('.tile img')).toHaveCount(2);
+  await expectAccessible(page, 'ViewPicturesPage');
   await page.screenshot({ path: test.info().outputPath('orders-pictures.png'), fullPage: true });
 
   const presented = page.evaluate(
@@ -326,6 +347,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(full.getByText('Right', { exact: true })).toBeVisible();
   await expect(full.locator('.krv-viewer-count')).toHaveText('3 / 3');
   await expectDrawn(full.getByRole('button', { name: 'Close' }));
+  await expectAccessible(page, 'picture viewer');
   await page.screenshot({ path: test.info().outputPath('orders-viewer.png') });
   await full.getByRole('button', { name: 'Close' }).click();
   await expect(full).toHaveCount(0);
@@ -347,6 +369,7 @@ test('a reschedule from the order detail changes the slot at the service', async
   const pickup = activePage(page);
   await expect(pickup.locator('ion-title')).toHaveText('Schedule Pickup');
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expectAccessible(page, 'UserProfilePage, reschedule');
 
   const [newDate, newTime] = [order.dates[1], order.times[2]];
   await pickup.locator('ion-select[label="Date"]').click();
@@ -361,6 +384,12 @@ test('a reschedule from the order detail changes the slot at the service', async
   await expect
     .poll(async () => (await ordersOf(service, seller)).map((o) => [o['pickupdate'], o['pickuptime']]))
     .toEqual([[newDate, newTime]]);
+  // The detail shows the order as it now stands: the new slot, not the old one.
+  const detail = activePage(page);
+  await detail.getByText('PICKUP DETAILS').scrollIntoViewIfNeeded();
+  await expectDrawn(detail.getByRole('heading', { name: newDate, exact: true }));
+  await expectDrawn(detail.getByText(newTime, { exact: true }));
+  await expect(detail.getByText(order.pickuptime, { exact: true })).toHaveCount(0);
 });
 
 test('a cancellation with a reason leaves the order at "6" with that reason, and its card without actions', async ({
@@ -382,6 +411,7 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   const reason = String(reasons.rows[1]['cancellation_title']);
   await form.getByRole('radio', { name: reason }).click();
   await form.getByLabel('Comments').fill('Sold it to a friend');
+  await expectAccessible(page, 'OrderCancelPage');
   await page.screenshot({ path: test.info().outputPath('orders-cancel.png') });
   await form.getByRole('button', { name: 'CONFIRM' }).click();
 
@@ -395,11 +425,48 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   expect(stored['status']).toBe('6');
   expect(await operator(service, 'history', order.id)).toContain(`${reason}; Sold it to a friend`);
 
+  // Drawn as cancelled: the track ends in "Cancelled", and nothing offers a second cancel.
+  const last = detail.locator('.track .step').last();
+  await last.scrollIntoViewIfNeeded();
+  await expectDrawn(last.getByText('Cancelled', { exact: true }));
+  await expect(last.locator('ion-icon')).toHaveAttribute('aria-label', 'Cancelled');
+  await expect(detail.getByText('Completed', { exact: true })).toHaveCount(0);
+  await expect(detail.locator('.manage ion-item')).toHaveText(['View Pictures']);
+  await expectAccessible(page, 'MyOrderDetailPage, cancelled');
+  await page.screenshot({ path: test.info().outputPath('orders-cancelled.png'), fullPage: true });
+
   await detail.getByRole('button', { name: 'Back' }).click();
   const card = activePage(page).locator('li.order');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.order-title')).toBeVisible();
   await expect(card.locator('.order-actions')).toHaveCount(0);
+  await expectDrawn(card.getByText('Cancelled', { exact: true }));
+});
+
+test('My Orders: each card names its state; an empty list says so and leads to a sale', async ({
+  page,
+  service,
+}) => {
+  const seller = await signInAtService(service);
+  await page.goto('about:blank');
+  await openSignedIn(page, service, seller);
+  const empty = await openMyOrders(page);
+  await expectDrawn(empty.getByText('No orders yet'));
+  await expectAccessible(page, 'MyOrdersPage, empty');
+  await empty.getByRole('button', { name: 'Sell a device' }).click();
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+
+  await placeOrder(service, seller, {});
+  const moving = await placeOrder(service, seller, {}, '490154203237518');
+  await operator(service, 'status', moving.id, '3');
+  const list = await openMyOrders(page);
+  const cards = list.locator('li.order');
+  await expect(cards).toHaveCount(2);
+  const states = list.locator('.order-state');
+  await expect(states).toHaveCount(2);
+  expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Pickup scheduled']);
+  await expectDrawn(states.first());
+  await expectAccessible(page, 'MyOrdersPage');
 });
 
 test('a completed order offers "Download Receipt", which opens an address that answers a PDF', async ({
@@ -451,6 +518,8 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   await openMenuEntry(page, 'Edit Profile');
   const form = activePage(page);
   await expect(form.locator('ion-title')).toHaveText('Edit Profile');
+  await expect(form.getByLabel('First Name')).toBeVisible();
+  await expectAccessible(page, 'EditProfilePage');
   const chooser = page.waitForEvent('filechooser');
   await form.getByRole('button', { name: 'Take a new profile picture' }).click();
   await (
@@ -522,6 +591,7 @@ test('feedback from a signed-out user is stored, then Home shows the thanks', as
   await openMenuEntry(page, 'Feedback');
   const form = activePage(page);
   await expect(form.locator('ion-title')).toHaveText('Feedback');
+  await expectAccessible(page, 'FeedbackPage');
 
   await form.getByRole('button', { name: 'SUBMIT' }).click();
   await dismissAlert(page, 'Please enter First Name');

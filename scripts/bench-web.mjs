@@ -1,4 +1,4 @@
-/* global setTimeout, fetch, caches, localStorage, document, URL */
+/* global caches, localStorage, document */
 // Web benchmark of the built app (www/ and server/dist/, from `npm run build`), served by the real
 // service on a fresh database:
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh

@@ -14,7 +14,6 @@ bootstrapApplication(MyApp, {
       useSetInputAPI: true,
       hardwareBackButton: true,
       swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: true,
     }),
     // Caches the app's own files so a returning seller starts without the network.
     provideServiceWorker('ngsw-worker.js', {

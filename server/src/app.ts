@@ -9,6 +9,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import { createRepositories } from './db/repositories/index.js';
+import { SampledRequestLog } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
 import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
 import { authPlugin } from './plugins/auth.js';
@@ -45,6 +46,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       level: config.logLevel,
       redact: ['req.headers.authorization'],
     },
+    logController: new SampledRequestLog(config.requestLogSample),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     // A hop count trusts exactly that many proxies in front of us, counted from the socket.
@@ -66,7 +68,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const ownsDatabase = !options.database;
   app.decorate('config', config);
   app.decorate('database', database);
-  app.decorate('repos', createRepositories(database.db));
+  // The clock is decorated by the auth plugin; tests move it.
+  app.decorate('repos', createRepositories(database.db, { now: () => app.clock.now() }));
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

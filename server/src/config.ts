@@ -16,6 +16,8 @@ export interface Config {
   smsHttpUrl: string | undefined;
   smsHttpToken: string | undefined;
   logLevel: LogLevel;
+  /** Share of ordinary requests given a log line (0 to 1); failures and slow answers always get one. */
+  requestLogSample: number;
   /**
    * Which X-Forwarded-* hops to believe: false, a count of proxies in front of us, or their
    * addresses. Never every hop, or any client could name its own address and dodge the limits.
@@ -25,6 +27,8 @@ export interface Config {
   sessionDays: number;
   /** Open orders one seller may hold at a time. */
   maxOpenOrders: number;
+  /** Benchmarks only: no request limits at all. Refused unless the service listens on loopback. */
+  benchUnlimited: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -68,6 +72,21 @@ function parseCount(key: string, value: string | undefined, fallback: number, ma
     throw new ConfigError(`${key} must be a whole number from 1 to ${max}, not "${value}"`);
   }
   return count;
+}
+
+function parseShare(key: string, value: string | undefined, fallback: number): number {
+  if (value === undefined) return fallback;
+  const share = Number(value);
+  if (!Number.isFinite(share) || share < 0 || share > 1) {
+    throw new ConfigError(`${key} must be a number from 0 to 1, not "${value}"`);
+  }
+  return share;
+}
+
+function parseFlag(key: string, value: string | undefined): boolean {
+  if (value === undefined || /^(0|false|no|off)$/i.test(value)) return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  throw new ConfigError(`${key} must be true or false`);
 }
 
 /** Addresses that only this machine can reach. */
@@ -132,6 +151,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     // Picture addresses must not come from a Host header that any client can write.
     if (!publicUrl) throw new ConfigError(`HOST=${host} needs PUBLIC_URL, the address clients reach us at`);
   }
+  const benchUnlimited = parseFlag('BENCH_UNLIMITED', text(env, 'BENCH_UNLIMITED'));
+  if (benchUnlimited && !isLoopback(host)) {
+    throw new ConfigError('BENCH_UNLIMITED is for benchmarks on a loopback HOST only');
+  }
 
   return {
     port: parsePort(text(env, 'PORT')),
@@ -144,8 +167,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     smsHttpUrl,
     smsHttpToken: text(env, 'SMS_HTTP_TOKEN'),
     logLevel,
+    requestLogSample: parseShare('LOG_REQUEST_SAMPLE', text(env, 'LOG_REQUEST_SAMPLE'), 0.01),
     trustProxy: parseTrustProxy(text(env, 'TRUST_PROXY')),
     sessionDays: parseSessionDays(text(env, 'SESSION_DAYS')),
     maxOpenOrders: parseCount('MAX_OPEN_ORDERS', text(env, 'MAX_OPEN_ORDERS'), 10, 1000),
+    benchUnlimited,
   };
 }

@@ -30,7 +30,10 @@ async function main(argv: string[]): Promise<number> {
     const warn = (obj: object, msg: string) => console.error(`operator: ${msg} ${JSON.stringify(obj)}`);
     // The outbox provider writes to the same table the service reads; its own log line is not wanted here.
     const sms = createSmsSender(config, { store: repos.smsOutbox, log: { info: () => undefined } });
-    const result = await runOperator({ orderFollowing: repos.orderFollowing, sms, log: { warn } }, argv);
+    const result = await runOperator(
+      { orderFollowing: repos.orderFollowing, catalogue: repos.catalogueAdmin, sms, log: { warn } },
+      argv,
+    );
     if (result.code === 0) console.log(result.text);
     else console.error(result.text);
     return result.code;

@@ -19,6 +19,8 @@ describe('loadConfig', () => {
       logLevel: 'info',
       trustProxy: false,
       maxOpenOrders: 10,
+      benchUnlimited: false,
+      requestLogSample: 0.01,
     });
   });
 
@@ -38,6 +40,7 @@ describe('loadConfig', () => {
         TRUST_PROXY: '2',
         SESSION_DAYS: '7',
         MAX_OPEN_ORDERS: '3',
+        LOG_REQUEST_SAMPLE: '0.5',
       },
       cwd,
     );
@@ -54,6 +57,7 @@ describe('loadConfig', () => {
       trustProxy: 2,
       sessionDays: 7,
       maxOpenOrders: 3,
+      requestLogSample: 0.5,
     });
   });
 
@@ -103,6 +107,18 @@ describe('loadConfig', () => {
     [
       { HOST: '0.0.0.0', SMS_PROVIDER: 'http', SMS_HTTP_URL: 'https://sms.example/send' },
       /HOST=0\.0\.0\.0 needs PUBLIC_URL/,
+    ],
+    [{ LOG_REQUEST_SAMPLE: '5%' }, /LOG_REQUEST_SAMPLE/],
+    [{ LOG_REQUEST_SAMPLE: '2' }, /LOG_REQUEST_SAMPLE/],
+    [
+      {
+        BENCH_UNLIMITED: '1',
+        HOST: '0.0.0.0',
+        SMS_PROVIDER: 'http',
+        SMS_HTTP_URL: 'https://sms.example/send',
+        PUBLIC_URL: 'https://api.example',
+      },
+      /BENCH_UNLIMITED/,
     ],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env, cwd)).toThrow(ConfigError);

@@ -4,7 +4,10 @@ import { buildTarget, routeKey, type Target } from './fuzz/target.js';
 
 // A lean run for every test pass; `npm run fuzz -- --runs N` is the long one.
 const RUNS = Number(process.env['FUZZ_RUNS'] ?? 4000);
-const SEED = process.env['FUZZ_SEED'] ? Number(process.env['FUZZ_SEED']) : undefined;
+// A fixed seed keeps the suite repeatable (a random one could miss a route now and then);
+// FUZZ_SEED=random explores, and the long run always draws its own.
+const SEED_SETTING = process.env['FUZZ_SEED'] ?? '20261224';
+const SEED = SEED_SETTING === 'random' ? undefined : Number(SEED_SETTING);
 
 let target: Target;
 beforeAll(async () => {

@@ -182,6 +182,28 @@ describe('saveorder', () => {
       () => ({ othimage2: dataUrl(randomBytes(64)) }),
       PLACING_MESSAGES.badPicture,
     ],
+    ...(
+      [
+        ['a picture that is not base64', 'data:image/jpeg;base64,<script>'],
+        ['a picture over the size limit', dataUrl(jpeg(1_200_000))],
+        [
+          'a picture with a space in its base64',
+          `${dataUrl(jpeg(600)).slice(0, 200)} ${dataUrl(jpeg(600)).slice(200)}`,
+        ],
+        [
+          'a picture in URL-safe base64',
+          dataUrl(jpeg(600)).slice(0, 300) + '-_' + dataUrl(jpeg(600)).slice(302),
+        ],
+        [
+          'a picture with one character missing',
+          dataUrl(jpeg(601)).slice(0, 300) + dataUrl(jpeg(601)).slice(301),
+        ],
+      ] as const
+    ).map(([name, picture]): [string, () => Record<string, unknown>, string] => [
+      name,
+      () => ({ othimage1: picture }),
+      PLACING_MESSAGES.badPicture,
+    ]),
   ])('refuses %s with a message and stores nothing', async (_name, changes, message) => {
     const before = await count('orders');
     const res = await saveOrder(orderBody(changes()));
@@ -194,8 +216,6 @@ describe('saveorder', () => {
     ['no IMEI', { imei: undefined }],
     ['an IMEI with a NUL byte', { imei: '35693803564380\u0000' }],
     ['a picture of another type', { othimage1: 'data:text/html;base64,PGI+aGk8L2I+' }],
-    ['a picture that is not base64', { othimage1: 'data:image/jpeg;base64,<script>' }],
-    ['a picture over the size limit', { othimage1: dataUrl(jpeg(1_200_000)) }],
   ])('rejects %s as bad input', async (_name, changes) => {
     const before = await count('orders');
     const res = await saveOrder(orderBody(changes));

@@ -16,6 +16,7 @@ import { KeyValueStorage } from '../providers/platform/storage';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
+import { BrowserHistory } from './browser-history';
 import { Nav } from './nav';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
@@ -40,6 +41,7 @@ export class MyApp {
   private readonly exit = inject(AppExit);
   private readonly session = inject(Session);
   private readonly account = inject(Account);
+  private readonly history = inject(BrowserHistory);
 
   protected readonly rootPage = HomePage;
   readonly pages = signal<PageRecord[] | undefined>(undefined);
@@ -49,9 +51,10 @@ export class MyApp {
   constructor() {
     afterNextRender(() => {
       const element = this.navElement()?.nativeElement;
-      if (element) this.nav.attach(element);
+      if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
     });
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+    this.history.listen(() => this.onBackButton());
     this.session.onExpired(() => void this.logout());
     void this.platform.ready().then(() => this.onReady());
   }
@@ -77,14 +80,19 @@ export class MyApp {
     await this.nav.setRoot('IntroPage');
   }
 
-  protected async onBackButton(): Promise<void> {
+  /** The hardware back button and the browser's back both land here. */
+  protected async onBackButton(): Promise<'left' | 'stayed'> {
     const active = await this.nav.activeName();
     const action = backAction(active, this.store.getRefer());
-    if (action === 'exit') this.exit.exit();
-    else if (action === 'home') await this.nav.setRoot('HomePage');
+    if (action === 'exit') {
+      this.exit.exit();
+      return 'left';
+    }
+    if (action === 'home') await this.nav.setRoot('HomePage');
     else if (action === 'pop') {
       if ((await this.nav.length()) > 1) await this.nav.pop();
     } else await this.nav.push(action.push);
+    return 'stayed';
   }
 
   protected onNavChange(): void {

@@ -76,4 +76,14 @@ describe('Nav', () => {
     TestBed.configureTestingModule({ providers: [NO_MODALS] });
     await expect(TestBed.inject(Nav).load('HomePage')).rejects.toThrow('screen HomePage is not registered');
   });
+
+  it('knows the first root by name though the element was given it directly, as the app starts', async () => {
+    TestBed.configureTestingModule({ providers: [NO_MODALS, { provide: SCREEN_REGISTRY, useValue: {} }] });
+    const nav = TestBed.inject(Nav);
+    const element = { getActive: async () => ({ component: FirstPage }) } as unknown as HTMLIonNavElement;
+    nav.attach(element);
+    expect(await nav.activeName()).toBeUndefined();
+    nav.attach(element, { name: 'HomePage', component: FirstPage });
+    expect(await nav.activeName()).toBe('HomePage');
+  });
 });

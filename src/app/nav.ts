@@ -7,6 +7,7 @@ import {
   inject,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { BrowserHistory } from './browser-history';
 
 /** The names by which screens are created. */
 export type ScreenName =
@@ -65,20 +66,28 @@ export class Nav {
   private modals: Promise<ModalController> | null = null;
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
+  private readonly history = inject(BrowserHistory);
   private readonly names = new Map<unknown, ScreenName>();
 
-  attach(element: HTMLIonNavElement): void {
+  /**
+   * Takes over the navigation stack. `root` names a screen that the element was given directly
+   * (the first home screen), so it is known by its name like every screen opened through here.
+   */
+  attach(element: HTMLIonNavElement, root?: { name: ScreenName; component: Type<unknown> }): void {
     this.element = element;
+    if (root) this.names.set(root.component, root.name);
   }
 
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.load(name);
     await this.nav().push(component, params);
+    this.history.pushed();
   }
 
   async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.load(name);
     await this.nav().setRoot(component, params);
+    this.history.rooted(name === 'HomePage');
   }
 
   async pop(): Promise<void> {

@@ -33,9 +33,11 @@ describe('SideMenuComponent', () => {
       ['home-outline', '', 'true'],
       ['document-text-outline', 'primary', 'true'],
     ]);
-    // The rule stands between the account entries and the rest.
-    expect(items[1].previousElementSibling?.tagName).toBe('HR');
-    expect(items[0].previousElementSibling).toBeNull();
+    // The rule stands between the account entries and the rest, as the top border of the entry
+    // after it, so the list holds entries only.
+    expect(items.map((i) => i.classList.contains('menu-divider'))).toEqual([false, true, false]);
+    expect(items.map((i) => i.getAttribute('role'))).toEqual(['listitem', 'listitem', 'listitem']);
+    expect(el.querySelector('ion-list hr')).toBeNull();
 
     items[2].click();
     expect(chosen).toEqual([entries[2]]);

@@ -18,4 +18,11 @@ describe('BackToolbarComponent', () => {
     arrow.click();
     expect(taps).toBe(1);
   });
+
+  it('with pops, the arrow is the stack\'s own back button, named "Back"', () => {
+    const { el } = drawScreen(BackToolbarComponent, { inputs: { title: 'Cancel Order', pops: true } });
+    const start = el.querySelector('ion-toolbar ion-buttons[slot="start"]')!;
+    expect(start.querySelector('ion-back-button')?.getAttribute('aria-label')).toBe('Back');
+    expect(start.querySelector('ion-button')).toBeNull();
+  });
 });

@@ -1,5 +1,4 @@
 import { Component, inject, input } from '@angular/core';
-import { BackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -22,7 +21,6 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
     IonToolbar,
     IonButtons,
     IonButton,
-    BackButton,
     IonIcon,
     IonTitle,
     IonContent,
@@ -39,7 +37,9 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
               <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
             </ion-button>
           } @else {
-            <ion-back-button text="" aria-label="Back"></ion-back-button>
+            <ion-button (click)="back()" aria-label="Back">
+              <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true"></ion-icon>
+            </ion-button>
           }
         </ion-buttons>
         <ion-title>{{ title() }}</ion-title>
@@ -58,6 +58,9 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
       </ion-card>
     </ion-content>
   `,
+  // The screen's host is the page; this view fills it so the content area gets the height left
+  // under the title bar (an inline wrapper would leave it a few pixels high).
+  host: { class: 'ion-page' },
   styles: `
     .page-title {
       margin: 4px 4px 12px;
@@ -84,6 +87,11 @@ export class ContentViewComponent {
 
   constructor() {
     addIcons({ arrowBack });
+  }
+
+  /** Back to the screen that pushed this one (the quote, for the terms). */
+  back(): void {
+    void this.nav.pop();
   }
 
   goToRoot(): void {

@@ -5,6 +5,7 @@ import {
   maskedMobile,
   orderActions,
   orderNumber,
+  orderState,
   statusTrack,
   yesNo,
 } from './order-format';
@@ -106,5 +107,27 @@ describe('detail texts', () => {
     expect(deviceTitle({ brand_name: 'Nova', model_name: 'X2', device_name: '64 GB', extra: '' })).toBe(
       'Nova X2 64 GB',
     );
+  });
+});
+
+describe('a cancelled order and the state words of a card', () => {
+  it('draws the last step of a cancelled order as "Cancelled", and offers nothing to manage', () => {
+    expect(statusTrack('6').at(-1)).toEqual({ label: 'Cancelled', reached: true, cancelled: true });
+    expect(statusTrack(6).at(-1)?.label).toBe('Cancelled');
+    expect(statusTrack('5').at(-1)).toEqual({ label: 'Completed', reached: true });
+    expect(canManage('6')).toBe(false);
+  });
+
+  it.each([
+    ['0', 'Pickup scheduled'],
+    ['2', 'Pickup scheduled'],
+    [undefined, 'Pickup scheduled'],
+    ['3', 'In process'],
+    ['4', 'Completed'],
+    ['5', 'Completed'],
+    ['6', 'Cancelled'],
+    [6, 'Cancelled'],
+  ])('status %j reads "%s"', (status, words) => {
+    expect(orderState(status)).toBe(words);
   });
 });

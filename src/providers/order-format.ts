@@ -44,19 +44,36 @@ export function canManage(status: unknown): boolean {
 export interface TrackStep {
   label: string;
   reached: boolean;
+  /** The order ended here without being completed. */
+  cancelled?: boolean;
 }
+
+/** The status of a cancelled order. */
+export const CANCELLED = '6';
 
 /**
  * The four steps of the status track. The first two are always reached; an order without a status
  * (one just placed) shows only those.
  */
 export function statusTrack(status?: unknown): TrackStep[] {
+  const last: TrackStep =
+    statusOf(status) === CANCELLED
+      ? { label: 'Cancelled', reached: true, cancelled: true }
+      : { label: 'Completed', reached: isAbove(status, '3') };
   return [
     { label: 'Order Created', reached: true },
     { label: 'Awaiting Confirmation', reached: true },
     { label: 'In Process', reached: isAbove(status, '2') },
-    { label: 'Completed', reached: isAbove(status, '3') },
+    last,
   ];
+}
+
+/** An order's state in words, for its card in the list. */
+export function orderState(status: unknown): 'Pickup scheduled' | 'In process' | 'Completed' | 'Cancelled' {
+  if (statusOf(status) === CANCELLED) return 'Cancelled';
+  if (isAbove(status, '3')) return 'Completed';
+  if (isAbove(status, '2')) return 'In process';
+  return 'Pickup scheduled';
 }
 
 /** Brand, model, variant and extra label joined by single spaces, leaving out absent parts. */

@@ -1,11 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { IonicSafeString } from '@ionic/core/components';
 import { LoadingController } from '@ionic/angular/loading-controller';
-
-const FIGURE =
-  '<div class="krv-loader" role="progressbar" aria-label="Loading">' +
-  '<span class="krv-sq krv-sq-a"></span><span class="krv-sq krv-sq-b"></span>' +
-  '<span class="krv-sq krv-sq-c"></span></div>';
 
 /**
  * The app-wide loading overlay. Creating an overlay is asynchronous, so each shown overlay is kept
@@ -19,7 +13,7 @@ export class Overlay {
   show(): void {
     if (this.current) return;
     this.current = this.controller
-      .create({ spinner: null, message: new IonicSafeString(FIGURE), cssClass: 'krv-loading' })
+      .create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' })
       .then(async (loading) => {
         await loading.present();
         return loading;

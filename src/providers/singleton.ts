@@ -285,7 +285,12 @@ export class SingletonProvider {
   getAges = () => this.get<AgeRow[]>('/getages/');
   getAddresses = () => this.get<AddressesRows>('/getaddresses/', [['user_id', this.user().id]]);
   getAddress = (addressId: Id) => this.get<AddressRecord>('/getaddress/', [['address_id', addressId]]);
-  getOrders = (userId: Id) => this.get<OrderRecord[]>('/getorders/', [['user_id', userId]]);
+  /** The newest orders; with `before` (the oldest order shown), the next older ones. */
+  getOrders = (userId: Id, before?: Id) =>
+    this.get<OrderRecord[]>('/getorders/', [
+      ['user_id', userId],
+      ...(before === undefined ? [] : [['before', before] as [string, Id]]),
+    ]);
   getCancellation = () => this.get<CancelReason[]>('/getcancellation/');
   applyCoupon = (coupon: string, amount: Id) =>
     this.get<{ amount?: Id }>('/applycoupon/', [

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { environment } from '../environments/environment';
 import type { ServiceAnswer } from './models';
 import { Session } from './session';
 
@@ -25,6 +26,13 @@ export function outcome<T>(answer: ServiceAnswer<T> | null, success = ''): Outco
   return { kind: 'refused', text: err };
 }
 
+/** Whether an address is under the service base (the same base, then "/", "?" or nothing). */
+export function toService(url: string, base: string): boolean {
+  if (!url.startsWith(base)) return false;
+  const next = url.charAt(base.length);
+  return next === '' || next === '/' || next === '?';
+}
+
 export type TransportResult = { ok: true; value: unknown } | { ok: false };
 
 /**
@@ -49,7 +57,8 @@ export class Transport {
     headers: Record<string, string>,
     body?: string,
   ): Promise<TransportResult> {
-    const token = this.session.token();
+    // The token is the service's alone: content pages may come from another host.
+    const token = toService(url, environment.serviceUrl) ? this.session.token() : null;
     if (token) headers['Authorization'] = `Bearer ${token}`;
     try {
       const response = await fetch(url, { method, headers, body });

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteAdapter, SqliteDialect, sql } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteAdapter,
+  SqliteDialect,
+  sql,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
@@ -53,11 +61,43 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   const file = settings.sqliteFile;
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
+  sqlite.pragma('page_size = 16384');
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  const db = new Kysely<Database>({ dialect: new KorvaneSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({
+    dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+/** Distinct query texts kept prepared; lists of varying length make new texts, so the oldest go. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * better-sqlite3 with its prepared statements kept by query text: Kysely prepares every query
+ * anew, which costs about as much as running a small one. Queries run one at a time and never
+ * stream, so one statement per text is never used twice at once.
+ */
+function keepingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+  const kept = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) {
+        kept.delete(text);
+      } else {
+        statement = sqlite.prepare(text);
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, statement);
+      return statement;
+    },
+  };
 }
 
 export function dialectOf(db: Kysely<unknown> | Kysely<Database>): DialectName {

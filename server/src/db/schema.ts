@@ -282,6 +282,12 @@ export interface OrderTable {
   updated_at: number;
 }
 
+/** One row; raised whenever the catalogue, questions or pricing tables change. */
+export interface CatalogueVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface OrderPictureTable {
   order_id: number;
   /** 0 invoice, 1..6 front, back, left, right, top, bottom. */
@@ -382,6 +388,7 @@ export interface Database {
   media: MediaTable;
   sms_outbox: SmsOutboxTable;
   rate_limits: RateLimitTable;
+  catalogue_version: CatalogueVersionTable;
 }
 
 export type Row<T extends keyof Database> = Selectable<Database[T]>;

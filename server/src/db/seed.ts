@@ -8,6 +8,7 @@ import {
   productPicture,
   type DeviceKind,
 } from '../media/artwork.js';
+import { catalogueChanged } from './catalogue-snapshot.js';
 import { isEmpty, syncSequences, type DialectName, type Db } from './index.js';
 import type { NewRow } from './schema.js';
 import {
@@ -315,6 +316,8 @@ export async function seedDatabase(db: Db, dialect: DialectName, now: number = D
     }
 
     await syncSequences(trx, dialect, SEEDED_TABLES);
+    // Running instances hold a copy of the catalogue; this tells them to read it again.
+    await catalogueChanged(trx);
   });
 }
 

@@ -100,8 +100,6 @@ export type PictureMember = (typeof PICTURE_MEMBERS)[number];
 /** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
 export const MAX_PICTURE_BYTES = 1_100_000;
 export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
-/** Longest picture text: the prefix plus the base64 of the largest picture. */
-export const MAX_PICTURE_TEXT = 32 + Math.ceil(MAX_PICTURE_BYTES / 3) * 4;
 
 export type PictureMime = 'image/jpeg' | 'image/png';
 
@@ -123,16 +121,30 @@ function sniff(bytes: Buffer): PictureMime | null {
 export type PictureReading =
   { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
 
+/**
+ * The bytes of the base64 text from `start` on, or null when it is not base64 or decodes to more
+ * than a picture may hold. One pass: the decoder skips what is not in its alphabet, so a text
+ * that is not plain base64 decodes to fewer bytes than its length promises.
+ */
+export function decodeBase64(text: string, start = 0): Buffer | null {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const digits = text.length - start - padding;
+  if (digits < 0 || digits % 4 === 1 || Math.floor((digits * 3) / 4) > MAX_PICTURE_BYTES) return null;
+  // The decoder also takes the URL-safe alphabet; pictures come in the standard one.
+  if (text.includes('-', start) || text.includes('_', start)) return null;
+  const bytes = Buffer.from(start ? text.slice(start) : text, 'base64');
+  return bytes.length === Math.floor((digits * 3) / 4) ? bytes : null;
+}
+
 /** A data URL is a picture; any other text (the placeholder's address, "") means none was taken. */
 export function readPicture(value: unknown): PictureReading {
   if (typeof value !== 'string' || !value.startsWith('data:')) return { kind: 'none' };
   const prefix = DATA_URL_PREFIX.exec(value);
   if (!prefix) return { kind: 'bad' };
-  const base64 = value.slice(prefix[0].length);
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) return { kind: 'bad' };
-  const bytes = Buffer.from(base64, 'base64');
+  const bytes = decodeBase64(value, prefix[0].length);
+  if (!bytes) return { kind: 'bad' };
   const mime = sniff(bytes);
-  if (!mime || bytes.length > MAX_PICTURE_BYTES) return { kind: 'bad' };
+  if (!mime) return { kind: 'bad' };
   if (mime === 'image/png' && isPlaceholder(bytes)) return { kind: 'none' };
   return { kind: 'picture', mime, bytes };
 }

@@ -1,6 +1,7 @@
 // The operator's commands: plain functions over the repositories that answer text, so the same
 // logic serves the command line and the tests. Exit codes: 0 done, 1 refused, 2 misused.
 
+import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-following.js';
 import {
@@ -13,6 +14,7 @@ import {
 
 export interface OperatorContext {
   orderFollowing: OrderFollowingRepository;
+  catalogue?: CatalogueAdminRepository;
   sms: TextSender;
   log?: WarnLog;
   now?: () => number;
@@ -48,6 +50,9 @@ Commands:
   revise <order_id> <amount> <reason...>
                                     change the offer of an open order (the seller gets a text message)
   history <order_id>                every recorded change of an order
+  price <device_id> <amount>        set a variant's top price (quotes use it within a second)
+  catalogue-changed                 after editing catalogue or pricing tables by hand: every
+                                    running service reads them again within a second
   --help                            this list
 
 Status codes: ${STATUS_CODES.map((c) => `${c} ${STATUS_LABELS[c]}`).join(', ')}.
@@ -202,6 +207,29 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
           rows.map((h) => [stamp(h.at), h.kind, h.detail]),
         ),
       );
+    }
+
+    case 'price': {
+      const deviceId = parseId(args[0]);
+      const amountText = args[1] ?? '';
+      if (args.length !== 2 || deviceId === null || !/^[0-9]{1,9}$/.test(amountText)) {
+        return misused('price takes a device id and a whole amount.');
+      }
+      const amount = Number(amountText);
+      if (amount > MAX_AMOUNT) return misused(`price: a price above ${MAX_AMOUNT} is surely a typing error.`);
+      if (!ctx.catalogue) return refused('price: this tool was started without the catalogue.');
+      const previous = await ctx.catalogue.setTopPrice(deviceId, amount);
+      if (!previous) return refused(`There is no device ${deviceId}.`);
+      return done(
+        `Device ${deviceId} (${previous.device_name}): top price ${previous.top_price} → ${amount}.`,
+      );
+    }
+
+    case 'catalogue-changed': {
+      if (args.length) return misused('catalogue-changed takes no arguments.');
+      if (!ctx.catalogue) return refused('catalogue-changed: this tool was started without the catalogue.');
+      await ctx.catalogue.markChanged();
+      return done('Running services will read the catalogue again within a second.');
     }
 
     default:

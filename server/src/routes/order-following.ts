@@ -24,6 +24,9 @@ import { orderIdAnswer, slotText } from './order-placing.js';
 type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
 type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
 
+/** Orders per answer, newest first; an app that sends no `before` gets the newest page. */
+export const ORDERS_PAGE = 50;
+
 const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
@@ -132,10 +135,26 @@ export function orderPicturePath(
   return `media/orders/${picture.order_id}/${picture.slot}-${picture.access_key}.${PICTURE_EXTENSIONS[picture.mime] ?? 'jpg'}`;
 }
 
-function orderRecord(request: FastifyRequest, row: OrderRow, pictures: PictureRow[]) {
+/** Each order's servable pictures by slot, in one pass over all of them. */
+function picturesByOrder(pictures: readonly PictureRow[]): Map<number, Map<number, PictureRow>> {
+  const byOrder = new Map<number, Map<number, PictureRow>>();
+  for (const picture of pictures) {
+    if (!(picture.mime in PICTURE_EXTENSIONS) || !picture.access_key) continue;
+    let slots = byOrder.get(picture.order_id);
+    if (!slots) byOrder.set(picture.order_id, (slots = new Map()));
+    slots.set(picture.slot, picture);
+  }
+  return byOrder;
+}
+
+function orderRecord(
+  request: FastifyRequest,
+  row: OrderRow,
+  pictures: ReadonlyMap<number, PictureRow> | undefined,
+) {
   const pictureMembers = Object.fromEntries(
     PICTURE_MEMBERS.map((member, slot) => {
-      const picture = pictures.find((p) => p.slot === slot && p.mime in PICTURE_EXTENSIONS && p.access_key);
+      const picture = pictures?.get(slot);
       return [member, picture ? pictureUrl(request, orderPicturePath(picture)) : ''];
     }),
   );
@@ -190,29 +209,24 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
     },
   );
 
-  app.get<{ Querystring: { user_id: string } }>(
+  app.get<{ Querystring: { user_id: string; before?: string } }>(
     '/getorders/',
     {
       onRequest: requireUser,
       schema: {
-        querystring: querySchema({ user_id: idQuery }),
-        response: { 200: recordOrEmpty(listOf(orderProperties)) },
+        // `before`: the id of the oldest order the app shows; the page then holds the next older ones.
+        querystring: querySchema({ user_id: idQuery }, { before: idQuery }),
+        // A refusal answers an empty list too, so the list schema covers every answer.
+        response: { 200: answerSchema(listOf(orderProperties)) },
       },
     },
     async (request) => {
       // The app's stored user is not the session's: the same answer as for other user-named routes.
       if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
-      const rows = await repo.listForUser(request.userId);
-      const pictures = await repo.picturesOf(rows.map((r) => r.id));
-      return ok(
-        rows.map((row) =>
-          orderRecord(
-            request,
-            row,
-            pictures.filter((p) => p.order_id === row.id),
-          ),
-        ),
-      );
+      const before = request.query.before === undefined ? undefined : Number(request.query.before);
+      const rows = await repo.listForUser(request.userId, { before, limit: ORDERS_PAGE });
+      const pictures = picturesByOrder(await repo.picturesOf(rows.map((r) => r.id)));
+      return ok(rows.map((row) => orderRecord(request, row, pictures.get(row.id))));
     },
   );
 

@@ -1,11 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import {
-  MAX_PICTURE_TEXT,
-  PICTURE_MEMBERS,
-  placeOrder,
-  type PictureMember,
-} from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, placeOrder, type PictureMember } from '../domain/order-placing.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import { idValue, lineText, platform, recordOrEmpty, text } from '../http/schemas.js';
 import { requireUser } from '../plugins/auth.js';
@@ -18,12 +13,13 @@ export const slotText = lineText(40);
 const flagValue = { enum: ['0', '1', 0, 1] } as const;
 const rowList = { type: 'array', maxItems: 100, items: { type: 'object' } } as const;
 
-// A data URL must be a JPEG or PNG in base64; any other short text means no picture was taken.
+// A data URL must say JPEG or PNG in base64; any other short text means no picture was taken.
+// The base64 and its size are checked once, as it is decoded: a length check here would count
+// the characters of every picture one by one. The body limit bounds them meanwhile.
 const pictureText = {
   type: 'string',
-  maxLength: MAX_PICTURE_TEXT,
   if: { pattern: '^data:' },
-  then: { pattern: '^data:image/(jpeg|jpg|png);base64,[A-Za-z0-9+/]*={0,2}$' },
+  then: { pattern: '^data:image/(jpeg|jpg|png);base64,' },
   else: { maxLength: 500 },
 } as const;
 const pictureProperties = Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, pictureText])) as Record<

@@ -128,9 +128,8 @@ describe('the shared lists', () => {
     const { page, list } = render();
     const lists = list('Ages');
     const buttons = lists.map((ul) => ul.querySelector<HTMLElement>('button.row')!);
-    const named = buttons.map(
-      (b) => document.getElementById(b.getAttribute('aria-labelledby')!)?.textContent,
-    );
+    // The name is the button's own text, the title alone; the description stands below it.
+    const named = buttons.map((b) => b.textContent?.trim());
     const described = buttons.map((b) => document.getElementById(b.getAttribute('aria-describedby')!));
     expect(named).toEqual(['Below 1 year', 'Below 1 year']);
     expect(described[0]).not.toBe(described[1]);

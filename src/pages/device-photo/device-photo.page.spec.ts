@@ -215,32 +215,36 @@ describe('DevicePhotoPage', () => {
   });
 
   it.each([
-    ['a lost connection', 'offline'],
-    ['an answer without an order id', { msg: '', err: '', rows: [] }],
-  ])(
-    'after %s the screen keeps everything, tells the standard alert, and may submit again',
-    async (_, reply) => {
-      const { page, typeImei, net, nav, camera, alerts, overlay, pictures, answerDialog, el } = await open({
-        bill: '1',
-        replies: [reply, { msg: '', err: '', rows: { order_id: '77' } }],
-      });
-      camera.outcomes.push('data:image/jpeg;base64,INVOICE');
-      page.takepic();
-      await answerDialog('OK', '0');
-      await typeImei(IMEI);
-      await page.nextscreen();
-      expect(alerts.shown.map((a) => a.subHeader).slice(1)).toEqual([
-        'Check your internet is slow or not connected',
-      ]);
-      expect(overlay.visible).toBe(0);
-      expect(nav.calls).toEqual([]);
-      expect((el.querySelector('ion-input') as HTMLIonInputElement).value).toBe(IMEI);
-      expect(pictures()[0]).toBe('data:image/jpeg;base64,INVOICE');
-      await page.nextscreen();
-      expect(net.requests).toHaveLength(2);
-      expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
-    },
-  );
+    ['a lost connection', 'offline', 'Check your internet is slow or not connected'],
+    [
+      'an answer without an order id',
+      { msg: '', err: '', rows: [] },
+      'Check your internet is slow or not connected',
+    ],
+    [
+      "the service's refusal of the IMEI",
+      { msg: '', err: 'Please enter a valid 15-digit IMEI', rows: [] },
+      'Please enter a valid 15-digit IMEI',
+    ],
+  ])('after %s the screen keeps everything, tells why, and may submit again', async (_, reply, told) => {
+    const { page, typeImei, net, nav, camera, alerts, overlay, pictures, answerDialog, el } = await open({
+      bill: '1',
+      replies: [reply, { msg: '', err: '', rows: { order_id: '77' } }],
+    });
+    camera.outcomes.push('data:image/jpeg;base64,INVOICE');
+    page.takepic();
+    await answerDialog('OK', '0');
+    await typeImei(IMEI);
+    await page.nextscreen();
+    expect(alerts.shown.map((a) => a.subHeader).slice(1)).toEqual([told]);
+    expect(overlay.visible).toBe(0);
+    expect(nav.calls).toEqual([]);
+    expect((el.querySelector('ion-input') as HTMLIonInputElement).value).toBe(IMEI);
+    expect(pictures()[0]).toBe('data:image/jpeg;base64,INVOICE');
+    await page.nextscreen();
+    expect(net.requests).toHaveLength(2);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
+  });
 
   it('the back arrow opens the device detail whatever refer holds', async () => {
     const { el, nav, store } = await open();

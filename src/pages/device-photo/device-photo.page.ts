@@ -10,6 +10,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { CameraAdapter } from '../../providers/platform/camera';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 import { PLACEHOLDER_ASSET, PlaceholderPicture } from './placeholder';
 
 /** Only the length is tested: no check digit, any characters. */
@@ -148,18 +149,23 @@ export class DevicePhotoPage implements OnInit {
     // Up from here until the confirmation takes it down, so the order cannot be sent twice.
     this.store.showloading();
     let orderId: string | undefined;
+    let refusal = '';
     try {
       const pictures = replacePlaceholder(this.pictures(), await this.placeholder.dataUrl());
       for (const slot of ALL_SLOTS) this.store.setImage(slot, pictures[slot]);
       this.store.setImei(imei);
-      orderId = savedOrderId((await this.store.saveOrder()).rows);
+      const read = outcome(await this.store.saveOrder());
+      if (read.kind === 'accepted') orderId = savedOrderId(read.rows);
+      else if (read.kind === 'refused') refusal = read.text;
     } catch (error) {
       console.error('order not sent', error);
     }
     if (orderId === undefined) {
       this.submitting = false;
       this.store.hideloading();
-      void this.alerts.connectionFailed();
+      // The service's reason (an IMEI it does not accept, say) is the seller's to read.
+      if (refusal) void this.alerts.say(refusal, 'Ok');
+      else void this.alerts.connectionFailed();
       return;
     }
     this.store.setOrderId(orderId);

@@ -1,14 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { SingletonProvider } from '../../providers/singleton';
 
 /** Does the device work? The answer only picks the road; it is neither stored nor sent. */
@@ -16,17 +13,7 @@ import { SingletonProvider } from '../../providers/singleton';
   selector: 'page-device-switchon',
   templateUrl: 'device-switchon.page.html',
   styleUrl: 'device-switchon.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonButton,
-  ],
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonCard, IonCardContent, IonButton],
 })
 export class DeviceSwitchonPage {
   private readonly store = inject(SingletonProvider);

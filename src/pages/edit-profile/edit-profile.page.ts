@@ -1,21 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Account } from '../../providers/account';
 import { Alerts } from '../../providers/alerts';
 import type { Id, ServiceAnswer, UserRecord } from '../../providers/models';
 import { CameraAdapter } from '../../providers/platform/camera';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
@@ -32,11 +29,8 @@ export function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undef
   templateUrl: 'edit-profile.page.html',
   styleUrl: 'edit-profile.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,

@@ -90,7 +90,9 @@ export class HomePage implements OnInit {
   }
 
   openModal(): void {
-    this.nav.presentModal('CitiesPage').catch((error: unknown) => console.error('city chooser', error));
+    this.nav
+      .presentModal('CitiesPage', undefined, { label: 'Select City' })
+      .catch((error: unknown) => console.error('city chooser', error));
   }
 
   doRefresh(event: RefresherCustomEvent): void {

@@ -106,22 +106,17 @@ describe('MyOrderDetailPage', () => {
   });
 
   it.each([
-    ['2', ['Done', 'Done', 'Pending', 'Pending'], ['View Pictures', 'Reschedule', 'Cancel']],
-    ['3', ['Done', 'Done', 'Done', 'Pending'], ['View Pictures', 'Reschedule', 'Cancel']],
-    ['4', ['Done', 'Done', 'Done', 'Done'], ['View Pictures', 'Reschedule', 'Cancel']],
-    ['5', ['Done', 'Done', 'Done', 'Done'], ['View Pictures']],
-    ['6', ['Done', 'Done', 'Done', 'Done'], ['View Pictures']],
-  ])('status %j: track %j, manage entries %j', (status, track, entries) => {
+    ['2', ['Done', 'Done', 'Pending', 'Pending'], 'Completed', ['View Pictures', 'Reschedule', 'Cancel']],
+    ['3', ['Done', 'Done', 'Done', 'Pending'], 'Completed', ['View Pictures', 'Reschedule', 'Cancel']],
+    ['4', ['Done', 'Done', 'Done', 'Done'], 'Completed', ['View Pictures', 'Reschedule', 'Cancel']],
+    ['5', ['Done', 'Done', 'Done', 'Done'], 'Completed', ['View Pictures']],
+    ['6', ['Done', 'Done', 'Done', 'Cancelled'], 'Cancelled', ['View Pictures']],
+  ])('status %j: track %j ending "%s", manage entries %j', (status, track, last, entries) => {
     const { el, text } = open({ status });
     expect([...el.querySelectorAll('.track ion-icon')].map((i) => i.getAttribute('aria-label'))).toEqual(
       track,
     );
-    expect(text('.step-label')).toEqual([
-      'Order Created',
-      'Awaiting Confirmation',
-      'In Process',
-      'Completed',
-    ]);
+    expect(text('.step-label')).toEqual(['Order Created', 'Awaiting Confirmation', 'In Process', last]);
     expect(text('.manage ion-item')).toEqual(entries);
   });
 

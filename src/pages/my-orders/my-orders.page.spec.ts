@@ -1,8 +1,9 @@
+import { TestBed } from '@angular/core/testing';
 import { Nav } from '../../app/nav';
 import type { OrderRecord } from '../../providers/models';
-import {} from '../../testing/fakes';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { renderScreen } from '../../testing/render';
-import { MyOrdersPage, receiptAddress } from './my-orders.page';
+import { CALL_BACK, CALL_NOT_SENT, MyOrdersPage, receiptAddress } from './my-orders.page';
 
 class RecordingNav {
   readonly calls: [string, string, unknown?][] = [];
@@ -28,15 +29,25 @@ const order = (over: Partial<OrderRecord>): OrderRecord => ({
 
 async function open(rows: unknown) {
   const nav = new RecordingNav();
+  const toasts: string[] = [];
+  const toastController = {
+    create: async (options: { message: string }) => ({
+      present: async () => void toasts.push(options.message),
+    }),
+  };
   const screen = await renderScreen(MyOrdersPage, {
     replies: [rows],
     store: (store) => store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' }),
-    providers: [{ provide: Nav, useValue: nav }],
+    providers: [
+      { provide: Nav, useValue: nav },
+      { provide: ToastController, useValue: toastController },
+    ],
   });
   const { el } = screen;
   return {
     ...screen,
     nav,
+    toasts,
     buttons: (card: number) =>
       [...el.querySelectorAll('li.order')[card].querySelectorAll('ion-button')].map((b) =>
         b.textContent?.trim(),
@@ -112,9 +123,43 @@ describe('MyOrdersPage', () => {
     ]);
     expect(store.getOrder()).toEqual(called);
     expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
-    // A failed call is silent and leaves no overlay behind.
+    // A failed call has no alert, leaves no overlay behind, and the toast says it was not sent.
     expect(alerts.shown).toEqual([]);
     expect(overlay.visible).toBe(0);
+  });
+
+  it.each([
+    ['accepted', { msg: '', rows: [], err: '' }, CALL_BACK],
+    [
+      'refused',
+      { msg: '', rows: [], err: 'You asked for a call a few minutes ago' },
+      'You asked for a call a few minutes ago',
+    ],
+    ['lost', 'offline', CALL_NOT_SENT],
+  ])('"Call to Korvane" %s: the toast tells what happened', async (_, reply, told) => {
+    const { el, net, toasts } = await open({ rows: [order({ id: '42', dealer_id: '3', status: '2' })] });
+    net.reply(reply);
+    (el.querySelector('li.order ion-button') as HTMLElement).click();
+    await vi.waitFor(() => expect(toasts).toEqual([told]));
+  });
+
+  it('each card names its state in words; an empty list says so and offers a way to sell', async () => {
+    const { el } = await open({
+      rows: ['1', '3', '4', '5', '6'].map((status, i) => order({ id: String(i), status })),
+    });
+    expect([...el.querySelectorAll('.order-state')].map((s) => s.textContent?.trim())).toEqual([
+      'Pickup scheduled',
+      'In process',
+      'Completed',
+      'Completed',
+      'Cancelled',
+    ]);
+    expect(el.querySelector('.empty')).toBeNull();
+    TestBed.resetTestingModule();
+    const empty = await open({ rows: [] });
+    expect(empty.el.querySelector('.empty')?.textContent).toContain('No orders yet');
+    (empty.el.querySelector('.empty ion-button') as HTMLElement).click();
+    expect(empty.nav.calls).toEqual([['setRoot', 'HomePage', undefined]]);
   });
 
   it('"Download Receipt" opens the receipt outside the app and the detail inside it', async () => {
@@ -135,6 +180,56 @@ describe('MyOrdersPage', () => {
     expect(el.querySelectorAll('li.order').length).toBe(0);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(alerts.failures).toBe(failures);
+  });
+
+  describe('older orders as the seller scrolls', () => {
+    const scrollToEnd = async (
+      el: HTMLElement,
+      fixture: { whenStable(): Promise<unknown>; detectChanges(): void },
+    ) => {
+      el.querySelector('ion-infinite-scroll')!.dispatchEvent(
+        new CustomEvent('ionInfinite', { bubbles: true }),
+      );
+      await new Promise((r) => setTimeout(r));
+      await fixture.whenStable();
+      fixture.detectChanges();
+    };
+    const ids = (el: HTMLElement) =>
+      [...el.querySelectorAll('li.order .order-title')].map((t) => t.textContent?.trim().split(' ')[0]);
+
+    it('asks for the orders before the last one shown, adds them below, and stops after an empty page', async () => {
+      const { el, net, fixture } = await open({
+        rows: [order({ brand_name: 'A', id: '90' }), order({ brand_name: 'B', id: '88' })],
+      });
+      const scroller = () => el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement;
+      expect(scroller().disabled).toBe(false);
+
+      net.reply({ msg: '', rows: [order({ brand_name: 'C', id: '71' })], err: '' });
+      await scrollToEnd(el, fixture);
+      expect(net.requests.at(-1)?.url).toBe('/rest/data/getorders/?user_id=9&before=88&platform=');
+      expect(ids(el)).toEqual(['A', 'B', 'C']);
+      expect(scroller().disabled).toBe(false);
+
+      net.reply({ msg: '', rows: [], err: '' });
+      await scrollToEnd(el, fixture);
+      expect(net.requests.at(-1)?.url).toBe('/rest/data/getorders/?user_id=9&before=71&platform=');
+      expect(ids(el)).toEqual(['A', 'B', 'C']);
+      expect(scroller().disabled).toBe(true);
+    });
+
+    it('keeps the list and the way to ask again after a failed page', async () => {
+      const { el, net, fixture, alerts } = await open({ rows: [order({ brand_name: 'A', id: '90' })] });
+      net.reply('offline');
+      await scrollToEnd(el, fixture);
+      expect(alerts.failures).toBe(1);
+      expect(ids(el)).toEqual(['A']);
+      expect((el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(false);
+    });
+
+    it('offers no more orders under an empty list', async () => {
+      const { el } = await open({ rows: [] });
+      expect((el.querySelector('ion-infinite-scroll') as HTMLIonInfiniteScrollElement).disabled).toBe(true);
+    });
   });
 
   it('the back arrow sets Home as the root', async () => {

@@ -130,4 +130,15 @@ describe('OrderCancelPage', () => {
       expect(nav.calls).toEqual([['setRoot', referer, undefined]]);
     },
   );
+
+  it.each([
+    ['that order, accepted', '41', { msg: '', rows: [], err: '' }, '6'],
+    ['that order, refused', '41', { msg: '', rows: [], err: 'Already picked up' }, '2'],
+    ['another order, accepted', '40', { msg: '', rows: [], err: '' }, '2'],
+  ])('the stored order record after a cancel of %s reads status %j', async (_, storedId, reply, status) => {
+    const { confirm, store } = await open('MyOrderDetailPage');
+    store.setOrder({ id: storedId, status: '2', pickupdate: '24-12-2026' });
+    await confirm(reply);
+    expect(store.getOrder()).toEqual({ id: storedId, status, pickupdate: '24-12-2026' });
+  });
 });

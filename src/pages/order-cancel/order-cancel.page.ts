@@ -1,42 +1,44 @@
 import { Component, inject, input, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
-import type { CancelReason } from '../../providers/models';
+import { sameId, type CancelReason } from '../../providers/models';
+import { CANCELLED } from '../../providers/order-format';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
 export const NOT_CANCELLED = 'Your order was not cancelled. Please check your connection and try again.';
+
+/**
+ * The stored order record, when it is the order just cancelled, now reads as cancelled: the
+ * detail screen opened next shows it so and offers no second cancel.
+ */
+export function markCancelled(store: SingletonProvider): void {
+  const order = store.getOrder();
+  if (order && sameId(order.id, store.getOrderId())) store.setOrder({ ...order, status: CANCELLED });
+}
 
 @Component({
   selector: 'page-order-cancel',
   templateUrl: 'order-cancel.page.html',
   styleUrl: 'order-cancel.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,
-    IonList,
     IonRadioGroup,
     IonRadio,
     IonItem,
@@ -87,6 +89,7 @@ export class OrderCancelPage {
       void this.alerts.say(read.kind === 'refused' ? read.text : NOT_CANCELLED, 'Ok');
       return;
     }
+    markCancelled(this.store);
     this.store.showloading();
     const target = (this.referer() || 'HomePage') as ScreenName;
     await this.nav.setRoot(target).catch(async (error: unknown) => {

@@ -1,7 +1,5 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,9 +9,8 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, CityRow, Id } from '../../providers/models';
 import { sameId } from '../../providers/models';
@@ -63,11 +60,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
   templateUrl: 'user-address.page.html',
   styleUrl: 'user-address.page.scss',
   imports: [
+    BackToolbarComponent,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    BackButton,
-    IonTitle,
     IonContent,
     IonCard,
     IonCardContent,

@@ -98,11 +98,8 @@ describe('UserLoginPage', () => {
     expect(nav.calls).toEqual([]);
   });
 
-  it.each([
-    ['an answer', { msg: 'OTP sent', rows: [], err: '' }, 0],
-    ['a lost connection', 'offline', 1],
-  ])('after %s opens the code screen with the number in the user record', async (_, reply, failures) => {
-    const net = scriptFetch([reply]);
+  it('after an answer opens the code screen with the number in the user record', async () => {
+    const net = scriptFetch([{ msg: 'OTP sent', rows: [], err: '' }]);
     const { type, store, nav, alerts, overlay, page } = await open();
     store.setCityId('3');
     store.setPlatform('android');
@@ -114,8 +111,30 @@ describe('UserLoginPage', () => {
     expect(store.getMobile()).toBe('9876543210');
     expect(nav.calls).toEqual([{ op: 'push', name: 'UserOtpPage' }]);
     expect(overlay.visible).toBe(1);
-    expect(alerts.failures).toBe(failures);
+    expect(alerts.failures).toBe(0);
   });
+
+  it.each([
+    ['a lost connection', 'offline', 1, ['Check your internet is slow or not connected']],
+    [
+      'a refusal',
+      { msg: '', rows: [], err: 'Please wait a minute before asking again' },
+      0,
+      ['Please wait a minute before asking again'],
+    ],
+  ])(
+    'after %s stays on the number screen, not reporting a code as sent',
+    async (_, reply, failures, said) => {
+      scriptFetch([reply]);
+      const { type, nav, alerts, overlay, page } = await open();
+      await type('9876543210');
+      await page.sendotp();
+      expect(nav.calls).toEqual([]);
+      expect(overlay.visible).toBe(0);
+      expect(alerts.failures).toBe(failures);
+      expect(alerts.shown.map((a) => a.subHeader)).toEqual(said);
+    },
+  );
 
   it.each([
     ['', { op: 'push', name: 'DeviceDetailPage' }],

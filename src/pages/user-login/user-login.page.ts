@@ -9,6 +9,7 @@ import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 import { backRoute, follow, validMobile } from './sign-in';
 
 @Component({
@@ -38,8 +39,14 @@ export class UserLoginPage {
       void this.alerts.say('Please enter valid Mobile number', 'Ok');
       return;
     }
-    // The answer is not read: the code screen opens either way, where "Resend OTP" can retry.
-    await this.store.getLogin(mobile);
+    // A code that was not sent is not reported as sent: the seller stays here. A lost request
+    // has had the standard alert from the store; a refusal (the resend throttle) shows its text.
+    const read = outcome(await this.store.getLogin(mobile));
+    if (read.kind === 'failed') return;
+    if (read.kind === 'refused') {
+      void this.alerts.say(read.text, 'Ok');
+      return;
+    }
     this.store.showloading();
     this.store.setMobile(mobile);
     await this.nav.push('UserOtpPage');

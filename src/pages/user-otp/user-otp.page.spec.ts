@@ -126,15 +126,28 @@ describe('UserOtpPage', () => {
     expect(net.requests[0].headers['Authorization']).toBeUndefined();
   });
 
-  it('"Resend OTP" sends the stored number and changes nothing on screen', async () => {
-    const net = scriptFetch([{ msg: '', rows: [], err: 'whatever' }]);
-    const { el, page, alerts, nav } = await open();
-    const shown = () => el.querySelector('.intro')?.textContent;
-    const before = shown();
-    await page.resendotp();
-    expect(net.requests.map((r) => [r.url, r.body])).toEqual([
-      ['/rest/data/resendotp', { mobile: '9876543210', platform: 'ios' }],
-    ]);
-    expect([alerts.shown, nav.calls, shown()]).toEqual([[], [], before]);
-  });
+  it.each([
+    ['sent', { msg: '', rows: [], err: '' }, ['OTP sent again to your mobile'], 0],
+    [
+      'refused',
+      { msg: '', rows: [], err: 'Too many requests, try later' },
+      ['Too many requests, try later'],
+      0,
+    ],
+    ['lost', 'offline', ['Check your internet is slow or not connected'], 1],
+  ])(
+    '"Resend OTP" sends the stored number and tells the seller the outcome (%s)',
+    async (_, reply, said, failures) => {
+      const net = scriptFetch([reply]);
+      const { el, page, alerts, nav } = await open();
+      const shown = () => el.querySelector('.intro')?.textContent;
+      const before = shown();
+      await page.resendotp();
+      expect(net.requests.map((r) => [r.url, r.body])).toEqual([
+        ['/rest/data/resendotp', { mobile: '9876543210', platform: 'ios' }],
+      ]);
+      expect(alerts.shown.map((a) => a.subHeader)).toEqual(said);
+      expect([alerts.failures, nav.calls, shown()]).toEqual([failures, [], before]);
+    },
+  );
 });

@@ -16,6 +16,7 @@ import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
 
 /** The service's word for an accepted code. */
 export const OTP_ACCEPTED = 'nextscreen';
+export const OTP_SENT_AGAIN = 'OTP sent again to your mobile';
 
 export type OtpOutcome = 'signed-in' | 'refused' | 'failed';
 
@@ -55,8 +56,11 @@ export class UserOtpPage {
     this.otp.set(value ?? '');
   }
 
-  resendotp(): Promise<unknown> {
-    return this.store.resendOtp();
+  /** Tells the seller the code was sent again, or why not (a lost request has the standard alert). */
+  async resendotp(): Promise<void> {
+    const read = outcome(await this.store.resendOtp());
+    if (read.kind === 'accepted') void this.alerts.say(OTP_SENT_AGAIN, 'Ok');
+    else if (read.kind === 'refused') void this.alerts.say(read.text, 'Ok');
   }
 
   async verifyotp(): Promise<void> {

@@ -171,6 +171,55 @@ describe('UserProfilePage', () => {
   });
 
   it.each([
+    ['accepted', { msg: '', rows: [], err: '' }, true],
+    ['refused', { msg: '', rows: [], err: 'Pickup slot is full' }, false],
+  ])(
+    'a reschedule %s: the stored order record shows the slot as it now stands',
+    async (_, reply, changed) => {
+      const before = {
+        id: '41',
+        status: '2',
+        address_id: '3',
+        first_name: 'Old',
+        last_name: 'Place',
+        address1: '1 Old Road',
+        address2: 'Oldtown',
+        pickupdate: '23-12-2026',
+        pickuptime: '8 AM - 10 AM',
+      };
+      const { page, store } = await open({
+        referer: 'MyOrderDetailPage',
+        orderId: '41',
+        replies: [SLOTS, reply],
+      });
+      store.setOrder(before);
+      choose(store);
+      store.setAddress1({
+        id: '4',
+        first_name: 'Asha',
+        last_name: 'Rao',
+        address1: '12 Lake Road',
+        address2: 'Indiranagar',
+      });
+      await page.nextscreen();
+      expect(store.getOrder()).toEqual(
+        changed
+          ? {
+              ...before,
+              address_id: '4',
+              first_name: 'Asha',
+              last_name: 'Rao',
+              address1: '12 Lake Road',
+              address2: 'Indiranagar',
+              pickupdate: '24-12-2026',
+              pickuptime: '10 AM - 12 PM',
+            }
+          : before,
+      );
+    },
+  );
+
+  it.each([
     ['a lost connection', 'offline', 'Check your internet is slow or not connected'],
     ['a refusal', { msg: '', rows: [], err: 'Pickup slot is full' }, 'Pickup slot is full'],
   ])('after %s the reschedule stays here so it can be tried again', async (_, reply, text) => {

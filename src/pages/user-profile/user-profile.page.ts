@@ -47,6 +47,30 @@ export function rescheduledScreen(referer: string | undefined): ScreenName {
   return (referer || 'OrderDetailsPage') as ScreenName;
 }
 
+/**
+ * The stored order record, when it is the order just rescheduled, takes the new address, date and
+ * time, so the detail screen opened next shows the slot as it now stands.
+ */
+export function markRescheduled(store: SingletonProvider): void {
+  const order = store.getOrder();
+  if (!order || !sameId(order.id, store.getOrderId())) return;
+  const address = store.getAddress1();
+  store.setOrder({
+    ...order,
+    address_id: store.getAddressId(),
+    pickupdate: store.getPickupDate(),
+    pickuptime: store.getPickupTime(),
+    ...(address
+      ? {
+          first_name: address.first_name,
+          last_name: address.last_name,
+          address1: address.address1,
+          address2: address.address2,
+        }
+      : {}),
+  });
+}
+
 @Component({
   selector: 'page-user-profile',
   templateUrl: 'user-profile.page.html',
@@ -156,6 +180,7 @@ export class UserProfilePage implements OnInit {
       void this.alerts.say(read.text, 'Ok');
       return;
     }
+    markRescheduled(this.store);
     this.store.showloading();
     await this.nav.push(rescheduledScreen(this.referer()));
   }

@@ -1,13 +1,10 @@
 import { Component, inject, input } from '@angular/core';
-import { BackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Nav } from '../../app/nav';
+import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { ScreenName } from '../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
@@ -34,7 +31,7 @@ export function showsInvoice(orderBill: string | undefined, storeBill: string | 
   selector: 'page-view-pictures',
   templateUrl: 'view-pictures.page.html',
   styleUrl: 'view-pictures.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, BackButton, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [BackToolbarComponent, IonHeader, IonContent, IonFooter, IonButton],
 })
 export class ViewPicturesPage {
   private readonly store = inject(SingletonProvider);

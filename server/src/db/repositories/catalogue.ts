@@ -1,87 +1,28 @@
-import type { Db } from '../index.js';
+import type { CatalogueSnapshot, DeviceWithNames } from '../catalogue-snapshot.js';
 
-export interface DeviceWithNames {
-  id: number;
-  model_id: number;
-  product_id: number;
-  brand_name: string;
-  model_name: string;
-  device_name: string;
-  extra: string;
-  core: string;
-  ram: string;
-  storage: string;
-  top_price: number;
-  image: string;
-}
+export type { DeviceWithNames } from '../catalogue-snapshot.js';
 
-export function catalogueRepository(db: Db) {
-  const devicesWithNames = () =>
-    db
-      .selectFrom('devices as d')
-      .innerJoin('models as m', 'm.id', 'd.model_id')
-      .innerJoin('brands as b', 'b.id', 'm.brand_id')
-      .select([
-        'd.id',
-        'd.model_id',
-        'b.product_id',
-        'b.brand_name',
-        'm.model_name',
-        'd.device_name',
-        'd.extra',
-        'd.core',
-        'd.ram',
-        'd.storage',
-        'd.top_price',
-        'd.image',
-      ])
-      .where('d.active', '=', 1)
-      .where('m.active', '=', 1)
-      .where('b.active', '=', 1);
-
+/** Products, brands, models and variants, as the in-memory copy holds them. */
+export function catalogueRepository(snapshot: CatalogueSnapshot) {
   return {
-    listProducts() {
-      return db
-        .selectFrom('products')
-        .select(['id', 'product_name', 'image'])
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+    async listProducts() {
+      return (await snapshot.current()).products;
     },
 
-    listBrands(productId: number) {
-      return db
-        .selectFrom('brands')
-        .select(['id', 'brand_name', 'image'])
-        .where('product_id', '=', productId)
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+    async listBrands(productId: number) {
+      return (await snapshot.current()).brandsOf.get(productId) ?? [];
     },
 
-    listModels(brandId: number) {
-      return db
-        .selectFrom('models')
-        .select(['id', 'model_name', 'image'])
-        .where('brand_id', '=', brandId)
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+    async listModels(brandId: number) {
+      return (await snapshot.current()).modelsOf.get(brandId) ?? [];
     },
 
-    listDevices(modelId: number): Promise<DeviceWithNames[]> {
-      return devicesWithNames()
-        .where('d.model_id', '=', modelId)
-        .orderBy('d.position')
-        .orderBy('d.id')
-        .execute();
+    async listDevices(modelId: number): Promise<readonly DeviceWithNames[]> {
+      return (await snapshot.current()).devicesOf.get(modelId) ?? [];
     },
 
-    findDevice(id: number): Promise<DeviceWithNames | undefined> {
-      return devicesWithNames().where('d.id', '=', id).executeTakeFirst();
+    async findDevice(id: number): Promise<DeviceWithNames | undefined> {
+      return (await snapshot.current()).device.get(id);
     },
   };
 }

@@ -1,5 +1,7 @@
+import { catalogueSnapshot } from '../catalogue-snapshot.js';
 import type { Db } from '../index.js';
 import { catalogueRepository } from './catalogue.js';
+import { catalogueAdminRepository } from './catalogue-admin.js';
 import { contentRepository } from './content.js';
 import { couponsRepository } from './coupons.js';
 import { evaluationRepository } from './evaluation.js';
@@ -16,12 +18,16 @@ import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
 
-export function createRepositories(db: Db) {
+/** `now` is the clock the catalogue copy's age is measured on. */
+export function createRepositories(db: Db, options: { now?: () => number } = {}) {
+  const snapshot = catalogueSnapshot(db, options.now);
   return {
-    catalogue: catalogueRepository(db),
-    evaluation: evaluationRepository(db),
+    snapshot,
+    catalogue: catalogueRepository(snapshot),
+    catalogueAdmin: catalogueAdminRepository(db, snapshot),
+    evaluation: evaluationRepository(snapshot),
     content: contentRepository(db),
-    places: placesRepository(db),
+    places: placesRepository(snapshot),
     coupons: couponsRepository(db),
     media: mediaRepository(db),
     users: usersRepository(db),

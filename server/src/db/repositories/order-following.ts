@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
@@ -84,8 +84,12 @@ export function orderFollowingRepository(db: Db) {
         .execute();
     },
 
-    /** The seller's orders, newest first, with the pickup address as it is now. */
-    listForUser(userId: number) {
+    /**
+     * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
+     * those older than that order of theirs (none when it is not theirs).
+     */
+    listForUser(userId: number, page: { before?: number | undefined; limit?: number } = {}) {
+      const { before, limit } = page;
       return db
         .selectFrom('orders')
         .leftJoin('addresses', 'addresses.id', 'orders.address_id')
@@ -119,8 +123,15 @@ export function orderFollowingRepository(db: Db) {
           'addresses.address2',
         ])
         .where('orders.user_id', '=', userId)
+        .$if(before !== undefined, (qb) =>
+          // A row-value comparison, so both databases start the index range at the anchor.
+          qb.where(
+            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${before} and anchor.user_id = ${userId})`,
+          ),
+        )
         .orderBy('orders.created_at', 'desc')
         .orderBy('orders.id', 'desc')
+        .$if(limit !== undefined, (qb) => qb.limit(limit as number))
         .execute();
     },
 

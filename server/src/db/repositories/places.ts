@@ -1,23 +1,13 @@
-import type { Db } from '../index.js';
+import type { CatalogueSnapshot } from '../catalogue-snapshot.js';
 
-export function placesRepository(db: Db) {
+export function placesRepository(snapshot: CatalogueSnapshot) {
   return {
-    listCities() {
-      return db
-        .selectFrom('cities')
-        .select(['id', 'city_name', 'state'])
-        .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
-        .execute();
+    async listCities() {
+      return (await snapshot.current()).cities;
     },
 
-    findCity(id: number) {
-      return db
-        .selectFrom('cities')
-        .select(['id', 'city_name', 'state'])
-        .where('id', '=', id)
-        .executeTakeFirst();
+    async findCity(id: number) {
+      return (await snapshot.current()).city.get(id);
     },
   };
 }
