@@ -42,6 +42,14 @@ export default tseslint.config(
               message: "Import from the component's own entry point, e.g. '@ionic/angular/ion-button'.",
               allowTypeImports: true,
             },
+            {
+              name: '@ionic/angular/ion-back-button',
+              message: "It brings Angular's router into the first bundle: use components/back-button.",
+            },
+            {
+              name: '@ionic/angular/provide',
+              message: "It brings Angular's router into the first bundle: use provideIonic from app/ionic.",
+            },
           ],
         },
       ],

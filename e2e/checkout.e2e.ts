@@ -1,19 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import {
-  activePage,
-  expect,
-  expectAccessible,
-  expectOnScreen,
-  openApp,
-  test,
-  type Service,
-} from './fixtures';
+import { activePage, expect, openApp, test, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
   dismissAlert,
+  expectAccessible,
+  expectDrawn,
   signInCode,
   signInOnScreen,
   tapButton,
@@ -491,8 +485,8 @@ test('signed in, the terms from the quote show their text and a way back, withou
   expect((await content).headers()['authorization']).toBeUndefined();
   const terms = activePage(page);
   await expect(terms.locator('ion-title')).not.toBeEmpty();
-  await expectOnScreen(terms.getByRole('button', { name: 'Back' }));
-  await expectOnScreen(terms.locator('.html-body > *').first());
+  await expectDrawn(terms.getByRole('button', { name: 'Back' }));
+  await expectDrawn(terms.locator('.html-body > *').first());
   await terms.getByRole('button', { name: 'Back' }).click();
   await expect(activePage(page).getByText(/^Selling Price : \d+/)).toBeVisible();
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
-import { dismissAlert, type Answer, type Row } from './helpers';
+import { dismissAlert, expectAccessible, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
@@ -65,8 +65,8 @@ interface Answers {
   condition: string;
 }
 
-/** From the device detail through every question to the quote. */
-async function answerQuestions(page: Page, answers: Answers) {
+/** From the device detail through every question to the quote; `check` looks at the age and warranty screens. */
+async function answerQuestions(page: Page, answers: Answers, check?: (screen: string) => Promise<void>) {
   await tap(page, 'Find Assured Selling Price');
   await onScreen(page, 'Is mobile receive and send calls');
   await tap(page, 'Yes');
@@ -78,10 +78,12 @@ async function answerQuestions(page: Page, answers: Answers) {
   await tap(page, 'Next');
   if (answers.age) {
     await onScreen(page, 'Mobile Age');
+    await check?.('DeviceAgePage');
     await tap(page, answers.age);
   }
   if (answers.warranty) {
     await onScreen(page, 'Is device under warranty?');
+    await check?.('DeviceWarrantyPage');
     await tap(page, answers.warranty);
   }
   await onScreen(page, "Phone's Overall Condition");
@@ -134,13 +136,18 @@ for (const path of PATHS) {
     const conditionsAsked = page.waitForRequest((r) => r.url().includes('/rest/data/getconditions/'));
     const quoteAsked = page.waitForRequest(isQuote);
     const marked = path.answers.age ? ['Front camera not working'] : ['Device is physically damaged'];
-    await answerQuestions(page, {
-      problems: marked,
-      // The bill opens the age question unless a marked problem rules it out.
-      accessories: ['Valid Bill', 'Original Box'],
-      condition: 'Good',
-      ...path.answers,
-    });
+    await answerQuestions(
+      page,
+      {
+        problems: marked,
+        // The bill opens the age question unless a marked problem rules it out.
+        accessories: ['Valid Bill', 'Original Box'],
+        condition: 'Good',
+        ...path.answers,
+      },
+      // One path is enough to look at the age and warranty screens.
+      path.answers.warranty === 'Yes' ? (screen) => expectAccessible(page, screen) : undefined,
+    );
 
     const query = new URL((await conditionsAsked).url()).searchParams;
     expect({ age: query.get('age'), warranty: query.get('warranty') }).toEqual(path.query);
@@ -197,6 +204,7 @@ test('a device priced below 1 ends on the stop screen as the only screen; "Sell 
   await onScreen(page, 'Is mobile receive and send calls');
   await tap(page, 'No');
   await onScreen(page, 'Your device is not working');
+  await expectAccessible(page, 'DevicestopPage');
   await tap(page, 'Back');
   await onScreen(page, 'Is mobile receive and send calls');
   await pressBack(page); // the switch-on question pops back to the detail

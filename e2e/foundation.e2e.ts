@@ -1,6 +1,5 @@
-import { activePage, expect, expectAccessible, expectOnScreen, openApp, pressBack, test } from './fixtures';
-
-const FAILURE_TEXT = 'Check your internet is slow or not connected';
+import { activePage, expect, openApp, pressBack, test } from './fixtures';
+import { FAILURE_TEXT, expectAccessible, expectDrawn } from './helpers';
 
 test('first start shows home, then the intro; Skip returns home with offers and products', async ({
   page,
@@ -138,7 +137,7 @@ test('every side-menu icon is drawn, and each content page shows its text and it
     const label = await item.locator('ion-label').innerText();
     // A drawn icon has an SVG with a shape inside its shadow root.
     await expect(item.locator('ion-icon .icon-inner svg > *').first(), label).toBeAttached();
-    await expectOnScreen(item.locator('ion-icon'));
+    await expectDrawn(item.locator('ion-icon'));
   }
 
   const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
@@ -146,8 +145,8 @@ test('every side-menu icon is drawn, and each content page shows its text and it
     await menu.getByText(entry.page_title, { exact: true }).click();
     const screen = activePage(page);
     await expect(screen.locator('ion-title')).toHaveText(entry.page_title);
-    await expectOnScreen(screen.getByRole('button', { name: 'Home' }));
-    await expectOnScreen(screen.locator('.html-body > *').first());
+    await expectDrawn(screen.getByRole('button', { name: 'Home' }));
+    await expectDrawn(screen.locator('.html-body > *').first());
     await expectAccessible(page, `HelpPage "${entry.page_title}"`);
     await screen.getByRole('button', { name: 'Home' }).click();
     await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
@@ -169,7 +168,7 @@ test('phone, small phone and wide screen: zoom is allowed, home stands in a phon
   ]) {
     await page.setViewportSize(size);
     const home = activePage(page);
-    await expectOnScreen(home.getByRole('button', { name: 'Open menu' }));
+    await expectDrawn(home.getByRole('button', { name: 'Open menu' }));
     const box = (await page.locator('ion-app').boundingBox())!;
     expect(box.width).toBeLessThanOrEqual(Math.min(size.width, 480));
     // Centred: as much room on the left as on the right.

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { activePage, expect, type Service } from './fixtures';
 
@@ -86,19 +87,62 @@ export async function signInOnScreen(page: Page, service: Service, mobile = MOBI
   await tapButton(page, 'Verify');
 }
 
-/** The element is drawn where a person sees it: inside the viewport and not covered at its centre. */
+/**
+ * What a person sees: the element's box lies inside the viewport and the point at its centre
+ * belongs to it (nothing covers it, nothing clips it away).
+ */
 export async function expectDrawn(target: Locator): Promise<void> {
   await expect(target).toBeVisible();
   await expect
     .poll(() =>
-      target.evaluate((el) => {
-        const box = el.getBoundingClientRect();
-        const inside = box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight;
-        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-        return (
-          inside && hit !== null && (el === hit || el.contains(hit) || el.shadowRoot?.contains(hit) === true)
-        );
+      target.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const inside =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.left >= 0 &&
+          box.top >= 0 &&
+          box.right <= window.innerWidth &&
+          box.bottom <= window.innerHeight;
+        if (!inside) return `box ${JSON.stringify(box)} outside ${window.innerWidth}x${window.innerHeight}`;
+        let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        // Ionic draws many controls inside shadow roots: follow the hit down to the innermost node.
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        const within = (node: Node | null): boolean => {
+          for (let n = node; n; n = n.parentNode ?? (n as unknown as ShadowRoot).host ?? null)
+            if (n === element) return true;
+          return false;
+        };
+        return within(hit) || element.contains(hit) ? 'ok' : `covered by <${hit?.tagName.toLowerCase()}>`;
       }),
     )
-    .toBe(true);
+    .toBe('ok');
+}
+
+/** No serious or critical accessibility violations on what is shown now. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
+  const serious = results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect.soft(serious, `on ${screen}`).toEqual([]);
+  // Controls a finger presses: at least 44 by 44 CSS pixels.
+  const small = await page.evaluate(() =>
+    [...document.querySelectorAll('ion-button, ion-back-button, ion-menu-button')]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        const shown = box.width > 0 && box.height > 0 && box.right > 0 && box.left < window.innerWidth;
+        return shown && !element.closest('.ion-page-hidden') && (box.width < 44 || box.height < 44);
+      })
+      .map((element) => {
+        const box = element.getBoundingClientRect();
+        const name = element.getAttribute('aria-label') ?? element.textContent?.trim();
+        return `${name} ${Math.round(box.width)}x${Math.round(box.height)}`;
+      }),
+  );
+  expect.soft(small, `touch targets on ${screen}`).toEqual([]);
 }

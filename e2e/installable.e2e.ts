@@ -1,12 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { chromiumPath } from './chromium';
-import { activePage, expect, openApp, test, type Service } from './fixtures';
+import { activePage, expect, openApp, startService, test, type Service } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
+// Each test waits for the worker to install, which a busy machine can make slow.
+test.slow();
 
 const FAILURE_TEXT = 'Check your internet is slow or not connected';
 
@@ -38,9 +41,9 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
   expect(hit).toBe(true);
 }
 
-/** Waits until the service worker is installed and controls the page. */
+/** Waits until the service worker controls the page and holds the app's shell in its cache. */
 async function workerInControl(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+  const script = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller)
       await new Promise((r) =>
@@ -48,6 +51,17 @@ async function workerInControl(page: Page): Promise<string> {
       );
     return registration.active?.scriptURL ?? '';
   });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+        if (!name) return [];
+        const entries = await (await caches.open(name)).keys();
+        return entries.map((request) => new URL(request.url).pathname).sort();
+      }),
+    )
+    .toEqual(['/assets/imgs/logo.svg', '/index.html', '/manifest.webmanifest']);
+  return script;
 }
 
 test('the app is installable: its manifest parses with the icons a launcher needs, and its worker runs', async ({
@@ -134,12 +148,14 @@ test('a second visit with the service gone starts from the cache: the home scree
   page.on('response', (response) => {
     if (response.fromServiceWorker()) served.push(new URL(response.url()).pathname);
   });
-  await page.reload();
+  // What the seller waits for is the screen below, not every picture's request to fail.
+  await page.reload({ waitUntil: 'commit' });
 
   // One alert for each answer that failed; the last one is on top.
   const alert = page.locator('ion-alert').filter({ hasText: FAILURE_TEXT }).last();
+  // Drawn on top once the loading figure has gone.
+  await expect(() => expectDrawn(page, alert.locator('.alert-wrapper'))).toPass();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expectDrawn(page, alert.locator('.alert-wrapper'));
   await expect(alert).toContainText('Korvane');
   expect(served).toContain('/');
   // Behind the alerts, the app's own home screen.
@@ -154,4 +170,48 @@ test('a second visit with the service gone starts from the cache: the home scree
   // The service's answers were never kept: no categories from the first visit.
   await expect(home.locator('.products li')).toHaveCount(0);
   await new Promise((r) => dead.close(r));
+});
+
+test('a new version, once published, takes over on the next start', async ({ page }) => {
+  // A copy of the built app that can be republished while the service runs.
+  const www = mkdtempSync(join(tmpdir(), 'krv-www-'));
+  cpSync(join(__dirname, '..', 'www'), www, { recursive: true });
+  const service = await startService({ STATIC_DIR: www });
+  try {
+    await openApp(page, service);
+    await expect(activePage(page).locator('.products li').first()).toBeVisible();
+    await workerInControl(page);
+    await expect(page).toHaveTitle('Korvane');
+
+    // Publish a changed index page, with the worker's manifest naming its new hash.
+    const index = readFileSync(join(www, 'index.html'), 'utf8').replace(
+      '<title>Korvane</title>',
+      '<title>Korvane next</title>',
+    );
+    writeFileSync(join(www, 'index.html'), index);
+    // Their compressed copies would still be the old version.
+    for (const copy of ['index.html.br', 'index.html.gz', 'ngsw.json.br', 'ngsw.json.gz'])
+      rmSync(join(www, copy), { force: true });
+    const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8'));
+    manifest.hashTable['/index.html'] = createHash('sha1').update(index).digest('hex');
+    writeFileSync(join(www, 'ngsw.json'), JSON.stringify(manifest));
+
+    // The worker finds the new version in the background (it looks when the app starts and
+    // when it is idle) while the open page keeps its own; the start after that gets it.
+    const latest = () =>
+      page.evaluate(() =>
+        fetch('ngsw/state').then(async (r) => /Latest manifest hash: (\w+)/.exec(await r.text())?.[1]),
+      );
+    const first = await latest();
+    await page.reload();
+    await expect(page).toHaveTitle('Korvane');
+    await expect.poll(latest, { timeout: 60_000, intervals: [1_000] }).not.toBe(first);
+    await expect(page).toHaveTitle('Korvane');
+    await page.reload();
+    await expect(page).toHaveTitle('Korvane next');
+    await expect(activePage(page).locator('.products li').first()).toBeVisible();
+  } finally {
+    await service.stop();
+    rmSync(www, { recursive: true, force: true });
+  }
 });

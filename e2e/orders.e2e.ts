@@ -3,21 +3,13 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import {
-  activePage,
-  expect,
-  expectAccessible,
-  expectOnScreen,
-  openApp,
-  pressBack,
-  test,
-  type Service,
-} from './fixtures';
+import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
   call,
   dismissAlert,
+  expectAccessible,
   expectDrawn,
   signInAtService,
   type Row,
@@ -395,8 +387,8 @@ test('a reschedule from the order detail changes the slot at the service', async
   // The detail shows the order as it now stands: the new slot, not the old one.
   const detail = activePage(page);
   await detail.getByText('PICKUP DETAILS').scrollIntoViewIfNeeded();
-  await expectOnScreen(detail.getByRole('heading', { name: newDate, exact: true }));
-  await expectOnScreen(detail.getByText(newTime, { exact: true }));
+  await expectDrawn(detail.getByRole('heading', { name: newDate, exact: true }));
+  await expectDrawn(detail.getByText(newTime, { exact: true }));
   await expect(detail.getByText(order.pickuptime, { exact: true })).toHaveCount(0);
 });
 
@@ -436,7 +428,7 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   // Drawn as cancelled: the track ends in "Cancelled", and nothing offers a second cancel.
   const last = detail.locator('.track .step').last();
   await last.scrollIntoViewIfNeeded();
-  await expectOnScreen(last.getByText('Cancelled', { exact: true }));
+  await expectDrawn(last.getByText('Cancelled', { exact: true }));
   await expect(last.locator('ion-icon')).toHaveAttribute('aria-label', 'Cancelled');
   await expect(detail.getByText('Completed', { exact: true })).toHaveCount(0);
   await expect(detail.locator('.manage ion-item')).toHaveText(['View Pictures']);
@@ -448,7 +440,7 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
   await expect(card).toHaveCount(1);
   await expect(card.locator('.order-title')).toBeVisible();
   await expect(card.locator('.order-actions')).toHaveCount(0);
-  await expectOnScreen(card.getByText('Cancelled', { exact: true }));
+  await expectDrawn(card.getByText('Cancelled', { exact: true }));
 });
 
 test('My Orders: each card names its state; an empty list says so and leads to a sale', async ({
@@ -459,7 +451,7 @@ test('My Orders: each card names its state; an empty list says so and leads to a
   await page.goto('about:blank');
   await openSignedIn(page, service, seller);
   const empty = await openMyOrders(page);
-  await expectOnScreen(empty.getByText('No orders yet'));
+  await expectDrawn(empty.getByText('No orders yet'));
   await expectAccessible(page, 'MyOrdersPage, empty');
   await empty.getByRole('button', { name: 'Sell a device' }).click();
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
@@ -473,7 +465,7 @@ test('My Orders: each card names its state; an empty list says so and leads to a
   const states = list.locator('.order-state');
   await expect(states).toHaveCount(2);
   expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Pickup scheduled']);
-  await expectOnScreen(states.first());
+  await expectDrawn(states.first());
   await expectAccessible(page, 'MyOrdersPage');
 });
 

@@ -1,4 +1,4 @@
-/* global navigator, localStorage */
+/* global caches, localStorage, document */
 // Web benchmark of the built app (www/ and server/dist/, from `npm run build`), served by the real
 // service on a fresh database:
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh
@@ -6,7 +6,8 @@
 //    static page served from this process as an anchor; three rounds, medians.
 //  - The JS heap after 200 catalogue round trips (Home -> a category's brands -> back to Home)
 //    against the heap at start, after a forced garbage collection each time, over CDP.
-// Options: --rounds=N (default 3), --trips=N (default 200), --skip-heap, --skip-lighthouse.
+// Options: --rounds=N (default 3), --trips=N (default 200), --skip-heap, --skip-lighthouse,
+// --reports (keeps each Lighthouse report in test-results/lighthouse/).
 // Results are printed and written to test-results/bench-web.json.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -136,8 +137,10 @@ async function startAnchor() {
 /** Chromium with a fresh profile and a DevTools port, the way Lighthouse drives it. */
 async function launchChrome() {
   const profile = mkdtempSync(join(tmpdir(), 'krv-bench-chrome-'));
+  // A process group of its own, so its helper processes end with it.
   const child = spawn(CHROME, [...CHROME_FLAGS, '--remote-debugging-port=0', `--user-data-dir=${profile}`], {
     stdio: 'ignore',
+    detached: true,
   });
   const activePort = join(profile, 'DevToolsActivePort');
   const port = await until('Chromium', () =>
@@ -147,14 +150,21 @@ async function launchChrome() {
     port,
     async close() {
       const exited = new Promise((r) => child.once('exit', r));
-      child.kill('SIGTERM');
+      process.kill(-child.pid, 'SIGTERM');
       await exited;
-      rmSync(profile, { recursive: true, force: true });
+      try {
+        rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+      } catch (error) {
+        console.warn(`left ${profile} behind: ${error.message}`);
+      }
     },
   };
 }
 
-async function audit(url, port, returning) {
+const keepReports = process.argv.includes('--reports');
+let reportCount = 0;
+
+async function audit(url, port, returning, attempt = 1) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -163,7 +173,16 @@ async function audit(url, port, returning) {
     disableStorageReset: returning,
   });
   const { lhr } = result;
-  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError) {
+    // A trace that was not recorded (it happens on a busy machine) is measured again.
+    if (attempt < 3) return audit(url, port, returning, attempt + 1);
+    throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+  }
+  if (keepReports) {
+    mkdirSync(join(root, 'test-results/lighthouse'), { recursive: true });
+    const name = `${++reportCount}-${returning ? 'returning' : new URL(url).port}.json`;
+    writeFileSync(join(root, 'test-results/lighthouse', name), result.report);
+  }
   const value = (id) => lhr.audits[id].numericValue;
   return {
     performance: Math.round(lhr.categories.performance.score * 100),
@@ -183,12 +202,14 @@ async function visitOnce(port, url) {
     await page.goto(url);
     await page.locator('page-home .products button').first().waitFor();
     if (hasWorker)
+      // The worker names its shell cache once the shell's files are in it.
       await page.waitForFunction(
-        async () => (await navigator.serviceWorker.getRegistration())?.active,
-        null,
-        {
-          timeout: 30_000,
+        async () => {
+          const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+          return name && (await (await caches.open(name)).keys()).length > 0;
         },
+        null,
+        { timeout: 30_000, polling: 200 },
       );
     await page.close();
   } finally {
@@ -235,21 +256,40 @@ async function heapRun(service) {
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const home = page.locator('ion-nav > page-home:not(.ion-page-hidden)');
-    const brands = page.locator('ion-nav > page-brands:not(.ion-page-hidden)');
-    const trip = async () => {
-      await home.locator('.products button').first().click();
-      await brands.locator('.brands button').first().waitFor();
-      await brands.getByRole('button', { name: 'Back' }).click();
-      await home.locator('.products button').first().waitFor();
-      await brands.waitFor({ state: 'detached' });
-    };
+    // The trips run inside the page with plain DOM calls: the test driver's own script would
+    // otherwise grow the very heap being measured.
+    const trips = (count) =>
+      page.evaluate(async (n) => {
+        const visible = (tag) => document.querySelector(`ion-nav > ${tag}:not(.ion-page-hidden)`);
+        const until = (test) =>
+          new Promise((done, fail) => {
+            const deadline = Date.now() + 20_000;
+            const poll = () => {
+              const hit = test();
+              if (hit) done(hit);
+              else if (Date.now() > deadline) fail(new Error('a screen did not come'));
+              else setTimeout(poll, 20);
+            };
+            poll();
+          });
+        for (let i = 0; i < n; i++) {
+          (await until(() => visible('page-home')?.querySelector('.products button'))).click();
+          const brands = await until(
+            () => visible('page-brands')?.querySelector('.brands button') && visible('page-brands'),
+          );
+          brands.querySelector('ion-buttons ion-button').click();
+          await until(
+            () =>
+              !document.querySelector('ion-nav > page-brands') &&
+              visible('page-home')?.querySelector('.products button'),
+          );
+        }
+      }, count);
     await page.goto(service.url);
-    await home.locator('.products button').first().waitFor();
     // One trip first, so the screen's code is loaded before the start figure is taken.
-    await trip();
+    await trips(1);
     const start = await heap();
-    for (let i = 0; i < TRIPS; i++) await trip();
+    await trips(TRIPS);
     const end = await heap();
     return { trips: TRIPS, start, end, ratio: end / start, perTrip: (end - start) / TRIPS };
   } finally {

@@ -36,5 +36,5 @@ const rows = [...seen].map((file) => {
 rows.sort((a, b) => b[1] - a[1]);
 for (const [file, gz] of rows) console.log(`${(gz / 1024).toFixed(1).padStart(8)} kB  ${file}`);
 console.log(
-  `${(total / 1024).toFixed(1).padStart(8)} kB  first screen, gzip (${rows.length} files; goal 200 kB)`,
+  `${(total / 1024).toFixed(1).padStart(8)} kB  first screen, gzip (${rows.length} files; goal 170 kB)`,
 );

@@ -1,8 +1,8 @@
 import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { MyApp } from './app/app.component';
+import { provideIonic } from './app/ionic';
 import { SCREEN_REGISTRY } from './app/nav';
 import { SCREENS } from './app/screens';
 
@@ -10,7 +10,7 @@ bootstrapApplication(MyApp, {
   providers: [
     provideZonelessChangeDetection(),
     { provide: SCREEN_REGISTRY, useValue: SCREENS },
-    provideIonicAngular({
+    provideIonic({
       useSetInputAPI: true,
       hardwareBackButton: true,
       swipeBackEnabled: false,

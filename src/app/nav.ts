@@ -1,5 +1,12 @@
-import { Injectable, InjectionToken, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  InjectionToken,
+  Type,
+  createEnvironmentInjector,
+  inject,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 import { BrowserHistory } from './browser-history';
 
 /** The names by which screens are created. */
@@ -55,7 +62,8 @@ export interface ModalLook {
 /** The one navigation stack. Screens navigate by name through here and never import each other. */
 @Injectable({ providedIn: 'root' })
 export class Nav {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
+  private modals: Promise<ModalController> | null = null;
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
   private readonly history = inject(BrowserHistory);
@@ -105,8 +113,11 @@ export class Nav {
     props?: Record<string, unknown>,
     look: ModalLook = {},
   ): Promise<HTMLIonModalElement> {
-    const component = typeof target === 'string' ? await this.load(target) : target;
-    const modal = await this.modals.create({
+    const [component, modals] = await Promise.all([
+      typeof target === 'string' ? this.load(target) : target,
+      this.modalController(),
+    ]);
+    const modal = await modals.create({
       component,
       componentProps: props,
       ...(look.cssClass ? { cssClass: look.cssClass } : {}),
@@ -116,8 +127,18 @@ export class Nav {
     return modal;
   }
 
-  dismissModal(data?: unknown): Promise<boolean> {
-    return this.modals.dismiss(data);
+  async dismissModal(data?: unknown): Promise<boolean> {
+    return (await this.modalController()).dismiss(data);
+  }
+
+  /** The modal code is loaded with the first modal: the first screen opens none. */
+  private modalController(): Promise<ModalController> {
+    this.modals ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        this.injector.get(ModalController, null) ??
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    );
+    return this.modals;
   }
 
   /** The component registered under a name, loading its bundle the first time. */

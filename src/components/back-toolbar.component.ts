@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { BackButton } from './back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,7 +15,7 @@ import { arrowBack } from 'ionicons/icons';
  */
 @Component({
   selector: 'krv-back-toolbar',
-  imports: [IonToolbar, IonButtons, IonButton, IonBackButton, IonIcon, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, BackButton, IonIcon, IonTitle],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">

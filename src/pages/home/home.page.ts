@@ -51,6 +51,9 @@ export class HomePage implements OnInit {
 
   protected readonly items = signal<ProductRow[]>([]);
   protected readonly offers = signal<OfferRow[]>([]);
+  /** The offers' box is kept until an answer says there are none. */
+  protected readonly offersBox = signal(true);
+  protected readonly carouselStarted = signal(false);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
 
@@ -67,7 +70,8 @@ export class HomePage implements OnInit {
     });
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
-      if (host) void startCarousel(host, 'offers');
+      if (host)
+        void startCarousel(host, 'offers').then((started) => started && this.carouselStarted.set(true));
     });
   }
 
@@ -75,6 +79,7 @@ export class HomePage implements OnInit {
     void this.store.getOffers().then((answer) => {
       this.msg = answer.msg;
       this.offers.set(answer.rows ?? []);
+      this.offersBox.set((answer.rows ?? []).length > 0);
     });
   }
 

@@ -77,6 +77,15 @@ describe('OrderDetailsPage', () => {
     expect(el.textContent).toContain('24-12-2026');
   });
 
+  it('a cancelled order ends its track in "Cancelled", marked in the cancel colour', async () => {
+    const { el } = await open('1');
+    const last = [...el.querySelectorAll('.track li')].at(-1)!;
+    expect(last.querySelector('span')?.textContent).toBe('Cancelled');
+    expect(last.classList.contains('cancelled')).toBe(true);
+    const icon = last.querySelector('ion-icon') as HTMLIonIconElement;
+    expect([icon.name, icon.color]).toEqual(['close-circle', 'danger']);
+  });
+
   it('the status track is the same four steps, the first two reached', async () => {
     const { el } = await open();
     const steps = [...el.querySelectorAll('.track li')];

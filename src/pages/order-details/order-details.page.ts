@@ -14,6 +14,7 @@ import {
   arrowBack,
   calendarOutline,
   checkbox,
+  closeCircle,
   closeCircleOutline,
   imagesOutline,
   locationOutline,
@@ -24,7 +25,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, VariantRecord } from '../../providers/models';
-import { deviceTitle, maskedMobile, orderNumber, statusTrack } from '../../providers/order-format';
+import { CANCELLED, deviceTitle, maskedMobile, orderNumber, statusTrack } from '../../providers/order-format';
 import { SingletonProvider } from '../../providers/singleton';
 
 @Component({
@@ -59,8 +60,8 @@ export class OrderDetailsPage {
   protected readonly device: VariantRecord | undefined;
   protected readonly title: string;
   protected readonly amount: unknown;
-  /** A just-placed order: the same track for every order, the first two steps reached. */
-  protected readonly track = statusTrack();
+  /** A just-placed order: the first two steps reached; once cancelled, the track ends there. */
+  protected readonly track = statusTrack(this.store.getCancelled() === '1' ? CANCELLED : undefined);
 
   constructor() {
     addIcons({
@@ -69,6 +70,7 @@ export class OrderDetailsPage {
       squareOutline,
       imagesOutline,
       calendarOutline,
+      closeCircle,
       closeCircleOutline,
       locationOutline,
     });
