@@ -18,11 +18,16 @@ export interface FreshDatabase {
   dispose(): Promise<void>;
 }
 
+export interface EmptyDatabase {
+  settings: { databaseUrl?: string; sqliteFile: string };
+  remove(): Promise<void>;
+}
+
 /**
- * A database of its own: a temporary SQLite file, or with TEST_DATABASE_URL a
- * new PostgreSQL database that is dropped afterwards.
+ * An empty database of its own: a temporary SQLite file, or with TEST_DATABASE_URL a new
+ * PostgreSQL database, removed afterwards.
  */
-export async function freshDatabase(): Promise<FreshDatabase> {
+export async function emptyDatabase(): Promise<EmptyDatabase> {
   const adminUrl = process.env['TEST_DATABASE_URL'];
   if (adminUrl) {
     const name = `korvane_test_${randomBytes(6).toString('hex')}`;
@@ -32,24 +37,20 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     await admin.end();
     const url = new URL(adminUrl);
     url.pathname = `/${name}`;
-    const settings = { databaseUrl: url.toString(), sqliteFile: '' };
-    const handle = openDatabase(settings);
     return {
-      handle,
-      settings,
-      async dispose() {
-        await handle.close();
+      settings: { databaseUrl: url.toString(), sqliteFile: '' },
+      async remove() {
         const cleaner = new pg.Client({ connectionString: adminUrl });
         await cleaner.connect();
         try {
-          // A backend that is still winding down (or an autovacuum worker) can hold the
-          // database for a moment; forcing it out needs rights the test role may lack.
+          // A backend that is still winding down (a killed service's, or an autovacuum worker)
+          // can hold the database for a moment; forcing it out needs rights the test role may lack.
           for (let attempt = 1; ; attempt++) {
             try {
               await cleaner.query(`drop database if exists ${name}`);
               break;
             } catch (error) {
-              if (attempt === 20) throw error;
+              if (attempt === 50) throw error;
               await new Promise((r) => setTimeout(r, 100));
             }
           }
@@ -60,14 +61,24 @@ export async function freshDatabase(): Promise<FreshDatabase> {
     };
   }
   const dir = mkdtempSync(join(tmpdir(), 'korvane-test-'));
-  const settings = { sqliteFile: join(dir, 'test.sqlite') };
+  return {
+    settings: { sqliteFile: join(dir, 'korvane.sqlite') },
+    async remove() {
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An empty database of its own, opened. */
+export async function freshDatabase(): Promise<FreshDatabase> {
+  const { settings, remove } = await emptyDatabase();
   const handle = openDatabase(settings);
   return {
     handle,
     settings,
     async dispose() {
       await handle.close();
-      rmSync(dir, { recursive: true, force: true });
+      await remove();
     },
   };
 }

@@ -1,12 +1,11 @@
 // The compiled service as a child process, on a database of its own, reached over HTTP on loopback.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
+import { emptyDatabase } from './build.js';
 import type { Call } from './sale.js';
 
 export const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -45,46 +44,11 @@ export interface ProcessDatabase {
 
 /** A new PostgreSQL database when TEST_DATABASE_URL is set, else a SQLite file in a new folder. */
 export async function processDatabase(): Promise<ProcessDatabase> {
-  const adminUrl = process.env['TEST_DATABASE_URL'];
-  if (adminUrl) {
-    const name = `korvane_test_${randomBytes(6).toString('hex')}`;
-    const admin = new pg.Client({ connectionString: adminUrl });
-    await admin.connect();
-    await admin.query(`create database ${name}`);
-    await admin.end();
-    const url = new URL(adminUrl);
-    url.pathname = `/${name}`;
-    return {
-      env: { DATABASE_URL: url.toString() },
-      settings: { databaseUrl: url.toString(), sqliteFile: '' },
-      async dispose() {
-        const cleaner = new pg.Client({ connectionString: adminUrl });
-        await cleaner.connect();
-        try {
-          // A killed service's backends can take a moment to go.
-          for (let attempt = 1; ; attempt++) {
-            try {
-              await cleaner.query(`drop database if exists ${name}`);
-              break;
-            } catch (error) {
-              if (attempt === 50) throw error;
-              await new Promise((r) => setTimeout(r, 100));
-            }
-          }
-        } finally {
-          await cleaner.end();
-        }
-      },
-    };
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'korvane-process-'));
-  const file = join(dir, 'korvane.sqlite');
+  const { settings, remove } = await emptyDatabase();
   return {
-    env: { SQLITE_FILE: file },
-    settings: { sqliteFile: file },
-    async dispose() {
-      rmSync(dir, { recursive: true, force: true });
-    },
+    env: settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : { SQLITE_FILE: settings.sqliteFile },
+    settings,
+    dispose: remove,
   };
 }
 
