@@ -40,6 +40,9 @@ export interface BuildOptions {
 
 const failure = (err: string) => ({ msg: '', rows: [], err });
 
+/** Trusts exactly that many proxies in front of us, counted from the socket (Fastify's types take no number). */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? {
@@ -49,14 +52,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new SampledRequestLog(config.requestLogSample),
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
-    // A hop count trusts exactly that many proxies in front of us, counted from the socket.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : config.trustProxy,
+    trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A malformed address or an overlong path segment fails before routing: answer it in our form too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
