@@ -443,8 +443,8 @@ async function benchDatabase(kind) {
     const marker = '"imei":"@@IMEI@@"';
     const templateText = JSON.stringify({ ...orderTemplate, imei: '@@IMEI@@' });
     const [head, tail] = templateText.split(marker);
-    // The same parts as bytes: each request's body is then one copy, not a fresh encoding of a
-    // 787 kB string, so the client keeps up as it does for the bare upload route's fixed body.
+    // The same parts as bytes: each request's body is then one copy in the client rather than a
+    // fresh UTF-8 encoding of a 787 kB string (the bare upload route's body is encoded once).
     const headBytes = Buffer.from(head);
     const tailBytes = Buffer.from(tail);
     const uploadBody = templateText.replace('@@IMEI@@', '356938035643809');
