@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-XY34.js'), 'console.log("app")');
   writeFileSync(join(dir, BUNDLE_NAME), BUNDLE);
+  writeFileSync(join(dir, 'chunk-z8-1Y7Ll.js'), 'console.log("joined")');
+  writeFileSync(join(dir, 'side-menu-template.js'), 'console.log("named by hand")');
   writeFileSync(join(dir, 'ngsw-worker.js'), BUNDLE);
   writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Korvane"}');
@@ -130,6 +132,9 @@ describe('delivery', () => {
     ['/manifest.webmanifest', 'no-cache'],
     ['/main-XY34.js', HOUR],
     [`/${BUNDLE_NAME}`, YEAR],
+    // What the chunk optimiser names the chunks it joins.
+    ['/chunk-z8-1Y7Ll.js', YEAR],
+    ['/side-menu-template.js', HOUR],
     ['/fonts/poppins-latin-600-normal-3BUSBBSI.woff2', YEAR],
     ['/assets/imgs/logo.svg', HOUR],
     // Names under assets/ are chosen by hand, not by content.

@@ -8,8 +8,9 @@ export const COMPRESS_THRESHOLD = 1024;
 
 const YEAR = 'public, max-age=31536000, immutable';
 const HOUR = 'public, max-age=3600';
-// The build names its bundles, stylesheets and fonts `name-HASH8.ext`; assets/ keeps plain names.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles, stylesheets and fonts `name-HASH8.ext`, and the chunks its optimiser
+// joins `chunk-hash8.js` in a wider alphabet; assets/ keeps plain names.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[\w-]{8}\.js$/;
 // Files that tell the browser (and the service worker) which version is current.
 const ALWAYS_FRESH = new Set([
   'index.html',
