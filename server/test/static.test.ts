@@ -150,6 +150,30 @@ describe('delivery', () => {
     }
   });
 
+  it('sends hashed files without the headers only a document acts on, and the index page with them', async () => {
+    const kept = {
+      'x-content-type-options': 'nosniff',
+      'cross-origin-resource-policy': 'cross-origin',
+      'referrer-policy': 'no-referrer',
+    };
+    const documentOnly = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+    for (const url of [
+      `/${BUNDLE_NAME}`,
+      '/chunk-z8-1Y7Ll.js',
+      '/fonts/poppins-latin-600-normal-3BUSBBSI.woff2',
+    ]) {
+      const res = await built.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers, url).toMatchObject(kept);
+      for (const name of documentOnly) expect(res.headers[name], `${url} ${name}`).toBeUndefined();
+    }
+    // Whatever may be opened as a page, or runs as the worker, keeps them all.
+    for (const url of ['/', '/ngsw-worker.js', '/main-XY34.js', '/assets/imgs/logo.svg']) {
+      const res = await built.app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.headers, url).toMatchObject(kept);
+      for (const name of documentOnly) expect(res.headers[name], `${url} ${name}`).toBeDefined();
+    }
+  });
+
   it('sends the index page of a client-side route compressed and never cached', async () => {
     const res = await built.app.inject({
       url: '/orders/12',

@@ -21,6 +21,21 @@ const ALWAYS_FRESH = new Set([
   'manifest.webmanifest',
 ]);
 
+// Headers that only a document (or a worker) acts on. A hashed bundle, stylesheet or font is never
+// one: it goes out with its own type and nosniff, so these would only add some 700 bytes to each
+// of the thirty-odd files a first visit loads. nosniff, the resource, referrer and transport
+// policies stay.
+const DOCUMENT_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
 /** The cache lifetime of a file of the built web app, by its path inside the app's folder. */
 export function cacheControlFor(path: string): string {
   const logical = path.replace(/\.(br|gz)$/, '');
@@ -50,7 +65,9 @@ export async function webAppPlugin(app: FastifyInstance, root: string): Promise<
     wildcard: true,
     preCompressed: true,
     setHeaders(reply, path) {
-      reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+      const policy = cacheControlFor(relative(root, path).split(sep).join('/'));
+      reply.header('cache-control', policy);
+      if (policy === YEAR) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
     },
   });
 }
