@@ -150,28 +150,46 @@ describe('delivery', () => {
     }
   });
 
-  it('sends hashed files without the headers only a document acts on, and the index page with them', async () => {
-    const kept = {
+  it('sends hashed files without the headers only documents act on or cross-origin readers need', async () => {
+    const protections = {
       'x-content-type-options': 'nosniff',
-      'cross-origin-resource-policy': 'cross-origin',
       'referrer-policy': 'no-referrer',
+      'strict-transport-security': expect.stringMatching(/^max-age=/),
     };
-    const documentOnly = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+    const left = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+    const permissions = ['cross-origin-resource-policy', 'access-control-allow-origin'];
     for (const url of [
       `/${BUNDLE_NAME}`,
       '/chunk-z8-1Y7Ll.js',
       '/fonts/poppins-latin-600-normal-3BUSBBSI.woff2',
     ]) {
       const res = await built.app.inject({ url, headers: { 'accept-encoding': 'br' } });
-      expect(res.headers, url).toMatchObject(kept);
-      for (const name of documentOnly) expect(res.headers[name], `${url} ${name}`).toBeUndefined();
+      expect(res.headers, url).toMatchObject(protections);
+      for (const name of [...left, ...permissions])
+        expect(res.headers[name], `${url} ${name}`).toBeUndefined();
     }
-    // Whatever may be opened as a page, or runs as the worker, keeps them all.
+    // Whatever may be opened as a page, runs as the worker or is not named by its content keeps them.
     for (const url of ['/', '/ngsw-worker.js', '/main-XY34.js', '/assets/imgs/logo.svg']) {
       const res = await built.app.inject({ url, headers: { accept: 'text/html' } });
-      expect(res.headers, url).toMatchObject(kept);
-      for (const name of documentOnly) expect(res.headers[name], `${url} ${name}`).toBeDefined();
+      expect(res.headers, url).toMatchObject(protections);
+      for (const name of [...left, ...permissions]) expect(res.headers[name], `${url} ${name}`).toBeDefined();
     }
+  });
+
+  it('revalidates the index page by its ETag alone', async () => {
+    const first = await built.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'accept-encoding': 'br' },
+    });
+    expect(first.headers['last-modified']).toBeUndefined();
+    const etag = String(first.headers.etag);
+    expect(etag).not.toBe('undefined');
+    const again = await built.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it('sends the index page of a client-side route compressed and never cached', async () => {

@@ -21,11 +21,12 @@ const ALWAYS_FRESH = new Set([
   'manifest.webmanifest',
 ]);
 
-// Headers that only a document (or a worker) acts on. A hashed bundle, stylesheet or font is never
-// one: it goes out with its own type and nosniff, so these would only add some 700 bytes to each
-// of the thirty-odd files a first visit loads. nosniff, the resource, referrer and transport
-// policies stay.
-const DOCUMENT_ONLY = [
+// Headers a hashed bundle, stylesheet or font does without, some 800 bytes on each of the
+// thirty-odd files of a first visit. Such a file is never a document (it goes out with its own
+// type and nosniff), so the policies only documents act on do nothing there; and only the app's
+// own pages load it, so it needs no cross-origin permission. nosniff, the referrer and the
+// transport policies stay.
+const NOT_FOR_BUNDLES = [
   'content-security-policy',
   'cross-origin-opener-policy',
   'origin-agent-cluster',
@@ -34,6 +35,8 @@ const DOCUMENT_ONLY = [
   'x-frame-options',
   'x-permitted-cross-domain-policies',
   'x-xss-protection',
+  'cross-origin-resource-policy',
+  'access-control-allow-origin',
 ];
 
 /** The cache lifetime of a file of the built web app, by its path inside the app's folder. */
@@ -64,10 +67,13 @@ export async function webAppPlugin(app: FastifyInstance, root: string): Promise<
     root,
     wildcard: true,
     preCompressed: true,
+    // The ETag is what a revalidation asks with; no file here is big enough for ranges to matter.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, path) {
       const policy = cacheControlFor(relative(root, path).split(sep).join('/'));
       reply.header('cache-control', policy);
-      if (policy === YEAR) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
+      if (policy === YEAR) for (const name of NOT_FOR_BUNDLES) reply.removeHeader(name);
     },
   });
 }
