@@ -4,6 +4,7 @@ import {
   ElementRef,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -31,6 +32,7 @@ interface Slide {
 export class IntroPage {
   private readonly nav = inject(Nav);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  protected readonly carouselStarted = signal(false);
 
   protected readonly slides: Slide[] = [
     { image: 'assets/imgs/slide1.png', title: 'Create Value!' },
@@ -39,7 +41,12 @@ export class IntroPage {
   ];
 
   constructor() {
-    afterNextRender(() => void startCarousel(this.carousel().nativeElement, 'intro'));
+    afterNextRender(
+      () =>
+        void startCarousel(this.carousel().nativeElement, 'intro').then(
+          (started) => started && this.carouselStarted.set(true),
+        ),
+    );
   }
 
   navHome(): void {
