@@ -34,9 +34,9 @@ export class IntroPage {
   protected readonly carouselStarted = signal(false);
 
   protected readonly slides: Slide[] = [
-    { image: 'assets/imgs/slide1.png', title: 'Create Value!' },
-    { image: 'assets/imgs/slide2.png', title: 'Good Price!' },
-    { image: 'assets/imgs/slide3.png', title: 'Home Pickup!', start: true },
+    { image: 'assets/imgs/slide1.webp', title: 'Create Value!' },
+    { image: 'assets/imgs/slide2.webp', title: 'Good Price!' },
+    { image: 'assets/imgs/slide3.webp', title: 'Home Pickup!', start: true },
   ];
 
   constructor() {
