@@ -102,15 +102,22 @@ const scheduleBody = {
 } as const;
 
 /** The marked rows of the evaluation as the order stored it; anything unreadable is left out. */
-function markedRows(value: unknown, nameMember: string, names: string[]) {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((row: unknown) => {
-    if (!row || typeof row !== 'object') return [];
+function markedRows(value: unknown, nameMember: string, names: readonly string[]) {
+  const marked: Array<Record<string, string>> = [];
+  if (!Array.isArray(value)) return marked;
+  // Plain loops: this runs for every order of every list.
+  for (const row of value as unknown[]) {
+    if (!row || typeof row !== 'object') continue;
     const record = row as Record<string, unknown>;
-    const name = names.map((n) => record[n]).find((v) => typeof v === 'string');
-    return typeof name === 'string' ? [{ [nameMember]: name, selected: isMarked(row) ? '1' : '0' }] : [];
-  });
+    const name = names.find((n) => typeof record[n] === 'string');
+    if (name !== undefined)
+      marked.push({ [nameMember]: record[name] as string, selected: isMarked(row) ? '1' : '0' });
+  }
+  return marked;
 }
+
+const PROBLEM_NAMES = ['problem_name', 'name'] as const;
+const ACCESSORY_NAMES = ['acessory_name', 'accessory_name', 'name'] as const;
 
 function evaluationLists(json: string) {
   let parsed: unknown;
@@ -121,11 +128,11 @@ function evaluationLists(json: string) {
   }
   const evaluation = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   return {
-    problems: markedRows(evaluation['problems'], 'problem_name', ['problem_name', 'name']),
+    problems: markedRows(evaluation['problems'], 'problem_name', PROBLEM_NAMES),
     acessories: markedRows(
       evaluation['acessories'] ?? evaluation['accesories'] ?? evaluation['accessories'],
       'acessory_name',
-      ['acessory_name', 'accessory_name', 'name'],
+      ACCESSORY_NAMES,
     ),
   };
 }
