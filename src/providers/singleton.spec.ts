@@ -401,6 +401,18 @@ describe('failures', () => {
     expect(store.getCancelled()).toBe(cancelled);
   });
 
+  it('takes the overlay down before it raises the failure alert', async () => {
+    const { store, overlay, alerts } = setup();
+    const overlayAtAlert: number[] = [];
+    vi.spyOn(alerts, 'connectionFailed').mockImplementation(() => {
+      overlayAtAlert.push(overlay.visible);
+      return Promise.resolve();
+    });
+    scriptFetch(['offline']);
+    await store.saveProfile({ first_name: 'Asha' });
+    expect(overlayAtAlert).toEqual([0]);
+  });
+
   it('hideloading twice dismisses once and leaves the flag at "0"', () => {
     const { store, overlay } = setup();
     const hide = vi.spyOn(overlay, 'hide');

@@ -261,8 +261,9 @@ export class SingletonProvider {
       if (behaviour.overlay) this.hideloading();
       return result.value as ServiceAnswer<T>;
     }
-    if (behaviour.alert) void this.alerts.connectionFailed();
+    // The overlay goes first, so the alert is never drawn under its fading backdrop.
     if (behaviour.overlay) this.hideloading();
+    if (behaviour.alert) void this.alerts.connectionFailed();
     return FAILURE as ServiceAnswer<T>;
   }
 
