@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { ordersAnswer } from '../src/routes/order-following.js';
@@ -64,6 +65,15 @@ describe('getorders answer text', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const answer = res.json();
     expect(res.body).toBe(await schemaText(answer));
+    // The text goes through the compression hook like any serialised answer.
+    const zipped = await get(
+      ctx.app,
+      '/getorders/',
+      { user_id: String(owner.userId) },
+      { headers: { ...owner.headers, 'accept-encoding': 'gzip' } },
+    );
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(res.body);
 
     const [first, second] = answer.rows;
     expect(answer.rows).toHaveLength(2);
