@@ -167,19 +167,26 @@ function listing(db: Db) {
 
 export function orderFollowingRepository(db: Db) {
   const postgres = dialectOf(db) === 'postgres';
-  // A seller's list is asked for often and is the same query every time: compiled once.
-  const newest = compiledOnce<ListedOrder, [number, number]>(db, (slot) =>
-    listing(db).where('orders.user_id', '=', slot<number>(0)).limit(slot<number>(1)),
-  );
-  const olderThan = compiledOnce<ListedOrder, [number, number, number]>(db, (slot) =>
-    listing(db)
-      .where('orders.user_id', '=', slot<number>(0))
-      // A row-value comparison, so both databases start the index range at the anchor.
-      .where(
-        sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(1)} and anchor.user_id = ${slot<number>(0)})`,
-      )
-      .limit(slot<number>(2)),
-  );
+  // A seller's list is asked for often and is the same query every time: compiled once per page
+  // size. The size is written into the text, as SQLite runs `limit ?` markedly slower than `limit 50`.
+  const pageQueries = new Map<number, ReturnType<typeof listingQueries>>();
+  const listingQueries = (limit: number) => {
+    if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
+    return {
+      newest: compiledOnce<ListedOrder, [number]>(db, (slot) =>
+        listing(db).where('orders.user_id', '=', slot<number>(0)).limit(sql.lit(limit)),
+      ),
+      olderThan: compiledOnce<ListedOrder, [number, number]>(db, (slot) =>
+        listing(db)
+          .where('orders.user_id', '=', slot<number>(0))
+          // A row-value comparison, so both databases start the index range at the anchor.
+          .where(
+            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(1)} and anchor.user_id = ${slot<number>(0)})`,
+          )
+          .limit(sql.lit(limit)),
+      ),
+    };
+  };
   return {
     listCancellationReasons() {
       return db
@@ -200,7 +207,9 @@ export function orderFollowingRepository(db: Db) {
       page: { before?: number | undefined; limit: number },
     ): Promise<ListedOrder[]> {
       const { before, limit } = page;
-      return before === undefined ? newest(userId, limit) : olderThan(userId, before, limit);
+      let queries = pageQueries.get(limit);
+      if (!queries) pageQueries.set(limit, (queries = listingQueries(limit)));
+      return before === undefined ? queries.newest(userId) : queries.olderThan(userId, before);
     },
 
     /**
