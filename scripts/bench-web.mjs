@@ -4,14 +4,25 @@
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh
 //    profile) and a returning visit (same profile, caches and service worker kept), plus a plain
 //    static page served from this process as an anchor; three rounds, medians.
-//  - The JS heap after 200 catalogue round trips (Home -> a category's brands -> back to Home)
-//    against the heap at start, after a forced garbage collection each time, over CDP.
-// Options: --rounds=N (default 3), --trips=N (default 200), --skip-heap, --skip-lighthouse,
-// --reports (keeps each Lighthouse report in test-results/lighthouse/).
+//  - The JS and CSS a first visit moves over the network: a fresh profile opens the app through a
+//    counting proxy and stays until the service worker holds the shell and the network is quiet.
+//    Every answer counts as sent (headers included), the page's and the worker's own fetches, the
+//    worker's script too; what the worker answers from its cache never reaches the proxy.
+//  - The JS heap over catalogue round trips (Home -> a category's brands -> back to Home), after a
+//    forced garbage collection each time, over CDP. The start is taken after a warm-up of 25 trips:
+//    by then every function of the trip has run and has its baseline code (with V8's optimising
+//    compilers off the heap is flat from there on). What grows after that is V8's optimised code
+//    for functions that get hot over hundreds of trips; it levels off (about 7.7 MB from trip 600
+//    to 1200 here). So that this figure cannot hide what the app itself keeps, the heap is also
+//    sampled every 50 trips, and the JS objects other than compiled code (from a heap snapshot at
+//    the start and at the end) are reported beside the whole heap.
+// Options: --rounds=N (default 3), --trips=N (default 200), --warmup=N (default 25), --skip-heap,
+// --skip-bytes, --skip-lighthouse, --reports (keeps each Lighthouse report in
+// test-results/lighthouse/).
 // Results are printed and written to test-results/bench-web.json.
 import { spawn, execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir, cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -25,6 +36,7 @@ const arg = (name, fallback) => {
 };
 const ROUNDS = arg('rounds', 3);
 const TRIPS = arg('trips', 200);
+const WARMUP = arg('warmup', 25);
 const www = join(root, 'www');
 const serverEntry = join(root, 'server/dist/main.js');
 if (!existsSync(join(www, 'index.html')) || !existsSync(serverEntry)) {
@@ -217,6 +229,83 @@ async function visitOnce(port, url) {
   }
 }
 
+/** A proxy in front of the service that notes the size of every answer it passes on, as sent. */
+async function startMeter(target) {
+  const answers = [];
+  let pending = 0;
+  let lastSeen = Date.now();
+  const server = createServer((req, res) => {
+    pending++;
+    const upstream = httpRequest(
+      `${target}${req.url}`,
+      { method: req.method, headers: req.headers },
+      (answer) => {
+        let bytes = `HTTP/1.1 ${answer.statusCode} ${answer.statusMessage}\r\n\r\n`.length;
+        for (let i = 0; i < answer.rawHeaders.length; i += 2)
+          bytes += `${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}\r\n`.length;
+        res.writeHead(answer.statusCode, answer.statusMessage, answer.rawHeaders);
+        answer.on('data', (chunk) => (bytes += chunk.length));
+        answer.on('end', () => {
+          answers.push({ path: req.url, type: answer.headers['content-type'] ?? '', bytes });
+          pending--;
+          lastSeen = Date.now();
+        });
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', (error) => {
+      pending--;
+      res.destroy(error);
+    });
+    req.pipe(upstream);
+  });
+  const port = await freePort();
+  await new Promise((r) => server.listen(port, '127.0.0.1', r));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    answers,
+    /** No answer under way and none for a while. */
+    quiet: () => pending === 0 && Date.now() - lastSeen > 2000,
+    stop: () => new Promise((r) => server.close(r)),
+  };
+}
+
+/** What a first visit moves: Home, the introduction after it, the worker's install. */
+async function firstVisitCode(service) {
+  const meter = await startMeter(service.url);
+  const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.slice(1) });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    await page.goto(meter.url);
+    await page.locator('ion-nav > page-intro').waitFor();
+    if (hasWorker)
+      await page.waitForFunction(
+        async () => {
+          const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+          return name && (await (await caches.open(name)).keys()).length > 0;
+        },
+        null,
+        { timeout: 30_000, polling: 200 },
+      );
+    await until('a quiet network', () => meter.quiet(), 60_000);
+    const code = meter.answers.filter((a) => /javascript|text\/css/.test(a.type));
+    return {
+      bytes: code.reduce((sum, a) => sum + a.bytes, 0),
+      files: code.length,
+      all: meter.answers.reduce((sum, a) => sum + a.bytes, 0),
+      list: code.map((a) => [a.path, a.bytes]),
+    };
+  } finally {
+    await browser.close();
+    await meter.stop();
+  }
+}
+
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function lighthouseRuns(service, anchor) {
@@ -285,13 +374,48 @@ async function heapRun(service) {
           );
         }
       }, count);
+    // The JS heap's objects other than compiled code (bytecode and feedback included), from a
+    // snapshot; Blink's own objects ("native") are not in the JS heap's figure either.
+    const objects = async () => {
+      const chunks = [];
+      const collect = ({ chunk }) => chunks.push(chunk);
+      cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+      await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+      cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+      const { snapshot, nodes } = JSON.parse(chunks.join(''));
+      const fields = snapshot.meta.node_fields;
+      const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+      const typeNames = snapshot.meta.node_types[0];
+      let total = 0;
+      for (let i = 0; i < nodes.length; i += fields.length) {
+        const type = typeNames[nodes[i + typeAt]];
+        if (type !== 'code' && type !== 'native') total += nodes[i + sizeAt];
+      }
+      return total;
+    };
     await page.goto(service.url);
-    // One trip first, so the screen's code is loaded before the start figure is taken.
-    await trips(1);
+    await trips(WARMUP);
     const start = await heap();
-    await trips(TRIPS);
-    const end = await heap();
-    return { trips: TRIPS, start, end, ratio: end / start, perTrip: (end - start) / TRIPS };
+    const startObjects = await objects();
+    const curve = [[0, start]];
+    for (let done = 0; done < TRIPS;) {
+      const step = Math.min(50, TRIPS - done);
+      await trips(step);
+      done += step;
+      curve.push([done, await heap()]);
+    }
+    const end = curve.at(-1)[1];
+    const endObjects = await objects();
+    return {
+      warmup: WARMUP,
+      trips: TRIPS,
+      start,
+      end,
+      ratio: end / start,
+      perTrip: (end - start) / TRIPS,
+      curve,
+      objects: { start: startObjects, end: endObjects, ratio: endObjects / startObjects },
+    };
   } finally {
     await browser.close();
   }
@@ -303,6 +427,12 @@ const results = { date: new Date().toISOString(), cores: cpus().length, chromium
 try {
   if (!process.argv.includes('--skip-lighthouse'))
     Object.assign(results, await lighthouseRuns(service, anchor));
+  if (!process.argv.includes('--skip-bytes')) {
+    const visits = [];
+    for (let round = 1; round <= ROUNDS; round++) visits.push(await firstVisitCode(service));
+    const middle = median(visits.map((v) => v.bytes));
+    results.firstVisit = visits.find((v) => v.bytes === middle);
+  }
   if (!process.argv.includes('--skip-heap')) results.heap = await heapRun(service);
 } finally {
   await anchor.stop();
@@ -322,11 +452,24 @@ if (results.summary) {
         `${pad(r.cls.toFixed(3), 8)}${pad(Math.round(r.tbt), 8)}${Math.round(r.bytes / 1024)}`,
     );
 }
+const kB = (bytes) => `${(bytes / 1024).toFixed(0)} kB`;
+if (results.firstVisit) {
+  const v = results.firstVisit;
+  console.log(
+    `\nJS and CSS sent on a first visit (median of ${ROUNDS}, headers included): ${(v.bytes / 1024).toFixed(1)} kB ` +
+      `in ${v.files} files (goal 210 kB); ${kB(v.all)} in all`,
+  );
+}
 if (results.heap) {
   const h = results.heap;
   console.log(
-    `\nJS heap: ${(h.start / 1024).toFixed(0)} kB at start, ${(h.end / 1024).toFixed(0)} kB after ${h.trips} ` +
+    `\nJS heap after a warm-up of ${h.warmup} trips: ${kB(h.start)} at start, ${kB(h.end)} after ${h.trips} ` +
       `catalogue round trips: ${h.ratio.toFixed(2)}x, ${(h.perTrip / 1024).toFixed(2)} kB a trip`,
+  );
+  console.log(`  every 50 trips: ${h.curve.map(([trip, size]) => `${trip}: ${kB(size)}`).join(', ')}`);
+  console.log(
+    `  its objects other than compiled code: ${kB(h.objects.start)} -> ${kB(h.objects.end)}, ` +
+      `${h.objects.ratio.toFixed(2)}x`,
   );
 }
 mkdirSync(join(root, 'test-results'), { recursive: true });

@@ -443,6 +443,10 @@ async function benchDatabase(kind) {
     const marker = '"imei":"@@IMEI@@"';
     const templateText = JSON.stringify({ ...orderTemplate, imei: '@@IMEI@@' });
     const [head, tail] = templateText.split(marker);
+    // The same parts as bytes: each request's body is then one copy in the client rather than a
+    // fresh UTF-8 encoding of a 787 kB string (the bare upload route's body is encoded once).
+    const headBytes = Buffer.from(head);
+    const tailBytes = Buffer.from(tail);
     const uploadBody = templateText.replace('@@IMEI@@', '356938035643809');
     const bodySize = Buffer.byteLength(uploadBody);
     const nextImei = imeiMaker(0);
@@ -518,7 +522,11 @@ async function benchDatabase(kind) {
                 return {
                   ...request,
                   headers: { 'content-type': 'application/json', authorization: `Bearer ${who.token}` },
-                  body: `${head}"address_id":${who.addressId},"imei":"${nextImei()}"${tail}`,
+                  body: Buffer.concat([
+                    headBytes,
+                    Buffer.from(`"address_id":${who.addressId},"imei":"${nextImei()}"`),
+                    tailBytes,
+                  ]),
                 };
               },
             },

@@ -6,8 +6,9 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'www';
 const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
-// Below this, the headers alone outweigh what compression saves.
-const MIN_SIZE = 1024;
+// Small files too: the service would otherwise compress them on every request, at a lower
+// quality and without a length (chunked). Tiny ones whose copy is not smaller are skipped below.
+const MIN_SIZE = 64;
 
 function* files(folder) {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {

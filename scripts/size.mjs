@@ -7,7 +7,7 @@ import { spawnSync } from 'node:child_process';
 
 const dir = 'www';
 if (!process.argv.includes('--no-build')) {
-  const built = spawnSync('npx', ['ng', 'build'], { stdio: 'inherit' });
+  const built = spawnSync(process.execPath, ['scripts/ng-build.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
 }
 if (!existsSync(join(dir, 'index.html'))) throw new Error('no build in www/');

@@ -13,7 +13,7 @@ if (
   !existsSync('www/index.html') ||
   !existsSync('server/dist/main.js')
 ) {
-  run('npx', ['ng', 'build']);
+  run(process.execPath, ['scripts/ng-build.mjs']);
   run(process.execPath, ['scripts/precompress.mjs']);
   run('npx', ['tsc', '-p', 'server/tsconfig.json']);
 }

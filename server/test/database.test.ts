@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import { statSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isEmpty, openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
@@ -116,5 +118,21 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])('instances starting together 
       for (const handle of others) await handle.close();
       await empty.dispose();
     }
+  });
+});
+
+// The serving connection leaves WAL checkpoints to a thread of its own until the WAL is large.
+describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite write-ahead log', () => {
+  it('is copied back into the database file soon after a commit, off the serving connection', async () => {
+    const file = fresh.settings.sqliteFile;
+    const repos = createRepositories(fresh.handle.db);
+    const before = statSync(file).size;
+    // Well under the serving connection's own checkpoint mark.
+    await repos.media.put('checkpoint/1.jpg', 'image/jpeg', randomBytes(2 * 1024 * 1024));
+    const deadline = Date.now() + 5000;
+    while (statSync(file).size < before + 2 * 1024 * 1024 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(statSync(file).size).toBeGreaterThanOrEqual(before + 2 * 1024 * 1024);
   });
 });

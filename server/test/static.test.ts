@@ -21,6 +21,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), INDEX);
   writeFileSync(join(dir, 'main-XY34.js'), 'console.log("app")');
   writeFileSync(join(dir, BUNDLE_NAME), BUNDLE);
+  writeFileSync(join(dir, 'chunk-z8-1Y7Ll.js'), 'console.log("joined")');
+  writeFileSync(join(dir, 'side-menu-template.js'), 'console.log("named by hand")');
   writeFileSync(join(dir, 'ngsw-worker.js'), BUNDLE);
   writeFileSync(join(dir, 'ngsw.json'), '{"configVersion":1}');
   writeFileSync(join(dir, 'manifest.webmanifest'), '{"name":"Korvane"}');
@@ -130,6 +132,9 @@ describe('delivery', () => {
     ['/manifest.webmanifest', 'no-cache'],
     ['/main-XY34.js', HOUR],
     [`/${BUNDLE_NAME}`, YEAR],
+    // What the chunk optimiser names the chunks it joins.
+    ['/chunk-z8-1Y7Ll.js', YEAR],
+    ['/side-menu-template.js', HOUR],
     ['/fonts/poppins-latin-600-normal-3BUSBBSI.woff2', YEAR],
     ['/assets/imgs/logo.svg', HOUR],
     // Names under assets/ are chosen by hand, not by content.
@@ -143,6 +148,48 @@ describe('delivery', () => {
       expect(res.statusCode).toBe(200);
       expect(res.headers['cache-control']).toBe(policy);
     }
+  });
+
+  it('sends hashed files without the headers only documents act on or cross-origin readers need', async () => {
+    const protections = {
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'strict-transport-security': expect.stringMatching(/^max-age=/),
+    };
+    const left = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
+    const permissions = ['cross-origin-resource-policy', 'access-control-allow-origin'];
+    for (const url of [
+      `/${BUNDLE_NAME}`,
+      '/chunk-z8-1Y7Ll.js',
+      '/fonts/poppins-latin-600-normal-3BUSBBSI.woff2',
+    ]) {
+      const res = await built.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.headers, url).toMatchObject(protections);
+      for (const name of [...left, ...permissions])
+        expect(res.headers[name], `${url} ${name}`).toBeUndefined();
+    }
+    // Whatever may be opened as a page, runs as the worker or is not named by its content keeps them.
+    for (const url of ['/', '/ngsw-worker.js', '/main-XY34.js', '/assets/imgs/logo.svg']) {
+      const res = await built.app.inject({ url, headers: { accept: 'text/html' } });
+      expect(res.headers, url).toMatchObject(protections);
+      for (const name of [...left, ...permissions]) expect(res.headers[name], `${url} ${name}`).toBeDefined();
+    }
+  });
+
+  it('revalidates the index page by its ETag alone', async () => {
+    const first = await built.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'accept-encoding': 'br' },
+    });
+    expect(first.headers['last-modified']).toBeUndefined();
+    const etag = String(first.headers.etag);
+    expect(etag).not.toBe('undefined');
+    const again = await built.app.inject({
+      url: '/',
+      headers: { accept: 'text/html', 'accept-encoding': 'br', 'if-none-match': etag },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
   });
 
   it('sends the index page of a client-side route compressed and never cached', async () => {

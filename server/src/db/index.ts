@@ -11,6 +11,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
+import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -62,13 +63,30 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('page_size = 16384');
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  let checkpointer: Checkpointer | undefined;
+  if (file !== ':memory:') {
+    sqlite.pragma('journal_mode = WAL');
+    // The WAL is copied back off this thread (db/checkpointer.ts); ours is only the backstop.
+    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+    // A WAL that grew under a burst shrinks back when it starts over.
+    sqlite.pragma(`journal_size_limit = ${BACKSTOP_PAGES * 16384}`);
+    checkpointer = startCheckpointer(file, () => {
+      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+    });
+  }
   const db = new Kysely<Database>({
     dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    async close() {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
 }
 
 /** Distinct query texts kept prepared; lists of varying length make new texts, so the oldest go. */

@@ -8,8 +8,9 @@ export const COMPRESS_THRESHOLD = 1024;
 
 const YEAR = 'public, max-age=31536000, immutable';
 const HOUR = 'public, max-age=3600';
-// The build names its bundles, stylesheets and fonts `name-HASH8.ext`; assets/ keeps plain names.
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+// The build names its bundles, stylesheets and fonts `name-HASH8.ext`, and the chunks its optimiser
+// joins `chunk-hash8.js` in a wider alphabet; assets/ keeps plain names.
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$|^chunk-[\w-]{8}\.js$/;
 // Files that tell the browser (and the service worker) which version is current.
 const ALWAYS_FRESH = new Set([
   'index.html',
@@ -19,6 +20,24 @@ const ALWAYS_FRESH = new Set([
   'worker-basic.min.js',
   'manifest.webmanifest',
 ]);
+
+// Headers a hashed bundle, stylesheet or font does without, some 800 bytes on each of the
+// thirty-odd files of a first visit. Such a file is never a document (it goes out with its own
+// type and nosniff), so the policies only documents act on do nothing there; and only the app's
+// own pages load it, so it needs no cross-origin permission. nosniff, the referrer and the
+// transport policies stay.
+const NOT_FOR_BUNDLES = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+  'cross-origin-resource-policy',
+  'access-control-allow-origin',
+];
 
 /** The cache lifetime of a file of the built web app, by its path inside the app's folder. */
 export function cacheControlFor(path: string): string {
@@ -48,8 +67,13 @@ export async function webAppPlugin(app: FastifyInstance, root: string): Promise<
     root,
     wildcard: true,
     preCompressed: true,
+    // The ETag is what a revalidation asks with; no file here is big enough for ranges to matter.
+    lastModified: false,
+    acceptRanges: false,
     setHeaders(reply, path) {
-      reply.header('cache-control', cacheControlFor(relative(root, path).split(sep).join('/')));
+      const policy = cacheControlFor(relative(root, path).split(sep).join('/'));
+      reply.header('cache-control', policy);
+      if (policy === YEAR) for (const name of NOT_FOR_BUNDLES) reply.removeHeader(name);
     },
   });
 }

@@ -48,11 +48,13 @@ function placingOf(trx: Db, userId: number) {
       const inserted = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
       return Number(inserted.id);
     },
+    /** All of an order's pictures in one statement: one round trip, one plan, whatever their number. */
     async insertPictures(orderId: number, pictures: Picture[], at: number): Promise<void> {
-      for (const picture of pictures) {
-        await trx
-          .insertInto('order_pictures')
-          .values({
+      if (pictures.length === 0) return;
+      await trx
+        .insertInto('order_pictures')
+        .values(
+          pictures.map((picture) => ({
             order_id: orderId,
             slot: picture.slot,
             mime: picture.mime,
@@ -60,9 +62,9 @@ function placingOf(trx: Db, userId: number) {
             // Keyed now, so the picture's address exists from the start.
             access_key: newPictureKey(),
             created_at: at,
-          })
-          .execute();
-      }
+          })),
+        )
+        .execute();
     },
     insertHistory: (orderId: number, entry: HistoryEntry, at: number) =>
       insertHistory(trx, orderId, entry, at),
