@@ -513,6 +513,30 @@ test('signed in, the terms from the quote show their text and a way back, withou
   await expect(page).toHaveURL('about:blank');
 });
 
+test("round trips with the app's own back button leave one history entry, and browser back on home still leaves", async ({
+  page,
+  service,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page, service);
+  const home = activePage(page).getByText('What would you like to sell today?');
+  await expect(home).toBeVisible();
+  const { product } = await firstDevice(service);
+  const start = await page.evaluate(() => history.length);
+  for (let trip = 0; trip < 3; trip++) {
+    await activePage(page)
+      .getByRole('button', { name: String(product['product_name']) })
+      .click();
+    await expect(activePage(page).locator('ul[aria-label="Brands"]')).toBeVisible();
+    await activePage(page).getByRole('button', { name: 'Back' }).click();
+    await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  }
+  expect(await page.evaluate(() => history.length)).toBeLessThanOrEqual(start + 1);
+  await page.goBack({ waitUntil: 'commit' });
+  await expect(page).toHaveURL('about:blank');
+});
+
 const HOSTILE = (what: string) =>
   `<img src=x onerror="window.__ran=(window.__ran||[]).concat('${what}')">${what}`;
 

@@ -42,6 +42,37 @@ test('first start shows home, then the intro; Skip returns home with offers and 
   await expect(page.getByText('Create Value!')).toHaveCount(0);
 });
 
+test('the intro draws its first slide before the carousel code has come, where the carousel then keeps it', async ({
+  page,
+  service,
+}) => {
+  // Hold Swiper's code back until the first slide has been seen without it.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    if (body.includes('swiper-wrapper')) await held;
+    await route.fulfill({ response, body });
+  });
+  await openApp(page, service, { firstStart: true });
+
+  const carousel = page.locator('page-intro swiper-container');
+  const first = carousel.locator('swiper-slide').first();
+  await expectDrawn(first.getByText('Create Value!'));
+  await expectDrawn(first.locator('img'));
+  await expect(first.locator('img')).toHaveJSProperty('complete', true);
+  await expect(carousel.locator('swiper-slide').nth(1)).not.toBeInViewport();
+  await expect(carousel).not.toHaveClass(/started/);
+  const before = await first.locator('img').boundingBox();
+
+  release();
+  await expect(carousel).toHaveClass(/started/);
+  await expect.poll(() => first.locator('img').boundingBox()).toEqual(before);
+  await expect(carousel.locator('swiper-slide').nth(1)).not.toBeInViewport();
+  await expectDrawn(first.getByText('Create Value!'));
+});
+
 test('the side menu lists the sign-in entry, home, content pages, feedback and support', async ({
   page,
   service,

@@ -15,10 +15,12 @@ bootstrapApplication(MyApp, {
       hardwareBackButton: true,
       swipeBackEnabled: false,
     }),
-    // Caches the app's own files so a returning seller starts without the network.
+    // Caches the app's own files so a returning seller starts without the network. Registered at
+    // once: the worker then already serves (and caches) the code and pictures of the screens that
+    // follow the first one, instead of starting up in the middle of them.
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
-      registrationStrategy: 'registerWhenStable:10000',
+      registrationStrategy: 'registerImmediately',
     }),
   ],
 }).catch((error: unknown) => console.error(error));

@@ -13,6 +13,9 @@ import { Nav } from './nav';
 class FakeNav {
   readonly calls: string[] = [];
   attach(): void {}
+  preload(name: string): void {
+    this.calls.push(`preload ${name}`);
+  }
   async setRoot(name: string): Promise<void> {
     this.calls.push(`root ${name}`);
   }
@@ -73,9 +76,23 @@ describe('MyApp start-up', () => {
     await settle();
     expect(net.requests[0].url).toBe('/rest/data/getpages/?platform=');
     expect((app as unknown as { pages: () => unknown }).pages()).toEqual([{ id: '1', page_title: 'FAQ' }]);
-    expect(nav.calls).toEqual(['root IntroPage']);
+    expect(nav.calls).toEqual(['preload IntroPage', 'root IntroPage']);
     expect(await storage.get(INTRO_KEY)).toBe(true);
     expect(analytics.views).toEqual(['Korvane']);
+  });
+
+  it('first start: the intro is loaded while the page list is on its way, and set as root after it', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    globalThis.fetch = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    const { nav, storage } = start([]);
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual(['preload IntroPage']);
+    expect(await storage.get(INTRO_KEY)).toBeUndefined();
+    answer(new Response(JSON.stringify({ msg: '', rows: [], err: '' })));
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual(['preload IntroPage', 'root IntroPage']);
   });
 
   it('first start without network still shows the intro', async () => {
@@ -83,7 +100,7 @@ describe('MyApp start-up', () => {
     const { nav, storage } = start([]);
     await settle();
     await settle();
-    expect(nav.calls).toEqual(['root IntroPage']);
+    expect(nav.calls).toEqual(['preload IntroPage', 'root IntroPage']);
     expect(await storage.get(INTRO_KEY)).toBe(true);
   });
 

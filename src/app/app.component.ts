@@ -73,7 +73,11 @@ export class MyApp {
   }
 
   private async loadPagesAndIntro(): Promise<void> {
-    const [introShown, answer] = await Promise.all([this.storage.get(INTRO_KEY), this.store.getPages()]);
+    const flag = this.storage.get(INTRO_KEY);
+    const pages = this.store.getPages();
+    // On a first start the introduction follows the page list: load its code meanwhile.
+    void flag.then((shown) => shown || this.nav.preload('IntroPage'));
+    const [introShown, answer] = await Promise.all([flag, pages]);
     this.pages.set(answer.rows);
     if (introShown) return;
     await this.storage.set(INTRO_KEY, true);

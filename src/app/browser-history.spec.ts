@@ -13,28 +13,28 @@ function browserBack(): void {
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('BrowserHistory', () => {
-  let handler: { presses: number; answer: 'left' | 'stayed' };
+  let handler: { presses: number; depths: number[] };
   let browser: BrowserHistory;
 
   beforeEach(() => {
     history.replaceState(null, '');
-    const own = { presses: 0, answer: 'stayed' as 'left' | 'stayed' };
+    const own = { presses: 0, depths: [] as number[] };
     handler = own;
     browser = TestBed.inject(BrowserHistory);
     browser.listen(async () => {
       own.presses++;
-      return own.answer;
+      own.depths.push(depth());
     });
   });
 
-  it('adds one entry per pushed screen, and one for a root other than home when none is left', () => {
+  it('keeps one entry above the page however many screens are pushed, and adds one for a root other than home when none is left', () => {
     const before = history.length;
-    browser.pushed();
-    browser.pushed();
-    expect([history.length - before, depth()]).toEqual([2, 2]);
+    // Pushes with the app's own back buttons in between: the browser never sees those pops.
+    for (let trip = 0; trip < 5; trip++) browser.pushed();
+    expect([history.length - before, depth()]).toEqual([1, 1]);
     browser.rooted(true);
     browser.rooted(false);
-    expect(depth()).toBe(2);
+    expect(depth()).toBe(1);
     history.replaceState(null, '');
     browser.rooted(true);
     expect(depth()).toBe(0);
@@ -42,14 +42,11 @@ describe('BrowserHistory', () => {
     expect(depth()).toBe(1);
   });
 
-  it('hands each browser back to the handler; while the app stays, an entry is kept to catch the next', async () => {
+  it('hands each browser back to the handler, with the entry that catches the next one already back', async () => {
     browser.pushed();
     browserBack();
-    await settle();
-    expect([handler.presses, depth()]).toEqual([1, 1]);
-    handler.answer = 'left';
     browserBack();
     await settle();
-    expect([handler.presses, depth()]).toEqual([2, 0]);
+    expect([handler.presses, handler.depths, depth()]).toEqual([2, [1, 1], 1]);
   });
 });

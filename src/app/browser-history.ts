@@ -12,19 +12,22 @@ function depthOf(state: unknown): number {
 }
 
 /**
- * Browser back in the web app: every pushed screen adds a history entry, and going back through
- * one hands the press to the back-button handler instead of leaving the page. Only leaving the
- * app (back on the home screen, see AppExit) walks out past the app's entries. Native builds have a hardware
- * button of their own and keep history alone.
+ * Browser back in the web app: while the app has a screen to go back from, one history entry
+ * stands above the page, and going back through it hands the press to the back-button handler
+ * instead of leaving the page; the handler's screen then gets a new entry. One entry, not one per
+ * screen: the app's own back buttons pop screens without the browser knowing, and entries kept
+ * per screen would pile up with every round trip. Only leaving the app (back on the home screen,
+ * see AppExit) walks out past it. Native builds have a hardware button of their own and keep
+ * history alone.
  */
 @Injectable({ providedIn: 'root' })
 export class BrowserHistory implements OnDestroy {
   private readonly enabled = !Capacitor.isNativePlatform() && typeof window !== 'undefined';
-  private handler: (() => Promise<'left' | 'stayed'>) | null = null;
+  private handler: (() => Promise<unknown>) | null = null;
   private readonly onPopState = () => void this.onPop();
 
-  /** Runs the back handler for each browser back; it tells whether the app is being left. */
-  listen(handler: () => Promise<'left' | 'stayed'>): void {
+  /** Runs the back handler for each browser back. */
+  listen(handler: () => Promise<unknown>): void {
     if (!this.enabled) return;
     this.handler = handler;
     window.addEventListener('popstate', this.onPopState);
@@ -34,9 +37,9 @@ export class BrowserHistory implements OnDestroy {
     if (this.enabled) window.removeEventListener('popstate', this.onPopState);
   }
 
-  /** A screen was pushed: one entry for it. */
+  /** A screen was pushed: the next browser back must reach the app. */
   pushed(): void {
-    if (this.enabled) this.add();
+    if (this.enabled && depthOf(window.history.state) === 0) this.add();
   }
 
   /**
@@ -54,8 +57,9 @@ export class BrowserHistory implements OnDestroy {
 
   private async onPop(): Promise<void> {
     if (!this.handler) return;
-    if ((await this.handler()) === 'left') return;
-    // Nothing may stand between a screen other than home and the page before the app.
+    // The entry comes back at once: a second back while this one is handled must reach the app
+    // too. Leaving (AppExit) goes back past it.
     if (depthOf(window.history.state) === 0) this.add();
+    await this.handler();
   }
 }

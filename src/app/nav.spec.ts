@@ -30,6 +30,33 @@ function fakeStack() {
 const NO_MODALS = { provide: ModalController, useValue: {} };
 
 describe('Nav', () => {
+  it('preloads a screen without opening it, and a failed preload leaves the real open to retry', async () => {
+    let attempts = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        NO_MODALS,
+        {
+          provide: SCREEN_REGISTRY,
+          useValue: {
+            IntroPage: () =>
+              ++attempts === 1 ? Promise.reject(new Error('offline')) : Promise.resolve(FirstPage),
+          },
+        },
+      ],
+    });
+    const nav = TestBed.inject(Nav);
+    const stack = fakeStack();
+    nav.attach(stack.element);
+    // A rejected preload would surface as an unhandled rejection, which fails the run.
+    nav.preload('IntroPage');
+    nav.preload('HomePage');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(stack.calls).toEqual([]);
+    await nav.setRoot('IntroPage');
+    expect(attempts).toBe(2);
+    expect(await nav.activeName()).toBe('IntroPage');
+  });
+
   it('opens screens from the registry it is given and knows them by name', async () => {
     let loads = 0;
     TestBed.configureTestingModule({

@@ -141,6 +141,11 @@ export class Nav {
     return this.modals;
   }
 
+  /** Starts loading a screen's bundle that is about to be opened; opening it loads it anyway. */
+  preload(name: ScreenName): void {
+    this.load(name).catch(() => undefined);
+  }
+
   /** The component registered under a name, loading its bundle the first time. */
   async load(name: ScreenName): Promise<Type<unknown>> {
     const loader = this.screens[name];

@@ -4,11 +4,11 @@ import {
   ElementRef,
   afterNextRender,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -25,12 +25,13 @@ interface Slide {
   selector: 'page-intro',
   templateUrl: 'intro.page.html',
   styleUrl: 'intro.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroPage {
   private readonly nav = inject(Nav);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  protected readonly carouselStarted = signal(false);
 
   protected readonly slides: Slide[] = [
     { image: 'assets/imgs/slide1.png', title: 'Create Value!' },
@@ -39,7 +40,12 @@ export class IntroPage {
   ];
 
   constructor() {
-    afterNextRender(() => void startCarousel(this.carousel().nativeElement, 'intro'));
+    afterNextRender(
+      () =>
+        void startCarousel(this.carousel().nativeElement, 'intro').then(
+          (started) => started && this.carouselStarted.set(true),
+        ),
+    );
   }
 
   navHome(): void {
