@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import cors from '@fastify/cors';
 import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { RateLimitsRepository } from '../db/repositories/rate-limits.js';
 import { publicBase } from '../http/answer.js';
 
@@ -56,31 +55,45 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
       crossOriginResourcePolicy: { policy: 'cross-origin' },
     };
   };
+  // The API carries no cookies, so any origin may call it; native apps come from
+  // capacitor://localhost or http://localhost. Every answer carries the same origin header, so it
+  // goes out with helmet's, and only preflights need work of their own.
+  const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
+  const PREFLIGHT = {
+    'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
+    'access-control-allow-headers': 'Content-Type, Authorization',
+    'access-control-max-age': '86400',
+  };
+  const preflight = (request: FastifyRequest, reply: FastifyReply): boolean => {
+    if (request.raw.method !== 'OPTIONS') return false;
+    if (!request.headers.origin || !request.headers['access-control-request-method']) {
+      reply.code(400).type('text/plain').send('Invalid Preflight Request');
+    } else {
+      // Safari waits for a body unless a 204 says it has none.
+      reply.headers(PREFLIGHT).code(204).header('content-length', '0').send();
+    }
+    return true;
+  };
+
   // Helmet builds its middleware anew for every request. Its headers vary only with the public
   // address (known once the service listens), so they are worked out once per address.
   const headersFor = new Map<string, Record<string, string>>();
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const base = publicBase(app);
     const known = headersFor.get(base);
     if (known) {
       reply.headers(known);
-      return done();
+      return preflight(request, reply) ? undefined : done();
     }
     helmetHeaders(optionsFor(base)).then((headers) => {
-      headersFor.set(base, headers);
-      reply.headers(headers);
-      done();
+      const all = { ...headers, ...ANY_ORIGIN };
+      headersFor.set(base, all);
+      reply.headers(all);
+      if (!preflight(request, reply)) done();
     }, done);
   });
-
-  // The API carries no cookies, so any origin may call it; native apps come
-  // from capacitor://localhost or http://localhost.
-  await app.register(cors, {
-    origin: '*',
-    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-    maxAge: 86400,
-  });
+  // Preflights are answered by the hook above; this only lets them be routed to any address.
+  app.options('*', (_request, reply) => reply.callNotFound());
 
   // Off by default; routes opt in with `config.rateLimit`. The counters live in the database, so
   // that every instance on it sees the same hits. A benchmark run lifts every limit.

@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
+import type { ListedOrder, OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
-import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
+import { idText, ok, pictureUrl, publicBase, refuse } from '../http/answer.js';
 import {
   answerSchema,
   freeText,
@@ -21,7 +21,6 @@ import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 import { throttle } from '../http/throttle.js';
 import { orderIdAnswer, slotText } from './order-placing.js';
 
-type OrderRow = Awaited<ReturnType<OrderFollowingRepository['listForUser']>>[number];
 type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
 
 /** Orders per answer, newest first; an app that sends no `before` gets the newest page. */
@@ -60,6 +59,9 @@ const orderProperties = {
   pickuptime: text,
   ...Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, text])),
 };
+
+/** The seller's order list; a refusal answers an empty list too, so it covers every answer. */
+export const ordersAnswer = answerSchema(listOf(orderProperties));
 
 /** Order ids arrive as JSON numbers or as digits in text, whichever the app received. */
 
@@ -100,15 +102,22 @@ const scheduleBody = {
 } as const;
 
 /** The marked rows of the evaluation as the order stored it; anything unreadable is left out. */
-function markedRows(value: unknown, nameMember: string, names: string[]) {
-  if (!Array.isArray(value)) return [];
-  return value.flatMap((row: unknown) => {
-    if (!row || typeof row !== 'object') return [];
+function markedRows(value: unknown, nameMember: string, names: readonly string[]) {
+  const marked: Array<Record<string, string>> = [];
+  if (!Array.isArray(value)) return marked;
+  // Plain loops: this runs for every order of every list.
+  for (const row of value as unknown[]) {
+    if (!row || typeof row !== 'object') continue;
     const record = row as Record<string, unknown>;
-    const name = names.map((n) => record[n]).find((v) => typeof v === 'string');
-    return typeof name === 'string' ? [{ [nameMember]: name, selected: isMarked(row) ? '1' : '0' }] : [];
-  });
+    const name = names.find((n) => typeof record[n] === 'string');
+    if (name !== undefined)
+      marked.push({ [nameMember]: record[name] as string, selected: isMarked(row) ? '1' : '0' });
+  }
+  return marked;
 }
+
+const PROBLEM_NAMES = ['problem_name', 'name'] as const;
+const ACCESSORY_NAMES = ['acessory_name', 'accessory_name', 'name'] as const;
 
 function evaluationLists(json: string) {
   let parsed: unknown;
@@ -119,11 +128,11 @@ function evaluationLists(json: string) {
   }
   const evaluation = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
   return {
-    problems: markedRows(evaluation['problems'], 'problem_name', ['problem_name', 'name']),
+    problems: markedRows(evaluation['problems'], 'problem_name', PROBLEM_NAMES),
     acessories: markedRows(
       evaluation['acessories'] ?? evaluation['accesories'] ?? evaluation['accessories'],
       'acessory_name',
-      ['acessory_name', 'accessory_name', 'name'],
+      ACCESSORY_NAMES,
     ),
   };
 }
@@ -147,48 +156,28 @@ function picturesByOrder(pictures: readonly PictureRow[]): Map<number, Map<numbe
   return byOrder;
 }
 
-function orderRecord(
+/**
+ * One order of the list as JSON text, members in the order of `orderProperties` and written as
+ * the route's serialiser writes them (strings as `JSON.stringify` gives them).
+ */
+function orderText(
+  base: string,
   request: FastifyRequest,
-  row: OrderRow,
+  row: ListedOrder,
   pictures: ReadonlyMap<number, PictureRow> | undefined,
-) {
-  const pictureMembers = Object.fromEntries(
-    PICTURE_MEMBERS.map((member, slot) => {
-      const picture = pictures?.get(slot);
-      return [member, picture ? pictureUrl(request, orderPicturePath(picture)) : ''];
-    }),
-  );
-  return {
-    id: idText(row.id),
-    status: row.status,
-    // The app offers the dealer call unless this is "0".
-    dealer_id: row.dealer_id === null ? '0' : idText(row.dealer_id),
-    brand_name: row.brand_name,
-    model_name: row.model_name,
-    device_name: row.device_name,
-    extra: row.extra,
-    image: pictureUrl(request, row.image),
-    core: row.core,
-    storage: row.storage,
-    ram: row.ram,
-    amount: String(row.amount),
-    mobile: row.mobile,
-    age_id: row.age_id,
-    age_name: row.age_name,
-    bill: row.bill,
-    warrenty: row.warranty,
-    condition_name: row.condition_name,
-    ...evaluationLists(row.evaluation),
-    address_id: row.address_id === null ? '0' : idText(row.address_id),
-    first_name: row.first_name ?? '',
-    last_name: row.last_name ?? '',
-    address1: row.address1 ?? '',
-    address2: row.address2 ?? '',
-    pickupdate: row.pickupdate,
-    pickuptime: row.pickuptime,
-    ...pictureMembers,
-  };
+): string {
+  const { problems, acessories } = evaluationLists(row.evaluation);
+  let text = `{${row.head},"image":${JSON.stringify(pictureUrl(request, row.image))},${row.middle}`;
+  text += `,"problems":${JSON.stringify(problems)},"acessories":${JSON.stringify(acessories)},${row.tail}`;
+  for (let slot = 0; slot < PICTURE_MEMBERS.length; slot++) {
+    const picture = pictures?.get(slot);
+    const url = picture ? `${base}/${orderPicturePath(picture)}` : '';
+    text += `,"${PICTURE_MEMBERS[slot]}":${JSON.stringify(url)}`;
+  }
+  return `${text}}`;
 }
+
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.orderFollowing;
@@ -216,17 +205,19 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
       schema: {
         // `before`: the id of the oldest order the app shows; the page then holds the next older ones.
         querystring: querySchema({ user_id: idQuery }, { before: idQuery }),
-        // A refusal answers an empty list too, so the list schema covers every answer.
-        response: { 200: answerSchema(listOf(orderProperties)) },
+        response: { 200: ordersAnswer },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       // The app's stored user is not the session's: the same answer as for other user-named routes.
       if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
       const rows = await repo.listForUser(request.userId, { before, limit: ORDERS_PAGE });
       const pictures = picturesByOrder(await repo.picturesOf(rows.map((r) => r.id)));
-      return ok(rows.map((row) => orderRecord(request, row, pictures.get(row.id))));
+      const base = publicBase(app);
+      // Written out directly: the schema above still describes (and tests check) every member.
+      const listed = rows.map((row) => orderText(base, request, row, pictures.get(row.id)));
+      return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.join(',')}],"err":""}`);
     },
   );
 

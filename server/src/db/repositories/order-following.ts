@@ -1,6 +1,7 @@
-import { sql, type Updateable } from 'kysely';
+import { sql, type RawBuilder, type Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
+import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
@@ -81,8 +82,111 @@ export interface PictureKey {
   access_key: string | null;
 }
 
+/**
+ * An order as the seller's list shows it. `head`, `middle` and `tail` are runs of JSON members
+ * (`"name":"value",...`, no braces) for the members the answer carries as stored; the rest the
+ * route works out. Building those texts in the database saves turning a row of 26 columns into an
+ * object and the object into text again, which cost more than the query.
+ */
+export interface ListedOrder {
+  id: number;
+  /** id, status, dealer_id, brand_name, model_name, device_name, extra */
+  head: string;
+  image: string;
+  /** core, storage, ram, amount, mobile, age_id, age_name, bill, warrenty, condition_name */
+  middle: string;
+  evaluation: string;
+  /** address_id, first_name, last_name, address1, address2, pickupdate, pickuptime */
+  tail: string;
+}
+
+type Value = RawBuilder<unknown>;
+
+/** `"name":<value as a JSON string>,...` as one text, made by the database; NULL reads as "". */
+function jsonMembers(
+  postgres: boolean,
+  members: ReadonlyArray<readonly [string, Value]>,
+): RawBuilder<string> {
+  const quote = (value: Value) =>
+    postgres ? sql`to_json(coalesce(${value}, ''))::text` : sql`json_quote(coalesce(${value}, ''))`;
+  return sql<string>`${sql.join(
+    members.map(([name, value], i) => sql`${sql.lit(`${i === 0 ? '' : ','}"${name}":`)} || ${quote(value)}`),
+    sql` || `,
+  )}`;
+}
+
+const column = (name: string) => sql.ref(name);
+const idText = (name: string) => sql`cast(${sql.ref(name)} as text)`;
+/** Ids that may be missing read as "0", which the app takes as none. */
+const idOrZero = (name: string) => sql`coalesce(cast(${sql.ref(name)} as text), '0')`;
+
+function listing(db: Db) {
+  const postgres = dialectOf(db) === 'postgres';
+  return db
+    .selectFrom('orders')
+    .leftJoin('addresses', 'addresses.id', 'orders.address_id')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .select([
+      'orders.id',
+      jsonMembers(postgres, [
+        ['id', idText('orders.id')],
+        ['status', column('orders.status')],
+        ['dealer_id', idOrZero('orders.dealer_id')],
+        ['brand_name', column('orders.brand_name')],
+        ['model_name', column('orders.model_name')],
+        ['device_name', column('orders.device_name')],
+        ['extra', column('orders.extra')],
+      ]).as('head'),
+      'orders.image',
+      jsonMembers(postgres, [
+        ['core', column('orders.core')],
+        ['storage', column('orders.storage')],
+        ['ram', column('orders.ram')],
+        ['amount', idText('orders.amount')],
+        ['mobile', column('users.mobile')],
+        ['age_id', column('orders.age_id')],
+        ['age_name', column('orders.age_name')],
+        ['bill', column('orders.bill')],
+        ['warrenty', column('orders.warranty')],
+        ['condition_name', column('orders.condition_name')],
+      ]).as('middle'),
+      'orders.evaluation',
+      jsonMembers(postgres, [
+        ['address_id', idOrZero('orders.address_id')],
+        ['first_name', column('addresses.first_name')],
+        ['last_name', column('addresses.last_name')],
+        ['address1', column('addresses.address1')],
+        ['address2', column('addresses.address2')],
+        ['pickupdate', column('orders.pickupdate')],
+        ['pickuptime', column('orders.pickuptime')],
+      ]).as('tail'),
+    ])
+    .orderBy('orders.created_at', 'desc')
+    .orderBy('orders.id', 'desc');
+}
+
 export function orderFollowingRepository(db: Db) {
   const postgres = dialectOf(db) === 'postgres';
+  // A seller's list is asked for often and is the same query every time: compiled once per page
+  // size. The size is written into the text, as SQLite runs `limit ?` markedly slower than `limit 50`.
+  const pageQueries = new Map<number, ReturnType<typeof listingQueries>>();
+  const listingQueries = (limit: number) => {
+    if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
+    return {
+      newest: compiledOnce<ListedOrder, [number]>(db, (slot) =>
+        listing(db).where('orders.user_id', '=', slot<number>(0)).limit(sql.lit(limit)),
+      ),
+      olderThan: compiledOnce<ListedOrder, [number, number]>(db, (slot) =>
+        listing(db)
+          .where('orders.user_id', '=', slot<number>(0))
+          // A row-value comparison, so both databases start the index range at the anchor.
+          .where(
+            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(1)} and anchor.user_id = ${slot<number>(0)})`,
+          )
+          .limit(sql.lit(limit)),
+      ),
+    };
+  };
   return {
     listCancellationReasons() {
       return db
@@ -95,53 +199,17 @@ export function orderFollowingRepository(db: Db) {
 
     /**
      * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
-     * those older than that order of theirs (none when it is not theirs).
+     * those older than that order of theirs (none when it is not theirs). The members the list
+     * answers as they are stored come as JSON text made by the database (see `ListedOrder`).
      */
-    listForUser(userId: number, page: { before?: number | undefined; limit?: number } = {}) {
+    listForUser(
+      userId: number,
+      page: { before?: number | undefined; limit: number },
+    ): Promise<ListedOrder[]> {
       const { before, limit } = page;
-      return db
-        .selectFrom('orders')
-        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.dealer_id',
-          'orders.brand_name',
-          'orders.model_name',
-          'orders.device_name',
-          'orders.extra',
-          'orders.image',
-          'orders.core',
-          'orders.storage',
-          'orders.ram',
-          'orders.amount',
-          'orders.evaluation',
-          'orders.age_id',
-          'orders.age_name',
-          'orders.bill',
-          'orders.warranty',
-          'orders.condition_name',
-          'orders.address_id',
-          'orders.pickupdate',
-          'orders.pickuptime',
-          'users.mobile',
-          'addresses.first_name',
-          'addresses.last_name',
-          'addresses.address1',
-          'addresses.address2',
-        ])
-        .where('orders.user_id', '=', userId)
-        .$if(before !== undefined, (qb) =>
-          // A row-value comparison, so both databases start the index range at the anchor.
-          qb.where(
-            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${before} and anchor.user_id = ${userId})`,
-          ),
-        )
-        .orderBy('orders.created_at', 'desc')
-        .orderBy('orders.id', 'desc')
-        .$if(limit !== undefined, (qb) => qb.limit(limit as number))
-        .execute();
+      let queries = pageQueries.get(limit);
+      if (!queries) pageQueries.set(limit, (queries = listingQueries(limit)));
+      return before === undefined ? queries.newest(userId) : queries.olderThan(userId, before);
     },
 
     /**

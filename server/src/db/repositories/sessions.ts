@@ -1,10 +1,18 @@
 import type { SessionRow, SessionStore } from '../../domain/sessions.js';
+import { compiledOnce } from '../compiled.js';
 import type { Db } from '../index.js';
 
 export function sessionsRepository(db: Db): SessionStore & {
   removeExpired(userId: number, now: number): Promise<void>;
   remove(tokenHash: string): Promise<void>;
 } {
+  // Every signed-in request looks its session up.
+  const byHash = compiledOnce<SessionRow, [string]>(db, (slot) =>
+    db
+      .selectFrom('sessions')
+      .select(['user_id', 'token_hash', 'expires_at', 'last_seen_at'])
+      .where('token_hash', '=', slot<string>(0)),
+  );
   return {
     async create(session) {
       await db
@@ -13,12 +21,9 @@ export function sessionsRepository(db: Db): SessionStore & {
         .execute();
     },
 
-    findByHash(tokenHash): Promise<SessionRow | undefined> {
-      return db
-        .selectFrom('sessions')
-        .select(['user_id', 'token_hash', 'expires_at', 'last_seen_at'])
-        .where('token_hash', '=', tokenHash)
-        .executeTakeFirst();
+    async findByHash(tokenHash): Promise<SessionRow | undefined> {
+      const [row] = await byHash(tokenHash);
+      return row;
     },
 
     async touch(tokenHash, now) {

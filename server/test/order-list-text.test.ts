@@ -1,0 +1,110 @@
+import { gunzipSync } from 'node:zlib';
+import Fastify from 'fastify';
+import { describe, expect, it } from 'vitest';
+import { ordersAnswer } from '../src/routes/order-following.js';
+import { useApp } from './helpers/build.js';
+import { as, get } from './helpers/requests.js';
+import { JPEG_BYTES, PNG_BYTES, dealer, placeOrder, seller } from './fixtures/orders.js';
+
+const ctx = useApp();
+
+/** What the route's response schema serialiser writes for this answer. */
+async function schemaText(answer: unknown): Promise<string> {
+  const probe = Fastify({ logger: false });
+  probe.get('/', { schema: { response: { 200: ordersAnswer } } }, async () => answer);
+  const res = await probe.inject({ url: '/' });
+  await probe.close();
+  return res.body;
+}
+
+// Texts that JSON writes with escapes, or that a careless writer would garble.
+const AWKWARD = {
+  brand_name: 'Say "hi" \\ back',
+  model_name: 'Café 📱 \u2028 </script>',
+  device_name: 'tab\there\nnew line \u0001',
+  extra: '',
+  core: "it's",
+  ram: '日本語',
+  storage: '\\"',
+  age_name: '{"not":"json"}',
+  condition_name: 'a,b:c',
+  pickupdate: '\u007f',
+  pickuptime: '   ',
+};
+
+describe('getorders answer text', () => {
+  it('is what the response schema writes, member for member, for awkward texts, missing addresses and every picture kind', async () => {
+    const owner = await seller(ctx.app);
+    const held = await dealer(ctx.app, '9111100009');
+    const plain = await placeOrder(ctx.app, owner, { createdAt: Date.now() - 120_000 });
+    const awkward = await placeOrder(ctx.app, owner, {
+      createdAt: Date.now() - 60_000,
+      dealerId: held.id,
+      amount: 0,
+      pictures: [
+        { slot: 0, mime: 'image/png', bytes: PNG_BYTES },
+        { slot: 3, mime: 'image/jpeg', bytes: JPEG_BYTES },
+        { slot: 5, mime: 'image/gif', bytes: JPEG_BYTES },
+      ],
+      problems: [{ problem_name: 'Back "glass"', selected: '1' }],
+      acessories: [],
+    });
+    await ctx.db
+      .updateTable('orders')
+      .set({ ...AWKWARD, image: 'https://cdn.example/x.png', evaluation: 'not json' })
+      .where('id', '=', plain)
+      .execute();
+    await ctx.db
+      .updateTable('orders')
+      .set({ ...AWKWARD, address_id: null })
+      .where('id', '=', awkward)
+      .execute();
+
+    const res = await get(ctx.app, '/getorders/', { user_id: String(owner.userId) }, as(owner));
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    const answer = res.json();
+    expect(res.body).toBe(await schemaText(answer));
+    // The text goes through the compression hook like any serialised answer.
+    const zipped = await get(
+      ctx.app,
+      '/getorders/',
+      { user_id: String(owner.userId) },
+      { headers: { ...owner.headers, 'accept-encoding': 'gzip' } },
+    );
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(res.body);
+
+    const [first, second] = answer.rows;
+    expect(answer.rows).toHaveLength(2);
+    expect(first).toMatchObject({
+      ...AWKWARD,
+      id: String(awkward),
+      dealer_id: String(held.id),
+      amount: '0',
+      mobile: owner.mobile,
+      address_id: '0',
+      first_name: '',
+      address2: '',
+      problems: [{ problem_name: 'Back "glass"', selected: '1' }],
+      acessories: [],
+      othimage1: '',
+      othimage4: '',
+    });
+    expect(first.image).toMatch(/^http:\/\/.+\/media\/device\/1\.svg$/);
+    expect(first.invimage).toMatch(new RegExp(`/media/orders/${awkward}/0-[A-Za-z0-9_-]+\\.png$`));
+    expect(first.othimage3).toMatch(new RegExp(`/media/orders/${awkward}/3-[A-Za-z0-9_-]+\\.jpg$`));
+    // A picture of a type we do not serve is left out.
+    expect(first.othimage5).toBe('');
+    expect(second).toMatchObject({
+      ...AWKWARD,
+      id: String(plain),
+      dealer_id: '0',
+      image: 'https://cdn.example/x.png',
+      first_name: 'Asha',
+      problems: [],
+      acessories: [],
+      invimage: '',
+    });
+  });
+});
