@@ -115,8 +115,9 @@ test('with the service unreachable: the standard alert, no overlay, an empty gri
   await expect(page.locator('ion-loading')).toHaveCount(0);
   // Dismiss every alert, then home again: still no tiles.
   while ((await page.locator('ion-alert').count()) > 0) {
+    const top = await page.locator('ion-alert').last().elementHandle();
     await page.locator('ion-alert').last().getByRole('button', { name: 'Ok' }).click();
-    await page.waitForTimeout(350);
+    await top?.waitForElementState('hidden');
   }
   await activePage(page).getByRole('button', { name: 'Skip' }).click();
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
