@@ -206,6 +206,20 @@ async function audit(url, port, returning, attempt = 1) {
   };
 }
 
+/** Resolves once the service worker (if the build has one) has put the shell in its cache. */
+async function shellCached(page) {
+  if (!hasWorker) return;
+  // The worker names its shell cache once the shell's files are in it.
+  await page.waitForFunction(
+    async () => {
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+      return name && (await (await caches.open(name)).keys()).length > 0;
+    },
+    null,
+    { timeout: 30_000, polling: 200 },
+  );
+}
+
 /** A returning seller: the app has been opened before and its worker (if any) is installed. */
 async function visitOnce(port, url) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
@@ -213,16 +227,7 @@ async function visitOnce(port, url) {
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
     await page.locator('page-home .products button').first().waitFor();
-    if (hasWorker)
-      // The worker names its shell cache once the shell's files are in it.
-      await page.waitForFunction(
-        async () => {
-          const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
-          return name && (await (await caches.open(name)).keys()).length > 0;
-        },
-        null,
-        { timeout: 30_000, polling: 200 },
-      );
+    await shellCached(page);
     await page.close();
   } finally {
     await browser.close();
@@ -283,15 +288,7 @@ async function firstVisitCode(service) {
     const page = await context.newPage();
     await page.goto(meter.url);
     await page.locator('ion-nav > page-intro').waitFor();
-    if (hasWorker)
-      await page.waitForFunction(
-        async () => {
-          const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
-          return name && (await (await caches.open(name)).keys()).length > 0;
-        },
-        null,
-        { timeout: 30_000, polling: 200 },
-      );
+    await shellCached(page);
     await until('a quiet network', () => meter.quiet(), 60_000);
     const code = meter.answers.filter((a) => /javascript|text\/css/.test(a.type));
     return {

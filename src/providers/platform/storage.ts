@@ -14,10 +14,15 @@ export abstract class KeyValueStorage {
   abstract remove(key: string): Promise<void>;
 }
 
-export class PreferencesStorage extends KeyValueStorage {
+/** JSON values over a store of texts: an unreadable value reads as unset, a failure is logged. */
+abstract class TextStorage extends KeyValueStorage {
+  protected abstract read(key: string): Promise<string | null> | string | null;
+  protected abstract write(key: string, text: string): Promise<void> | void;
+  protected abstract delete(key: string): Promise<void> | void;
+
   async get(key: string): Promise<unknown> {
     try {
-      const { value } = await Preferences.get({ key });
+      const value = await this.read(key);
       return value == null ? undefined : (JSON.parse(value) as unknown);
     } catch (error) {
       console.error('storage read failed', key, error);
@@ -27,7 +32,7 @@ export class PreferencesStorage extends KeyValueStorage {
 
   async set(key: string, value: unknown): Promise<void> {
     try {
-      await Preferences.set({ key, value: JSON.stringify(value) });
+      await this.write(key, JSON.stringify(value));
     } catch (error) {
       console.error('storage write failed', key, error);
     }
@@ -35,10 +40,22 @@ export class PreferencesStorage extends KeyValueStorage {
 
   async remove(key: string): Promise<void> {
     try {
-      await Preferences.remove({ key });
+      await this.delete(key);
     } catch (error) {
       console.error('storage remove failed', key, error);
     }
+  }
+}
+
+export class PreferencesStorage extends TextStorage {
+  protected async read(key: string): Promise<string | null> {
+    return (await Preferences.get({ key })).value;
+  }
+  protected write(key: string, value: string): Promise<void> {
+    return Preferences.set({ key, value });
+  }
+  protected delete(key: string): Promise<void> {
+    return Preferences.remove({ key });
   }
 }
 
@@ -46,32 +63,16 @@ export class PreferencesStorage extends KeyValueStorage {
  * The web side of the preferences plugin, read in place: the same localStorage entries under the
  * plugin's "CapacitorStorage." prefix, without waiting for the plugin's web code to load at start.
  */
-export class WebStorage extends KeyValueStorage {
+export class WebStorage extends TextStorage {
   static readonly PREFIX = 'CapacitorStorage.';
 
-  async get(key: string): Promise<unknown> {
-    try {
-      const value = localStorage.getItem(WebStorage.PREFIX + key);
-      return value == null ? undefined : (JSON.parse(value) as unknown);
-    } catch (error) {
-      console.error('storage read failed', key, error);
-      return undefined;
-    }
+  protected read(key: string): string | null {
+    return localStorage.getItem(WebStorage.PREFIX + key);
   }
-
-  async set(key: string, value: unknown): Promise<void> {
-    try {
-      localStorage.setItem(WebStorage.PREFIX + key, JSON.stringify(value));
-    } catch (error) {
-      console.error('storage write failed', key, error);
-    }
+  protected write(key: string, text: string): void {
+    localStorage.setItem(WebStorage.PREFIX + key, text);
   }
-
-  async remove(key: string): Promise<void> {
-    try {
-      localStorage.removeItem(WebStorage.PREFIX + key);
-    } catch (error) {
-      console.error('storage remove failed', key, error);
-    }
+  protected delete(key: string): void {
+    localStorage.removeItem(WebStorage.PREFIX + key);
   }
 }
