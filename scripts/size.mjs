@@ -9,6 +9,10 @@ const dir = 'www';
 if (!process.argv.includes('--no-build')) {
   const built = spawnSync(process.execPath, ['scripts/ng-build.mjs'], { stdio: 'inherit' });
   if (built.status !== 0) process.exit(built.status ?? 1);
+  // The build empties www/: put back the compressed copies the service sends, or the next
+  // `npm start` or benchmark would serve this build compressed on the fly.
+  const compressed = spawnSync(process.execPath, ['scripts/precompress.mjs'], { stdio: 'inherit' });
+  if (compressed.status !== 0) process.exit(compressed.status ?? 1);
 }
 if (!existsSync(join(dir, 'index.html'))) throw new Error('no build in www/');
 
