@@ -71,6 +71,9 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
+/** The phone the browser-driven figures are taken on. */
+const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
+
 const freePort = () =>
   new Promise((done, fail) => {
     const server = createServer();
@@ -280,11 +283,7 @@ async function firstVisitCode(service) {
   const meter = await startMeter(service.url);
   const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.slice(1) });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE);
     const page = await context.newPage();
     await page.goto(meter.url);
     await page.locator('ion-nav > page-intro').waitFor();
@@ -329,12 +328,7 @@ async function lighthouseRuns(service, anchor) {
 async function heapRun(service) {
   const browser = await chromium.launch({ executablePath: CHROME, args: CHROME_FLAGS.slice(1) });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
+    const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
     await context.addInitScript(() => localStorage.setItem('CapacitorStorage.introShown', 'true'));
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
