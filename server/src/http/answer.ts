@@ -36,10 +36,15 @@ export function publicBase(app: FastifyInstance): string {
   return base;
 }
 
+/** A picture's absolute URL under `base`; empty, absolute and data addresses stay as they are. */
+export function urlAt(base: string, path: string): string {
+  if (path === '' || /^(https?:|data:)/i.test(path)) return path;
+  return `${base}/${path.replace(/^\/+/, '')}`;
+}
+
 /** Builds absolute picture URLs from the service's public address. */
 export function pictureUrl(request: FastifyRequest, path: string): string {
-  if (path === '' || /^(https?:|data:)/i.test(path)) return path;
-  return `${publicBase(request.server)}/${path.replace(/^\/+/, '')}`;
+  return urlAt(publicBase(request.server), path);
 }
 
 export const idText = (id: number | string) => String(id);

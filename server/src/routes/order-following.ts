@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { ListedOrder, OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
-import { idText, ok, pictureUrl, publicBase, refuse } from '../http/answer.js';
+import { idText, ok, publicBase, refuse, urlAt } from '../http/answer.js';
 import {
   answerSchema,
   freeText,
@@ -162,16 +162,15 @@ function picturesByOrder(pictures: readonly PictureRow[]): Map<number, Map<numbe
  */
 function orderText(
   base: string,
-  request: FastifyRequest,
   row: ListedOrder,
   pictures: ReadonlyMap<number, PictureRow> | undefined,
 ): string {
   const { problems, acessories } = evaluationLists(row.evaluation);
-  let text = `{${row.head},"image":${JSON.stringify(pictureUrl(request, row.image))},${row.middle}`;
+  let text = `{${row.head},"image":${JSON.stringify(urlAt(base, row.image))},${row.middle}`;
   text += `,"problems":${JSON.stringify(problems)},"acessories":${JSON.stringify(acessories)},${row.tail}`;
   for (let slot = 0; slot < PICTURE_MEMBERS.length; slot++) {
     const picture = pictures?.get(slot);
-    const url = picture ? `${base}/${orderPicturePath(picture)}` : '';
+    const url = picture ? urlAt(base, orderPicturePath(picture)) : '';
     text += `,"${PICTURE_MEMBERS[slot]}":${JSON.stringify(url)}`;
   }
   return `${text}}`;
@@ -216,7 +215,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
       const pictures = picturesByOrder(await repo.picturesOf(rows.map((r) => r.id)));
       const base = publicBase(app);
       // Written out directly: the schema above still describes (and tests check) every member.
-      const listed = rows.map((row) => orderText(base, request, row, pictures.get(row.id)));
+      const listed = rows.map((row) => orderText(base, row, pictures.get(row.id)));
       return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.join(',')}],"err":""}`);
     },
   );
