@@ -2,12 +2,7 @@ import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
-
-function displayAddress(config: Config, port: number): string {
-  if (config.publicUrl) return config.publicUrl;
-  const host = ['0.0.0.0', '::', '127.0.0.1', '::1'].includes(config.host) ? 'localhost' : config.host;
-  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-}
+import { publicBase } from './http/answer.js';
 
 async function main(): Promise<void> {
   let config: Config;
@@ -38,8 +33,9 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => shutdown('SIGTERM'));
 
   await app.listen({ port: config.port, host: config.host });
-  const port = (app.server.address() as { port: number } | null)?.port ?? config.port;
-  console.log(`Korvane is running at ${displayAddress(config, port)}`);
+  // The address the service's own picture links use: opened under another name (localhost for
+  // 127.0.0.1), the page's policy would refuse those pictures as another site's.
+  console.log(`Korvane is running at ${publicBase(app)}`);
 }
 
 main().catch((error: unknown) => {
