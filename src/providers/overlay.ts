@@ -17,7 +17,8 @@ export class Overlay {
     const shown: { loading: Promise<HTMLIonLoadingElement | null>; wanted: boolean } = {
       wanted: true,
       loading: this.controller
-        .create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' })
+        // Ionic's own fade would draw it at once; global.scss fades it in after a moment.
+        .create({ spinner: null, message: 'Loading', cssClass: 'krv-loading', animated: false })
         .then(async (loading) => {
           if (!shown.wanted) {
             loading.remove();
