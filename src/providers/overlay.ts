@@ -17,8 +17,7 @@ export class Overlay {
     const shown: { loading: Promise<HTMLIonLoadingElement | null>; wanted: boolean } = {
       wanted: true,
       loading: this.controller
-        // Ionic's own fade would draw it at once; global.scss fades it in after a moment.
-        .create({ spinner: null, message: 'Loading', cssClass: 'krv-loading', animated: false })
+        .create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' })
         .then(async (loading) => {
           if (!shown.wanted) {
             loading.remove();
