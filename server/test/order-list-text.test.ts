@@ -1,6 +1,7 @@
 import { gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
+import { publicBase, urlAt } from '../src/http/answer.js';
 import { ordersAnswer } from '../src/routes/order-following.js';
 import { useApp } from './helpers/build.js';
 import { as, get } from './helpers/requests.js';
@@ -106,5 +107,36 @@ describe('getorders answer text', () => {
       acessories: [],
       invimage: '',
     });
+  });
+
+  it('makes each stored device picture path an address under the public base as the URL builder does', async () => {
+    const owner = await seller(ctx.app);
+    // Relative paths go under the base; empty, absolute and data addresses stay as they are.
+    const paths = [
+      '',
+      'media/device/1.svg',
+      '/media/device/2.png',
+      '//media/device/3.png',
+      'HTTPS://cdn.example/a.png',
+      'Http://cdn.example/b.png',
+      'data:image/png;base64,AAAA',
+      'DATA:image/png;base64,BBBB',
+      'ftp://cdn.example/c.png',
+      'httpx/d.png',
+      'media/"quoted" \\ é.png',
+    ];
+    const ids: number[] = [];
+    for (const [i, image] of paths.entries()) {
+      const id = await placeOrder(ctx.app, owner, { createdAt: Date.now() - 1000 * (paths.length - i) });
+      await ctx.db.updateTable('orders').set({ image }).where('id', '=', id).execute();
+      ids.push(id);
+    }
+    const res = await get(ctx.app, '/getorders/', { user_id: String(owner.userId) }, as(owner));
+    expect(res.body).toBe(await schemaText(res.json()));
+    const images = new Map(
+      (res.json().rows as Array<{ id: string; image: string }>).map((r) => [Number(r.id), r.image]),
+    );
+    const base = publicBase(ctx.app);
+    expect(ids.map((id) => images.get(id))).toEqual(paths.map((path) => urlAt(base, path)));
   });
 });

@@ -1,11 +1,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { ListedOrder, OrderFollowingRepository } from '../db/repositories/order-following.js';
+import type { ListedOrder } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
 import { isMarked, readId } from '../domain/quote.js';
-import { idText, ok, publicBase, refuse, urlAt } from '../http/answer.js';
+import { idText, ok, publicBase, refuse } from '../http/answer.js';
 import {
   answerSchema,
   freeText,
@@ -21,12 +21,9 @@ import { SIGN_IN_AGAIN, requireUser } from '../plugins/auth.js';
 import { throttle } from '../http/throttle.js';
 import { orderIdAnswer, slotText } from './order-placing.js';
 
-type PictureRow = Awaited<ReturnType<OrderFollowingRepository['picturesOf']>>[number];
-
 /** Orders per answer, newest first; an app that sends no `before` gets the newest page. */
 export const ORDERS_PAGE = 50;
 
-const PICTURE_EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 const orderProperties = {
@@ -137,43 +134,10 @@ function evaluationLists(json: string) {
   };
 }
 
-/** Where an order picture is served, relative to the service root. */
-export function orderPicturePath(
-  picture: Pick<PictureRow, 'order_id' | 'slot' | 'mime' | 'access_key'>,
-): string {
-  return `media/orders/${picture.order_id}/${picture.slot}-${picture.access_key}.${PICTURE_EXTENSIONS[picture.mime] ?? 'jpg'}`;
-}
-
-/** Each order's servable pictures by slot, in one pass over all of them. */
-function picturesByOrder(pictures: readonly PictureRow[]): Map<number, Map<number, PictureRow>> {
-  const byOrder = new Map<number, Map<number, PictureRow>>();
-  for (const picture of pictures) {
-    if (!(picture.mime in PICTURE_EXTENSIONS) || !picture.access_key) continue;
-    let slots = byOrder.get(picture.order_id);
-    if (!slots) byOrder.set(picture.order_id, (slots = new Map()));
-    slots.set(picture.slot, picture);
-  }
-  return byOrder;
-}
-
-/**
- * One order of the list as JSON text, members in the order of `orderProperties` and written as
- * the route's serialiser writes them (strings as `JSON.stringify` gives them).
- */
-function orderText(
-  base: string,
-  row: ListedOrder,
-  pictures: ReadonlyMap<number, PictureRow> | undefined,
-): string {
+/** One order of the list as JSON text, members in the order of `orderProperties`. */
+function orderText(row: ListedOrder): string {
   const { problems, acessories } = evaluationLists(row.evaluation);
-  let text = `{${row.head},"image":${JSON.stringify(urlAt(base, row.image))},${row.middle}`;
-  text += `,"problems":${JSON.stringify(problems)},"acessories":${JSON.stringify(acessories)},${row.tail}`;
-  for (let slot = 0; slot < PICTURE_MEMBERS.length; slot++) {
-    const picture = pictures?.get(slot);
-    const url = picture ? urlAt(base, orderPicturePath(picture)) : '';
-    text += `,"${PICTURE_MEMBERS[slot]}":${JSON.stringify(url)}`;
-  }
-  return `${text}}`;
+  return `{${row.front},"problems":${JSON.stringify(problems)},"acessories":${JSON.stringify(acessories)},${row.back}}`;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -211,11 +175,16 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
       // The app's stored user is not the session's: the same answer as for other user-named routes.
       if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      const rows = await repo.listForUser(request.userId, { before, limit: ORDERS_PAGE });
-      const pictures = picturesByOrder(await repo.picturesOf(rows.map((r) => r.id)));
-      const base = publicBase(app);
+      const page = { before, limit: ORDERS_PAGE, base: publicBase(app) };
+      let rows = await repo.listForUser(request.userId, page);
+      const keyless = rows.filter((r) => r.keyless);
+      if (keyless.length > 0) {
+        // Pictures stored before they had keys get them now; the list links to them with those keys.
+        await repo.keyPictures(keyless.map((r) => r.id));
+        rows = await repo.listForUser(request.userId, page);
+      }
       // Written out directly: the schema above still describes (and tests check) every member.
-      const listed = rows.map((row) => orderText(base, row, pictures.get(row.id)));
+      const listed = rows.map(orderText);
       return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.join(',')}],"err":""}`);
     },
   );

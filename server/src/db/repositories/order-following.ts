@@ -1,8 +1,9 @@
-import { sql, type RawBuilder, type Updateable } from 'kysely';
+import { sql, type RawBuilder, type SelectQueryBuilder, type Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
+import { PICTURE_MEMBERS } from '../../domain/order-placing.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
@@ -74,41 +75,43 @@ function changesOf(trx: Db, orderId: number) {
 
 export type OrderChanges = ReturnType<typeof changesOf>;
 
-/** What an order list needs of a picture: never its bytes. */
-export interface PictureKey {
-  order_id: number;
-  slot: number;
-  mime: string;
-  access_key: string | null;
-}
-
 /**
- * An order as the seller's list shows it. `head`, `middle` and `tail` are runs of JSON members
- * (`"name":"value",...`, no braces) for the members the answer carries as stored; the rest the
- * route works out. Building those texts in the database saves turning a row of 26 columns into an
- * object and the object into text again, which cost more than the query.
+ * An order as the seller's list shows it. `front` and `back` are runs of JSON members
+ * (`"name":"value",...`, no braces) made by the database, picture addresses included; only the
+ * two lists read out of the stored evaluation are left to the route. Building those texts in the
+ * database saves turning a row of 26 columns and seven pictures into objects and the objects into
+ * text again, which cost more than the query.
  */
 export interface ListedOrder {
   id: number;
-  /** id, status, dealer_id, brand_name, model_name, device_name, extra */
-  head: string;
-  image: string;
-  /** core, storage, ram, amount, mobile, age_id, age_name, bill, warrenty, condition_name */
-  middle: string;
+  /** id, status, dealer_id, brand_name, model_name, device_name, extra, image, core, storage,
+   * ram, amount, mobile, age_id, age_name, bill, warrenty, condition_name */
+  front: string;
   evaluation: string;
-  /** address_id, first_name, last_name, address1, address2, pickupdate, pickuptime */
-  tail: string;
+  /** address_id, first_name, last_name, address1, address2, pickupdate, pickuptime, the pictures */
+  back: string;
+  /** 1 when a picture of the order has no access key yet, so its address is missing above. */
+  keyless: number;
 }
 
 type Value = RawBuilder<unknown>;
 
+/** A value the database has already written as JSON text. */
+class JsonText {
+  constructor(readonly text: Value) {}
+}
+
 /** `"name":<value as a JSON string>,...` as one text, made by the database; NULL reads as "". */
 function jsonMembers(
   postgres: boolean,
-  members: ReadonlyArray<readonly [string, Value]>,
+  members: ReadonlyArray<readonly [string, Value | JsonText]>,
 ): RawBuilder<string> {
-  const quote = (value: Value) =>
-    postgres ? sql`to_json(coalesce(${value}, ''))::text` : sql`json_quote(coalesce(${value}, ''))`;
+  const quote = (value: Value | JsonText) =>
+    value instanceof JsonText
+      ? value.text
+      : postgres
+        ? sql`to_json(coalesce(${value}, ''))::text`
+        : sql`json_quote(coalesce(${value}, ''))`;
   return sql<string>`${sql.join(
     members.map(([name, value], i) => sql`${sql.lit(`${i === 0 ? '' : ','}"${name}":`)} || ${quote(value)}`),
     sql` || `,
@@ -120,12 +123,67 @@ const idText = (name: string) => sql`cast(${sql.ref(name)} as text)`;
 /** Ids that may be missing read as "0", which the app takes as none. */
 const idOrZero = (name: string) => sql`coalesce(cast(${sql.ref(name)} as text), '0')`;
 
-function listing(db: Db) {
+/** The picture types the list links to, with the extension of their address. */
+const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+};
+
+/** A stored path as an absolute URL under `base`; empty, absolute and data addresses stay as they are. */
+const urlUnder = (base: Value, path: Value) =>
+  sql`case when ${path} = '' or lower(substr(${path}, 1, 5)) in ('http:', 'data:') or lower(substr(${path}, 1, 6)) = 'https:' then ${path} else ${base} || '/' || ltrim(${path}, '/') end`;
+
+/** The alias of the picture in `slot`, joined to its order. */
+const pictureAt = (slot: number) => `p${slot}`;
+
+/**
+ * The address of the order's picture in `slot` as a JSON string, "" when there is none the list
+ * may show: of a type we serve, with its access key (the picture route checks both). `quotedBase`
+ * is the public address as a JSON string without its closing quote; the rest of the address is
+ * digits, letters, `/.-_` and the key (base64url), which JSON writes as they are.
+ */
+function pictureUrl(quotedBase: Value, slot: number): JsonText {
+  const picture = pictureAt(slot);
+  const mime = sql.ref(`${picture}.mime`);
+  const key = sql.ref(`${picture}.access_key`);
+  const cases = Object.entries(PICTURE_EXTENSIONS).map(
+    ([type, ext]) =>
+      sql`when ${mime} = ${sql.lit(type)} and ${key} <> '' then ${quotedBase} || '/media/orders/' || cast(orders.id as text) || ${sql.lit(`/${slot}-`)} || ${key} || ${sql.lit(`.${ext}"`)}`,
+  );
+  return new JsonText(sql`case ${sql.join(cases, sql` `)} else '""' end`);
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Untyped = SelectQueryBuilder<any, any, object>;
+
+/**
+ * `base` stands for the service's public address and `quotedBase` for the same as a JSON string
+ * without its closing quote, parameters of the query.
+ */
+function listing(db: Db, base: string, quotedBase: string) {
   const postgres = dialectOf(db) === 'postgres';
-  return db
+  const baseText = sql`cast(${base} as text)`;
+  const quotedBaseText = sql`cast(${quotedBase} as text)`;
+  // One join per picture slot (slots are 0 to 6): looking each up in a subquery cost SQLite
+  // several times as much. Kysely types every join by its alias, so these go in untyped.
+  let query = db
     .selectFrom('orders')
     .leftJoin('addresses', 'addresses.id', 'orders.address_id')
-    .innerJoin('users', 'users.id', 'orders.user_id')
+    .innerJoin('users', 'users.id', 'orders.user_id') as unknown as Untyped;
+  for (let slot = 0; slot < PICTURE_MEMBERS.length; slot++) {
+    const picture = pictureAt(slot);
+    query = query.leftJoin(`order_pictures as ${picture}`, (join) =>
+      join.onRef(`${picture}.order_id`, '=', 'orders.id').on(`${picture}.slot`, '=', sql.lit(slot)),
+    );
+  }
+  const keyless = sql.join(
+    PICTURE_MEMBERS.map((_, slot) => {
+      const picture = pictureAt(slot);
+      return sql`(${sql.ref(`${picture}.order_id`)} is not null and ${sql.ref(`${picture}.access_key`)} is null)`;
+    }),
+    sql` or `,
+  );
+  return query
     .select([
       'orders.id',
       jsonMembers(postgres, [
@@ -136,9 +194,7 @@ function listing(db: Db) {
         ['model_name', column('orders.model_name')],
         ['device_name', column('orders.device_name')],
         ['extra', column('orders.extra')],
-      ]).as('head'),
-      'orders.image',
-      jsonMembers(postgres, [
+        ['image', urlUnder(baseText, column('orders.image'))],
         ['core', column('orders.core')],
         ['storage', column('orders.storage')],
         ['ram', column('orders.ram')],
@@ -149,7 +205,7 @@ function listing(db: Db) {
         ['bill', column('orders.bill')],
         ['warrenty', column('orders.warranty')],
         ['condition_name', column('orders.condition_name')],
-      ]).as('middle'),
+      ]).as('front'),
       'orders.evaluation',
       jsonMembers(postgres, [
         ['address_id', idOrZero('orders.address_id')],
@@ -159,29 +215,32 @@ function listing(db: Db) {
         ['address2', column('addresses.address2')],
         ['pickupdate', column('orders.pickupdate')],
         ['pickuptime', column('orders.pickuptime')],
-      ]).as('tail'),
+        ...PICTURE_MEMBERS.map((member, slot) => [member, pictureUrl(quotedBaseText, slot)] as const),
+      ]).as('back'),
+      sql<number>`case when ${keyless} then 1 else 0 end`.as('keyless'),
     ])
     .orderBy('orders.created_at', 'desc')
-    .orderBy('orders.id', 'desc');
+    .orderBy('orders.id', 'desc') as unknown as SelectQueryBuilder<Database, 'orders', ListedOrder>;
 }
 
 export function orderFollowingRepository(db: Db) {
-  const postgres = dialectOf(db) === 'postgres';
   // A seller's list is asked for often and is the same query every time: compiled once per page
   // size. The size is written into the text, as SQLite runs `limit ?` markedly slower than `limit 50`.
   const pageQueries = new Map<number, ReturnType<typeof listingQueries>>();
   const listingQueries = (limit: number) => {
     if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
     return {
-      newest: compiledOnce<ListedOrder, [number]>(db, (slot) =>
-        listing(db).where('orders.user_id', '=', slot<number>(0)).limit(sql.lit(limit)),
+      newest: compiledOnce<ListedOrder, [string, string, number]>(db, (slot) =>
+        listing(db, slot<string>(0), slot<string>(1))
+          .where('orders.user_id', '=', slot<number>(2))
+          .limit(sql.lit(limit)),
       ),
-      olderThan: compiledOnce<ListedOrder, [number, number]>(db, (slot) =>
-        listing(db)
-          .where('orders.user_id', '=', slot<number>(0))
+      olderThan: compiledOnce<ListedOrder, [string, string, number, number]>(db, (slot) =>
+        listing(db, slot<string>(0), slot<string>(1))
+          .where('orders.user_id', '=', slot<number>(2))
           // A row-value comparison, so both databases start the index range at the anchor.
           .where(
-            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(1)} and anchor.user_id = ${slot<number>(0)})`,
+            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(3)} and anchor.user_id = ${slot<number>(2)})`,
           )
           .limit(sql.lit(limit)),
       ),
@@ -200,65 +259,41 @@ export function orderFollowingRepository(db: Db) {
     /**
      * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
      * those older than that order of theirs (none when it is not theirs). The members the list
-     * answers as they are stored come as JSON text made by the database (see `ListedOrder`).
+     * answers as they are come as JSON text made by the database (see `ListedOrder`), picture
+     * addresses under `base`.
      */
     listForUser(
       userId: number,
-      page: { before?: number | undefined; limit: number },
+      page: { before?: number | undefined; limit: number; base: string },
     ): Promise<ListedOrder[]> {
-      const { before, limit } = page;
+      const { before, limit, base } = page;
       let queries = pageQueries.get(limit);
       if (!queries) pageQueries.set(limit, (queries = listingQueries(limit)));
-      return before === undefined ? queries.newest(userId) : queries.olderThan(userId, before);
+      const quotedBase = JSON.stringify(base).slice(0, -1);
+      return before === undefined
+        ? queries.newest(base, quotedBase, userId)
+        : queries.olderThan(base, quotedBase, userId, before);
     },
 
-    /**
-     * The pictures of these orders (without their bytes), each with its access key; a picture
-     * stored without one gets it now.
-     */
-    async picturesOf(orderIds: number[]): Promise<PictureKey[]> {
-      if (orderIds.length === 0) return [];
-      // One text per order from the covering index: reading a row per picture (seven an order)
-      // cost more than the query itself. Slot, type and key hold no space and no comma.
-      const grouped = await db
+    /** Gives every picture of these orders that has no access key one of its own. */
+    async keyPictures(orderIds: number[]): Promise<void> {
+      if (orderIds.length === 0) return;
+      const keyless = await db
         .selectFrom('order_pictures')
-        .select([
-          'order_id',
-          (postgres
-            ? sql<string>`string_agg(slot || ' ' || mime || ' ' || coalesce(access_key, ''), ',')`
-            : sql<string>`group_concat(slot || ' ' || mime || ' ' || coalesce(access_key, ''), ',')`
-          ).as('pictures'),
-        ])
+        .select(['order_id', 'slot'])
         .where('order_id', 'in', orderIds)
-        .groupBy('order_id')
+        .where('access_key', 'is', null)
         .execute();
-      const rows: PictureKey[] = [];
-      for (const { order_id, pictures } of grouped) {
-        for (const picture of pictures.split(',')) {
-          const [slot = '', mime = '', key = ''] = picture.split(' ');
-          rows.push({ order_id, slot: Number(slot), mime, access_key: key === '' ? null : key });
-        }
-      }
-      for (const row of rows) {
-        if (row.access_key) continue;
-        const key = newPictureKey();
+      for (const { order_id, slot } of keyless) {
+        // Another request may key it first; its key is the one that counts.
         await db
           .updateTable('order_pictures')
-          .set({ access_key: key })
-          .where('order_id', '=', row.order_id)
-          .where('slot', '=', row.slot)
+          .set({ access_key: newPictureKey() })
+          .where('order_id', '=', order_id)
+          .where('slot', '=', slot)
           .where('access_key', 'is', null)
           .execute();
-        const stored = await db
-          .selectFrom('order_pictures')
-          .select('access_key')
-          .where('order_id', '=', row.order_id)
-          .where('slot', '=', row.slot)
-          .executeTakeFirst();
-        // Another request may have keyed it first; its key is the one that counts.
-        row.access_key = stored?.access_key ?? key;
       }
-      return rows;
     },
 
     findPicture(orderId: number, slot: number) {
