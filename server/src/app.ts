@@ -65,7 +65,13 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('database', database);
   // The clock is decorated by the auth plugin; tests move it.
-  app.decorate('repos', createRepositories(database.db, { now: () => app.clock.now() }));
+  app.decorate(
+    'repos',
+    createRepositories(database.db, {
+      now: () => app.clock.now(),
+      ...(database.readers ? { readers: database.readers } : {}),
+    }),
+  );
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
+import { startReaders, type Readers } from './readers.js';
 import type { Database } from './schema.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -20,6 +21,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** Reader threads for large reads, on a SQLite file only. */
+  readers?: Readers;
   close(): Promise<void>;
 }
 
@@ -66,6 +69,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   let checkpointer: Checkpointer | undefined;
+  let readers: Readers | undefined;
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // The WAL is copied back off this thread (db/checkpointer.ts); ours is only the backstop.
@@ -75,6 +79,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
     checkpointer = startCheckpointer(file, () => {
       if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
     });
+    readers = startReaders(file);
   }
   const db = new Kysely<Database>({
     dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
@@ -82,7 +87,9 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   return {
     db,
     dialect: 'sqlite',
+    ...(readers ? { readers } : {}),
     async close() {
+      await readers?.stop();
       await checkpointer?.stop();
       await db.destroy();
     },

@@ -1,5 +1,6 @@
 import { catalogueSnapshot } from '../catalogue-snapshot.js';
 import type { Db } from '../index.js';
+import type { Readers } from '../readers.js';
 import { catalogueRepository } from './catalogue.js';
 import { catalogueAdminRepository } from './catalogue-admin.js';
 import { contentRepository } from './content.js';
@@ -18,8 +19,11 @@ import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
 
-/** `now` is the clock the catalogue copy's age is measured on. */
-export function createRepositories(db: Db, options: { now?: () => number } = {}) {
+/**
+ * `now` is the clock the catalogue copy's age is measured on; `readers` take the large reads off
+ * the service's thread.
+ */
+export function createRepositories(db: Db, options: { now?: () => number; readers?: Readers } = {}) {
   const snapshot = catalogueSnapshot(db, options.now);
   return {
     snapshot,
@@ -36,7 +40,7 @@ export function createRepositories(db: Db, options: { now?: () => number } = {})
     addresses: addressesRepository(db),
     orderPlacing: orderPlacingRepository(db),
     smsOutbox: smsOutboxRepository(db),
-    orderFollowing: orderFollowingRepository(db),
+    orderFollowing: orderFollowingRepository(db, options.readers),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
     rateLimits: rateLimitsRepository(db),

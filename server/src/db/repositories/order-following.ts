@@ -3,6 +3,7 @@ import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
+import type { Readers } from '../readers.js';
 import { PICTURE_MEMBERS } from '../../domain/order-placing.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
@@ -223,26 +224,33 @@ function listing(db: Db, base: string, quotedBase: string) {
     .orderBy('orders.id', 'desc') as unknown as SelectQueryBuilder<Database, 'orders', ListedOrder>;
 }
 
-export function orderFollowingRepository(db: Db) {
+export function orderFollowingRepository(db: Db, readers?: Readers) {
   // A seller's list is asked for often and is the same query every time: compiled once per page
   // size. The size is written into the text, as SQLite runs `limit ?` markedly slower than `limit 50`.
+  // On a SQLite file the pages are read on reader threads.
   const pageQueries = new Map<number, ReturnType<typeof listingQueries>>();
   const listingQueries = (limit: number) => {
     if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
     return {
-      newest: compiledOnce<ListedOrder, [string, string, number]>(db, (slot) =>
-        listing(db, slot<string>(0), slot<string>(1))
-          .where('orders.user_id', '=', slot<number>(2))
-          .limit(sql.lit(limit)),
+      newest: compiledOnce<ListedOrder, [string, string, number]>(
+        db,
+        (slot) =>
+          listing(db, slot<string>(0), slot<string>(1))
+            .where('orders.user_id', '=', slot<number>(2))
+            .limit(sql.lit(limit)),
+        readers,
       ),
-      olderThan: compiledOnce<ListedOrder, [string, string, number, number]>(db, (slot) =>
-        listing(db, slot<string>(0), slot<string>(1))
-          .where('orders.user_id', '=', slot<number>(2))
-          // A row-value comparison, so both databases start the index range at the anchor.
-          .where(
-            sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(3)} and anchor.user_id = ${slot<number>(2)})`,
-          )
-          .limit(sql.lit(limit)),
+      olderThan: compiledOnce<ListedOrder, [string, string, number, number]>(
+        db,
+        (slot) =>
+          listing(db, slot<string>(0), slot<string>(1))
+            .where('orders.user_id', '=', slot<number>(2))
+            // A row-value comparison, so both databases start the index range at the anchor.
+            .where(
+              sql<boolean>`(orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${slot<number>(3)} and anchor.user_id = ${slot<number>(2)})`,
+            )
+            .limit(sql.lit(limit)),
+        readers,
       ),
     };
   };
