@@ -134,28 +134,71 @@ const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
 const urlUnder = (base: Value, path: Value) =>
   sql`case when ${path} = '' or lower(substr(${path}, 1, 5)) in ('http:', 'data:') or lower(substr(${path}, 1, 6)) = 'https:' then ${path} else ${base} || '/' || ltrim(${path}, '/') end`;
 
-/** The alias of the picture in `slot`, joined to its order. */
+/** The alias of the picture in `slot`. */
 const pictureAt = (slot: number) => `p${slot}`;
 
 /**
- * The address of the order's picture in `slot` as a JSON string, "" when there is none the list
- * may show: of a type we serve, with its access key (the picture route checks both). `quotedBase`
- * is the public address as a JSON string without its closing quote; the rest of the address is
- * digits, letters, `/.-_` and the key (base64url), which JSON writes as they are.
+ * The address of a picture as a JSON string, "" when the list may not show it: of a type we
+ * serve, with its access key (the picture route checks both). `quotedBase` is the public address
+ * as a JSON string without its closing quote; the rest of the address is digits, letters, `/.-_`
+ * and the key (base64url), which JSON writes as they are.
  */
-function pictureUrl(quotedBase: Value, slot: number): JsonText {
-  const picture = pictureAt(slot);
+function pictureUrl(quotedBase: Value, picture: string, slot: number): Value {
   const mime = sql.ref(`${picture}.mime`);
   const key = sql.ref(`${picture}.access_key`);
   const cases = Object.entries(PICTURE_EXTENSIONS).map(
     ([type, ext]) =>
       sql`when ${mime} = ${sql.lit(type)} and ${key} <> '' then ${quotedBase} || '/media/orders/' || cast(orders.id as text) || ${sql.lit(`/${slot}-`)} || ${key} || ${sql.lit(`.${ext}"`)}`,
   );
-  return new JsonText(sql`case ${sql.join(cases, sql` `)} else '""' end`);
+  return sql`case ${sql.join(cases, sql` `)} else '""' end`;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Untyped = SelectQueryBuilder<any, any, object>;
+
+/**
+ * The seven picture slots (0 to 6) of each order: their addresses, and whether one has no key.
+ * SQLite joins each slot by key, as a correlated subquery per slot cost it several times as much;
+ * PostgreSQL looks each up in a subquery, as planning a join of ten tables took it 20 ms.
+ */
+function withPictures(postgres: boolean, query: Untyped, quotedBase: Value) {
+  const slots = PICTURE_MEMBERS.map((member, slot) => ({ member, slot, picture: pictureAt(slot) }));
+  if (postgres) {
+    return {
+      query,
+      urls: slots.map(
+        ({ member, slot, picture }) =>
+          [
+            member,
+            new JsonText(
+              sql`coalesce((select ${pictureUrl(quotedBase, picture, slot)} from order_pictures as ${sql.id(picture)} where ${sql.ref(`${picture}.order_id`)} = orders.id and ${sql.ref(`${picture}.slot`)} = ${sql.lit(slot)}), '""')`,
+            ),
+          ] as const,
+      ),
+      // Not `exists`: for that PostgreSQL would read the whole table once rather than an order's rows.
+      keyless: sql`(select 1 from order_pictures as k where k.order_id = orders.id and k.access_key is null limit 1) is not null`,
+    };
+  }
+  let joined = query;
+  for (const { slot, picture } of slots) {
+    joined = joined.leftJoin(`order_pictures as ${picture}`, (join) =>
+      join.onRef(`${picture}.order_id`, '=', 'orders.id').on(`${picture}.slot`, '=', sql.lit(slot)),
+    );
+  }
+  return {
+    query: joined,
+    urls: slots.map(
+      ({ member, slot, picture }) => [member, new JsonText(pictureUrl(quotedBase, picture, slot))] as const,
+    ),
+    keyless: sql.join(
+      slots.map(
+        ({ picture }) =>
+          sql`(${sql.ref(`${picture}.order_id`)} is not null and ${sql.ref(`${picture}.access_key`)} is null)`,
+      ),
+      sql` or `,
+    ),
+  };
+}
 
 /**
  * `base` stands for the service's public address and `quotedBase` for the same as a JSON string
@@ -164,26 +207,12 @@ type Untyped = SelectQueryBuilder<any, any, object>;
 function listing(db: Db, base: string, quotedBase: string) {
   const postgres = dialectOf(db) === 'postgres';
   const baseText = sql`cast(${base} as text)`;
-  const quotedBaseText = sql`cast(${quotedBase} as text)`;
-  // One join per picture slot (slots are 0 to 6): looking each up in a subquery cost SQLite
-  // several times as much. Kysely types every join by its alias, so these go in untyped.
-  let query = db
+  // Kysely types every join by its alias; the picture joins go in untyped.
+  const orders = db
     .selectFrom('orders')
     .leftJoin('addresses', 'addresses.id', 'orders.address_id')
     .innerJoin('users', 'users.id', 'orders.user_id') as unknown as Untyped;
-  for (let slot = 0; slot < PICTURE_MEMBERS.length; slot++) {
-    const picture = pictureAt(slot);
-    query = query.leftJoin(`order_pictures as ${picture}`, (join) =>
-      join.onRef(`${picture}.order_id`, '=', 'orders.id').on(`${picture}.slot`, '=', sql.lit(slot)),
-    );
-  }
-  const keyless = sql.join(
-    PICTURE_MEMBERS.map((_, slot) => {
-      const picture = pictureAt(slot);
-      return sql`(${sql.ref(`${picture}.order_id`)} is not null and ${sql.ref(`${picture}.access_key`)} is null)`;
-    }),
-    sql` or `,
-  );
+  const { query, urls, keyless } = withPictures(postgres, orders, sql`cast(${quotedBase} as text)`);
   return query
     .select([
       'orders.id',
@@ -216,7 +245,7 @@ function listing(db: Db, base: string, quotedBase: string) {
         ['address2', column('addresses.address2')],
         ['pickupdate', column('orders.pickupdate')],
         ['pickuptime', column('orders.pickuptime')],
-        ...PICTURE_MEMBERS.map((member, slot) => [member, pictureUrl(quotedBaseText, slot)] as const),
+        ...urls,
       ]).as('back'),
       sql<number>`case when ${keyless} then 1 else 0 end`.as('keyless'),
     ])
