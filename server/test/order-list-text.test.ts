@@ -139,4 +139,73 @@ describe('getorders answer text', () => {
     const base = publicBase(ctx.app);
     expect(ids.map((id) => images.get(id))).toEqual(paths.map((path) => urlAt(base, path)));
   });
+
+  it('reads the problem and accessory lists out of every form of stored evaluation', async () => {
+    const owner = await seller(ctx.app);
+    const mark = (name: string, selected: string) => ({ name, selected });
+    type Marks = Array<{ name: string; selected: string }>;
+    const cases: Array<[unknown, Marks, Marks]> = [
+      [
+        {
+          problems: [
+            { id: 1, problem_name: 'Screen', selected: '1' },
+            { id: 2, problem_name: 'Battery', selected: '0' },
+          ],
+          acessories: [{ id: 4, acessory_name: 'Bill', selected: '1' }],
+        },
+        [mark('Screen', '1'), mark('Battery', '0')],
+        [mark('Bill', '1')],
+      ],
+      // Other names, other marks, rows that are no rows.
+      [
+        {
+          problems: [
+            { name: 'Plain name', selected: 1 },
+            { problem_name: 5, name: 'Number first', selected: true },
+            null,
+            'text',
+            { selected: '1' },
+            { problem_name: 'Unmarked', selected: 'yes' },
+          ],
+          accesories: [{ accessory_name: 'Box', selected: '1' }],
+        },
+        [mark('Plain name', '1'), mark('Number first', '1'), mark('Unmarked', '0')],
+        [mark('Box', '1')],
+      ],
+      [{ acessories: null, accessories: [{ name: 'Case', selected: '1' }] }, [], [mark('Case', '1')]],
+      [{ problems: { 0: { problem_name: 'Not a list' } } }, [], []],
+      [[1, 2], [], []],
+      ['only text', [], []],
+      [
+        { problems: [{ problem_name: 'Say "hi" \\ \u2028 📱 \u0001', selected: '1' }] },
+        [mark('Say "hi" \\ \u2028 📱 \u0001', '1')],
+        [],
+      ],
+    ];
+    const ids: number[] = [];
+    for (const [i, [evaluation]] of cases.entries()) {
+      const id = await placeOrder(ctx.app, owner, { createdAt: Date.now() - 1000 * (cases.length - i) });
+      await ctx.db
+        .updateTable('orders')
+        .set({ evaluation: JSON.stringify(evaluation) })
+        .where('id', '=', id)
+        .execute();
+      ids.push(id);
+    }
+    const res = await get(ctx.app, '/getorders/', { user_id: String(owner.userId) }, as(owner));
+    expect(res.body).toBe(await schemaText(res.json()));
+    type Listed = {
+      id: string;
+      problems: Array<{ problem_name: string; selected: string }>;
+      acessories: Array<{ acessory_name: string; selected: string }>;
+    };
+    const byId = new Map((res.json().rows as Listed[]).map((r) => [Number(r.id), r]));
+    for (const [i, [, problems, accessories]] of cases.entries()) {
+      const row = byId.get(ids[i]!);
+      expect(row?.problems).toEqual(problems.map((m) => ({ problem_name: m.name, selected: m.selected })));
+      expect(row?.acessories).toEqual(
+        accessories.map((m) => ({ acessory_name: m.name, selected: m.selected })),
+      );
+    }
+  });
 });

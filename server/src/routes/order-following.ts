@@ -98,46 +98,50 @@ const scheduleBody = {
   additionalProperties: true,
 } as const;
 
-/** The marked rows of the evaluation as the order stored it; anything unreadable is left out. */
-function markedRows(value: unknown, nameMember: string, names: readonly string[]) {
-  const marked: Array<Record<string, string>> = [];
-  if (!Array.isArray(value)) return marked;
-  // Plain loops: this runs for every order of every list.
+/**
+ * The rows of a list of the evaluation as the order stored it, as JSON text (`nameMember` and
+ * `selected` of each, as `JSON.stringify` writes them); rows without a readable name are left out.
+ */
+function markedText(value: unknown, nameMember: string, names: readonly string[]): string {
+  if (!Array.isArray(value)) return '[]';
+  // Plain loops and text: this runs for every order of every list.
+  let text = '';
   for (const row of value as unknown[]) {
     if (!row || typeof row !== 'object') continue;
     const record = row as Record<string, unknown>;
-    const name = names.find((n) => typeof record[n] === 'string');
-    if (name !== undefined)
-      marked.push({ [nameMember]: record[name] as string, selected: isMarked(row) ? '1' : '0' });
+    let name: string | undefined;
+    for (const n of names) {
+      const candidate = record[n];
+      if (typeof candidate === 'string') {
+        name = candidate;
+        break;
+      }
+    }
+    if (name === undefined) continue;
+    text += `${text === '' ? '' : ','}{"${nameMember}":${JSON.stringify(name)},"selected":"${isMarked(row) ? '1' : '0'}"}`;
   }
-  return marked;
+  return `[${text}]`;
 }
 
 const PROBLEM_NAMES = ['problem_name', 'name'] as const;
 const ACCESSORY_NAMES = ['acessory_name', 'accessory_name', 'name'] as const;
 
-function evaluationLists(json: string) {
+/** One order of the list as JSON text, members in the order of `orderProperties`. */
+function orderText(row: ListedOrder): string {
   let parsed: unknown;
   try {
-    parsed = JSON.parse(json);
+    parsed = JSON.parse(row.evaluation);
   } catch {
     parsed = null;
   }
   const evaluation = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  return {
-    problems: markedRows(evaluation['problems'], 'problem_name', PROBLEM_NAMES),
-    acessories: markedRows(
-      evaluation['acessories'] ?? evaluation['accesories'] ?? evaluation['accessories'],
-      'acessory_name',
-      ACCESSORY_NAMES,
-    ),
-  };
-}
-
-/** One order of the list as JSON text, members in the order of `orderProperties`. */
-function orderText(row: ListedOrder): string {
-  const { problems, acessories } = evaluationLists(row.evaluation);
-  return `{${row.front},"problems":${JSON.stringify(problems)},"acessories":${JSON.stringify(acessories)},${row.back}}`;
+  const problems = markedText(evaluation['problems'], 'problem_name', PROBLEM_NAMES);
+  const acessories = markedText(
+    evaluation['acessories'] ?? evaluation['accesories'] ?? evaluation['accessories'],
+    'acessory_name',
+    ACCESSORY_NAMES,
+  );
+  return `{${row.front},"problems":${problems},"acessories":${acessories},${row.back}}`;
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
