@@ -1,10 +1,30 @@
 import type { CompiledQuery, Compilable } from 'kysely';
+import type pg from 'pg';
 import type { Db } from './index.js';
 import { ReadersGone, type Readers } from './readers.js';
 
 /** Stands in for the n-th argument while a query is compiled. */
 class Slot {
   constructor(readonly index: number) {}
+}
+
+/** A statement name for each text `compiledOnce` runs. */
+const statementNames = new Map<string, string>();
+
+/**
+ * Runs the texts of `compiledOnce` queries as named statements on each connection of this pool,
+ * so that PostgreSQL parses and plans each once per connection: planning the order list alone
+ * took it longer than running it. Other queries go as before.
+ */
+export function keepPlans(pool: pg.Pool): void {
+  pool.on('connect', (client) => {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+    client.query = ((...args: unknown[]) => {
+      const [text, values, ...rest] = args;
+      const name = typeof text === 'string' ? statementNames.get(text) : undefined;
+      return name === undefined ? query(...args) : query({ name, text, values }, ...rest);
+    }) as typeof client.query;
+  });
 }
 
 /**
@@ -21,7 +41,11 @@ export function compiledOnce<Row, A extends readonly unknown[]>(
   let compiled: CompiledQuery<Row> | undefined;
   const slot = <T>(index: number) => new Slot(index) as unknown as T;
   return async (...args: A) => {
-    compiled ??= build(slot).compile();
+    if (!compiled) {
+      compiled = build(slot).compile();
+      if (!statementNames.has(compiled.sql))
+        statementNames.set(compiled.sql, `compiled_${statementNames.size + 1}`);
+    }
     const parameters = compiled.parameters.map((p) => (p instanceof Slot ? args[p.index] : p));
     if (readers) {
       try {

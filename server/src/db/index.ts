@@ -12,6 +12,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
+import { keepPlans } from './compiled.js';
 import { startReaders, type Readers } from './readers.js';
 import type { Database } from './schema.js';
 
@@ -58,6 +59,7 @@ class KorvaneSqliteDialect extends SqliteDialect {
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
+    keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
