@@ -7,13 +7,18 @@ const PRODUCTS = '**/rest/data/getproducts/**';
 /**
  * Counts, from the page's first script on, every loading overlay that starts being drawn (Ionic
  * keeps a created overlay hidden until it is presented). The observer runs before the next paint,
- * so even an overlay drawn for one frame is counted.
+ * so even an overlay drawn for one frame is counted; `overlaysPresented` counts those whose fade-in
+ * finished.
  */
-async function countDrawnOverlays(page: Page): Promise<() => Promise<number>> {
+async function countDrawnOverlays(
+  page: Page,
+): Promise<(count?: 'overlaysDrawn' | 'overlaysPresented') => Promise<number>> {
   await page.addInitScript(() => {
     const seen = new WeakSet<Element>();
-    const record = window as unknown as { overlaysDrawn: number };
+    const record = window as unknown as { overlaysDrawn: number; overlaysPresented: number };
     record.overlaysDrawn = 0;
+    record.overlaysPresented = 0;
+    document.addEventListener('ionLoadingDidPresent', () => record.overlaysPresented++);
     new MutationObserver(() => {
       for (const loading of document.querySelectorAll('ion-loading:not(.overlay-hidden)'))
         if (!seen.has(loading)) {
@@ -22,7 +27,8 @@ async function countDrawnOverlays(page: Page): Promise<() => Promise<number>> {
         }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
   });
-  return () => page.evaluate(() => (window as unknown as { overlaysDrawn: number }).overlaysDrawn);
+  return (count = 'overlaysDrawn') =>
+    page.evaluate((name) => (window as unknown as Record<string, number>)[name], count);
 }
 
 test('a quick answer draws no loading overlay on Home, at start or on a later visit', async ({
@@ -74,7 +80,8 @@ test('a slow answer on Home: taps are held at once, the overlay is drawn, then t
   });
   expect(hit).toBe('held');
 
-  // Drawn over the screen at each size the app is used at.
+  // Drawn over the screen, its fade-in over, at each size the app is used at.
+  await expect.poll(() => drawn('overlaysPresented')).toBe(1);
   const figure = page.locator('ion-loading .loading-wrapper');
   for (const [width, height] of [
     [412, 915],
