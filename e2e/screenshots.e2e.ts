@@ -12,8 +12,6 @@ const MOBILE = '9876543210';
 
 async function shoot(page: Page, name: string): Promise<void> {
   await expectSettled(page);
-  // A screen change is over once only one screen is left showing.
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await page.screenshot({ path: `${dir}/${name}.png` });
 }

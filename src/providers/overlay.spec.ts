@@ -92,6 +92,24 @@ describe('Overlay', () => {
     },
   );
 
+  it('takes a kept overlay down at once when an alert opens, and only then', async () => {
+    const { overlay, drawn } = setup();
+    const alert = () =>
+      document.body
+        .appendChild(document.createElement('ion-alert'))
+        .dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    overlay.show();
+    await later(SHOW_AFTER_MS);
+    alert();
+    await later(1);
+    expect(drawn).toEqual(['present']);
+    overlay.hide();
+    alert();
+    await later(0);
+    expect(drawn).toEqual(['present', 'dismiss']);
+    expect(held()).toBe(0);
+  });
+
   it('never draws an overlay hidden while it was being created', async () => {
     const { overlay, drawn, created } = setup({ manual: true });
     overlay.show();

@@ -39,7 +39,8 @@ class Wait {
   private wanted = true;
   private creating = false;
   private delay: ReturnType<typeof setTimeout> | undefined;
-  private leave: ReturnType<typeof setTimeout> | undefined;
+  /** Called off when the overlay is wanted again before it was taken down. */
+  private leaving: (() => void) | undefined;
   private drawn: { loading: HTMLIonLoadingElement; at: number; presented: Promise<void> } | undefined;
   private readonly release = holdTaps();
 
@@ -52,8 +53,7 @@ class Wait {
 
   resume(): void {
     this.wanted = true;
-    clearTimeout(this.leave);
-    this.leave = undefined;
+    this.stayAfterAll();
   }
 
   end(): void {
@@ -63,8 +63,17 @@ class Wait {
       clearTimeout(this.delay);
       this.finish();
     } else if (this.drawn) {
-      const wait = Math.max(0, this.drawn.at + KEEP_AT_LEAST_MS - Date.now());
-      this.leave = setTimeout(() => void this.dismiss(), wait);
+      const go = () => {
+        this.stayAfterAll();
+        void this.dismiss();
+      };
+      const timer = setTimeout(go, Math.max(0, this.drawn.at + KEEP_AT_LEAST_MS - Date.now()));
+      // An alert opening now tells what the answer was: it is read without the overlay over it.
+      document.addEventListener('ionAlertWillPresent', go);
+      this.leaving = () => {
+        clearTimeout(timer);
+        document.removeEventListener('ionAlertWillPresent', go);
+      };
     } else if (!this.creating) {
       // Its creation failed: only the hold is left to take down.
       this.finish();
@@ -93,6 +102,11 @@ class Wait {
         console.error('loading overlay failed', error);
         if (!this.wanted) this.finish();
       });
+  }
+
+  private stayAfterAll(): void {
+    this.leaving?.();
+    this.leaving = undefined;
   }
 
   private async dismiss(): Promise<void> {
