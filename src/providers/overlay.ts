@@ -53,7 +53,7 @@ class Wait {
 
   resume(): void {
     this.wanted = true;
-    this.stayAfterAll();
+    this.stopLeaving();
   }
 
   end(): void {
@@ -64,7 +64,7 @@ class Wait {
       this.finish();
     } else if (this.drawn) {
       const go = () => {
-        this.stayAfterAll();
+        this.stopLeaving();
         void this.dismiss();
       };
       const timer = setTimeout(go, Math.max(0, this.drawn.at + KEEP_AT_LEAST_MS - Date.now()));
@@ -104,7 +104,7 @@ class Wait {
       });
   }
 
-  private stayAfterAll(): void {
+  private stopLeaving(): void {
     this.leaving?.();
     this.leaving = undefined;
   }
@@ -114,7 +114,7 @@ class Wait {
     this.finish();
     if (!drawn) return;
     await drawn.presented;
-    await drawn.loading.dismiss();
+    await drawn.loading.dismiss().catch((error: unknown) => console.error('loading overlay failed', error));
   }
 
   private finish(): void {
