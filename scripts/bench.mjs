@@ -491,6 +491,14 @@ async function benchDatabase(kind) {
         options: { url: ordersUrl(many), headers: { authorization: `Bearer ${many.token}` } },
       },
       {
+        // The same page as the app's web view asks for it, compressed.
+        name: `getorders, ${MANY_ORDERS.toLocaleString('en')} orders, compressed`,
+        options: {
+          url: ordersUrl(many),
+          headers: { authorization: `Bearer ${many.token}`, 'accept-encoding': 'gzip, deflate, br' },
+        },
+      },
+      {
         // The same page asked for one request at a time: what a seller waits on a quiet service.
         name: `getorders, ${MANY_ORDERS.toLocaleString('en')} orders, 1 connection`,
         options: {
