@@ -1,7 +1,8 @@
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { publicBase, urlAt } from '../src/http/answer.js';
+import { COMPRESS_OFF_THREAD, acceptedEncoding } from '../src/plugins/delivery.js';
 import { ordersAnswer } from '../src/routes/order-following.js';
 import { useApp } from './helpers/build.js';
 import { as, get } from './helpers/requests.js';
@@ -207,5 +208,63 @@ describe('getorders answer text', () => {
         accessories.map((m) => ({ acessory_name: m.name, selected: m.selected })),
       );
     }
+  });
+
+  it('goes out compressed in one piece when large, in the encoding the client prefers, the same text', async () => {
+    const owner = await seller(ctx.app);
+    for (let i = 0; i < 20; i++)
+      await placeOrder(ctx.app, owner, { createdAt: Date.now() - 1000 * (20 - i) });
+    const ask = (headers: Record<string, string>) =>
+      get(
+        ctx.app,
+        '/getorders/',
+        { user_id: String(owner.userId) },
+        { headers: { ...owner.headers, ...headers } },
+      );
+    const plain = await ask({});
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_OFF_THREAD);
+    const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+    for (const [accept, encoding] of [
+      ['br', 'br'],
+      ['gzip, deflate, br', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['gzip;q=1, br;q=0.5', 'gzip'],
+      ['x-gzip', 'gzip'],
+      ['*', 'br'],
+      ['identity', undefined],
+      ['deflate', undefined],
+      ['', undefined],
+    ] as const) {
+      const res = await ask({ 'accept-encoding': accept });
+      expect(res.statusCode, accept).toBe(200);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      if (encoding === undefined) {
+        expect(res.body).toBe(plain.body);
+        continue;
+      }
+      expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
+      expect(decoders[encoding](res.rawPayload).toString()).toBe(plain.body);
+    }
+    const refused = await ask({ 'accept-encoding': 'br', 'x-no-compression': '1' });
+    expect(refused.headers['content-encoding']).toBeUndefined();
+    expect(refused.body).toBe(plain.body);
+  });
+
+  it.each([
+    [undefined, undefined],
+    ['BR', 'br'],
+    ['gzip;q=0.8, br;q=0.8', 'br'],
+    ['gzip;q=0.9, br;q=0.8', 'gzip'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['br;q=0, gzip;q=0', undefined],
+    ['br;q=nonsense, gzip', 'gzip'],
+    ['zstd', undefined],
+  ])('reads Accept-Encoding "%s" as %s', (header, encoding) => {
+    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });

@@ -1,4 +1,6 @@
 import { basename, relative, sep } from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -48,14 +50,74 @@ export function cacheControlFor(path: string): string {
   return HOUR;
 }
 
+/** JSON answers from this size are compressed on the libuv threadpool, off the service's thread. */
+export const COMPRESS_OFF_THREAD = 16 * 1024;
+
+// Answers are made per request, so a fast level: quality 2 packs a page of orders as small as
+// the default 4 does, in about half the time. A 256 kB window instead of 4 MB spares each answer
+// allocating (and the collector freeing) megabytes it never uses. The web app's files are
+// compressed at build time.
+const BROTLI_OPTIONS = {
+  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+};
+const GZIP_OPTIONS = { level: 3 };
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** The encoding of ours the client prefers by its Accept-Encoding (brotli on a tie), or none. */
+export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  if (!header) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of header.toLowerCase().split(',')) {
+    const [token = '', ...params] = part.split(';').map((p) => p.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(token === 'x-gzip' ? 'gzip' : token, Number.isFinite(weight) ? weight : 0);
+  }
+  let chosen: 'br' | 'gzip' | undefined;
+  let best = 0;
+  for (const encoding of ['br', 'gzip'] as const) {
+    const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
+    if (weight > best) [chosen, best] = [encoding, weight];
+  }
+  return chosen;
+}
+
 /**
  * Compresses JSON (and other text) answers above a small threshold. Registered before any route:
  * it attaches itself to routes as they are added.
  */
 export async function compressionPlugin(app: FastifyInstance): Promise<void> {
+  // Large JSON answers in one piece on the threadpool: the plugin compresses answers above a few
+  // kilobytes through a stream, whose handling cost the service's thread more than the page. The
+  // plugin leaves an answer that already has its encoding alone.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
+      return payload;
+    if (reply.statusCode === 206 || !/json/i.test(String(reply.getHeader('content-type') ?? '')))
+      return payload;
+    if (Buffer.byteLength(payload) < COMPRESS_OFF_THREAD) return payload;
+    const encoding = acceptedEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+    const packed =
+      encoding === 'br'
+        ? await brotli(body, {
+            params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          })
+        : await gzip(body, GZIP_OPTIONS);
+    const vary = reply.getHeader('vary');
+    if (vary === undefined) reply.header('vary', 'accept-encoding');
+    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
+    reply.header('content-encoding', encoding);
+    return packed;
+  });
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
     encodings: ['br', 'gzip'],
+    brotliOptions: BROTLI_OPTIONS,
+    zlibOptions: GZIP_OPTIONS,
     // Nobody sends us compressed bodies; decompressing them would let a small upload grow.
     globalDecompression: false,
   });
