@@ -1,4 +1,16 @@
-import { Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  type EnvironmentProviders,
+  type ProviderToken,
+  afterNextRender,
+  computed,
+  inject,
+  provideAppInitializer,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -18,10 +30,28 @@ import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { Nav } from './nav';
+import { nextTask } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
+
+/** The services MyApp starts with that cost most to build. */
+const START_SERVICES: ProviderToken<unknown>[] = [SingletonProvider, Account, Nav, Platform, BrowserHistory];
+
+/**
+ * Builds MyApp's services in a task of their own before MyApp is created, so that building them
+ * and drawing the shell are two short tasks instead of one long one.
+ */
+export function provideStartServices(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const injector = inject(EnvironmentInjector);
+    return nextTask().then(() => {
+      for (const service of START_SERVICES) injector.get(service);
+      return nextTask();
+    });
+  });
+}
 
 @Component({
   selector: 'app-root',
@@ -43,7 +73,6 @@ export class MyApp {
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
 
-  protected readonly rootPage = HomePage;
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
