@@ -22,6 +22,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
+import { nextTask } from '../../app/next-task';
 import type { OfferRow, ProductRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { PlatformKind, homePlatformTag } from '../../providers/platform/platform-kind';
@@ -54,6 +55,7 @@ export class HomePage implements OnInit {
   /** The offers' box is kept until an answer says there are none. */
   protected readonly offersBox = signal(true);
   protected readonly carouselStarted = signal(false);
+  protected readonly bodyShown = signal(false);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
 
@@ -68,6 +70,7 @@ export class HomePage implements OnInit {
       this.msg = answer.msg;
       this.items.set(answer.rows ?? []);
     });
+    void nextTask().then(() => this.bodyShown.set(true));
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
       if (host)
