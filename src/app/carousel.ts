@@ -1,4 +1,5 @@
 import type { SwiperOptions } from 'swiper/types';
+import { nextTask } from './next-task';
 
 type SwiperHost = HTMLElement & SwiperOptions & { initialize(): void };
 /** The Swiper modules a carousel may use, once the elements are registered. */
@@ -11,8 +12,11 @@ let loaded: Promise<SwiperParts> | null = null;
  * bundle, and the elements are defined once.
  */
 function loadSwiper(): Promise<SwiperParts> {
-  loaded ??= import('./swiper-parts').then((parts) => {
+  // Evaluating Swiper, defining its elements and starting a carousel are a task each.
+  loaded ??= import('./swiper-parts').then(async (parts) => {
+    await nextTask();
     if (!customElements.get('swiper-container')) parts.register();
+    await nextTask();
     return parts;
   });
   return loaded;
