@@ -2,6 +2,7 @@ import {
   Component,
   ElementRef,
   EnvironmentInjector,
+  Injector,
   type EnvironmentProviders,
   type ProviderToken,
   afterNextRender,
@@ -75,12 +76,21 @@ export class MyApp {
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
+  protected readonly navShown = signal(false);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    afterNextRender(() => {
-      const element = this.navElement()?.nativeElement;
-      if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
+    // The stack is drawn a task after the app's frame, and the first screen a task after it.
+    const injector = inject(Injector);
+    void nextTask().then(() => {
+      this.navShown.set(true);
+      afterNextRender(
+        () => {
+          const element = this.navElement()?.nativeElement;
+          if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
+        },
+        { injector },
+      );
     });
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
     this.history.listen(() => this.onBackButton());
