@@ -1,3 +1,5 @@
+import { type Injector, afterNextRender } from '@angular/core';
+
 type YieldingScheduler = { yield?: () => Promise<void> };
 
 /**
@@ -17,4 +19,18 @@ export function nextTask(): Promise<void> {
     };
     channel.port2.postMessage(null);
   });
+}
+
+/**
+ * Draws a view in parts, a task each, so that no one task draws all of it: `step()` makes the
+ * next part visible and says whether another follows; each step waits until the one before it
+ * has been drawn.
+ */
+export async function drawInSteps(injector: Injector, step: () => boolean): Promise<void> {
+  let more: boolean;
+  do {
+    await nextTask();
+    more = step();
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector }));
+  } while (more);
 }

@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   effect,
   inject,
@@ -22,7 +23,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
-import { nextTask } from '../../app/next-task';
+import { drawInSteps } from '../../app/next-task';
 import type { OfferRow, ProductRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { PlatformKind, homePlatformTag } from '../../providers/platform/platform-kind';
@@ -55,7 +56,8 @@ export class HomePage implements OnInit {
   /** The offers' box is kept until an answer says there are none. */
   protected readonly offersBox = signal(true);
   protected readonly carouselStarted = signal(false);
-  protected readonly bodyShown = signal(false);
+  /** How much of the screen is drawn: nothing, the header, then the content too. */
+  protected readonly step = signal(0);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
 
@@ -70,7 +72,10 @@ export class HomePage implements OnInit {
       this.msg = answer.msg;
       this.items.set(answer.rows ?? []);
     });
-    void nextTask().then(() => this.bodyShown.set(true));
+    void drawInSteps(inject(Injector), () => {
+      this.step.update((step) => step + 1);
+      return this.step() < 2;
+    });
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
       if (host)
