@@ -1,4 +1,4 @@
-import { Component, Injector, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
+import { Component, Injector, computed, inject, input, output, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,7 +17,7 @@ import {
   logOutOutline,
   personOutline,
 } from 'ionicons/icons';
-import { nextTask } from './next-task';
+import { drawInSteps } from './next-task';
 
 /** One line of the side menu: what it says, its icon, and what choosing it does. */
 export interface MenuEntry {
@@ -43,9 +43,9 @@ export class SideMenuComponent {
   readonly userImage = input<string | undefined>(undefined);
   readonly entries = input.required<readonly MenuEntry[]>();
   readonly chosen = output<MenuEntry>();
-  /** How many entries are drawn: a few more each task at first, then all. */
-  private readonly drawn = signal(0);
-  protected readonly shownEntries = computed(() => this.entries().slice(0, this.drawn()));
+  /** How many entries are drawn: none before the menu itself, a few more each task, then all. */
+  protected readonly drawn = signal(-1);
+  protected readonly shownEntries = computed(() => this.entries().slice(0, Math.max(0, this.drawn())));
   private readonly injector = inject(Injector);
 
   constructor() {
@@ -58,21 +58,20 @@ export class SideMenuComponent {
       createOutline,
       callOutline,
     });
-    void this.drawInSteps();
+    void this.drawEntries();
   }
 
   /**
    * The menu is off screen until it is opened, and drawing all of it at once is one long task:
-   * its entries are drawn two at a time, each step in a task of its own.
+   * the menu is drawn first, then its entries two at a time, each step in a task of its own.
    */
-  private async drawInSteps(): Promise<void> {
-    let count = 0;
-    do {
-      await nextTask();
+  private async drawEntries(): Promise<void> {
+    let count = -2;
+    await drawInSteps(this.injector, () => {
       count += 2;
       this.drawn.set(count);
-      await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
-    } while (count < this.entries().length);
+      return count < this.entries().length;
+    });
     this.drawn.set(Number.POSITIVE_INFINITY);
   }
 }
