@@ -21,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { startCarousel } from '../../app/carousel';
+import { pictureDrawn, startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
 import { drawInSteps } from '../../app/next-task';
 import type { OfferRow, ProductRow } from '../../providers/models';
@@ -60,6 +60,7 @@ export class HomePage implements OnInit {
   protected readonly step = signal(0);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
+  private readonly firstOffer = viewChild<ElementRef<HTMLImageElement>>('firstOffer');
 
   constructor() {
     reportScreen(inject(Analytics), environment.analyticsId, 'Home');
@@ -78,8 +79,11 @@ export class HomePage implements OnInit {
     });
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
-      if (host)
-        void startCarousel(host, 'offers').then((started) => started && this.carouselStarted.set(true));
+      const first = this.firstOffer()?.nativeElement;
+      if (host && first)
+        void pictureDrawn(first)
+          .then(() => (host.isConnected ? startCarousel(host, 'offers') : false))
+          .then((started) => started && this.carouselStarted.set(true));
     });
   }
 
