@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   EnvironmentInjector,
   Injector,
@@ -82,7 +83,9 @@ export class MyApp {
   constructor() {
     // The stack is drawn a task after the app's frame, and the first screen a task after it.
     const injector = inject(Injector);
+    const view = inject(DestroyRef);
     void nextTask().then(() => {
+      if (view.destroyed) return;
       this.navShown.set(true);
       afterNextRender(
         () => {

@@ -1,4 +1,4 @@
-import { type Injector, afterNextRender } from '@angular/core';
+import { DestroyRef, type Injector, afterNextRender } from '@angular/core';
 
 type YieldingScheduler = { yield?: () => Promise<void> };
 
@@ -24,12 +24,14 @@ export function nextTask(): Promise<void> {
 /**
  * Draws a view in parts, a task each, so that no one task draws all of it: `step()` makes the
  * next part visible and says whether another follows; each step waits until the one before it
- * has been drawn.
+ * has been drawn. A view destroyed meanwhile stops it.
  */
 export async function drawInSteps(injector: Injector, step: () => boolean): Promise<void> {
+  const view = injector.get(DestroyRef);
   let more: boolean;
   do {
     await nextTask();
+    if (view.destroyed) return;
     more = step();
     await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector }));
   } while (more);
