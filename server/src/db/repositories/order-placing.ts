@@ -1,7 +1,8 @@
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
-import type { Db } from '../index.js';
+import { groupCommits, type GroupSettings } from '../group-commit.js';
+import { dialectOf, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
 import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
@@ -73,14 +74,23 @@ function placingOf(trx: Db, userId: number) {
 
 export type OrderPlacingTx = ReturnType<typeof placingOf>;
 
-export function orderPlacingRepository(db: Db) {
+/**
+ * Orders of the same turn of the event loop share a commit on SQLite. Waiting longer for more
+ * would only add to each seller's wait: a busy service has the next bodies still to read.
+ */
+export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
+
+export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROUP) {
+  // SQLite writes one transaction at a time anyway, so orders there need no row lock.
+  const grouped = dialectOf(db) === 'sqlite' ? groupCommits(db, group) : undefined;
   return {
     /**
-     * Runs `place` in one transaction that holds the user's row lock, so that two submissions of
-     * one user queue up: the order, its pictures, its history and its coupon use are kept or
-     * lost together.
+     * Runs `place` in a transaction where no other order of the same user runs beside it, so
+     * that two submissions of one user queue up: the order, its pictures, its history and its
+     * coupon use are kept or lost together. It settles only once that transaction has ended.
      */
     forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
+      if (grouped) return grouped.run((trx) => place(placingOf(trx, userId)));
       return db.transaction().execute(async (trx) => {
         await lockRow(trx, 'users', userId);
         return place(placingOf(trx, userId));
