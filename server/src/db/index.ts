@@ -29,6 +29,7 @@ export interface DatabaseSettings {
 }
 
 const INT8_OID = 20;
+const POOL_SIZE = 20;
 
 // Epoch-millisecond columns are bigint; they fit a JS number, so read them as numbers.
 const pgTypes = {
@@ -54,7 +55,9 @@ class KorvaneSqliteDialect extends SqliteDialect {
 
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
+    // An order holds a connection for its transaction while the next requests want one for their
+    // session: ten left sixteen clients queueing for the pool rather than for the database.
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: POOL_SIZE, types: pgTypes });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }

@@ -317,7 +317,7 @@ export async function placeOrder(
   const clientFigure = clientAmount(body.amount);
 
   return orderPlacing.forUser(userId, async (tx) => {
-    const twin = await tx.findTwin(order, now - DUPLICATE_WINDOW_MS);
+    const { twin, open } = await tx.check(order, now - DUPLICATE_WINDOW_MS);
     if (twin !== undefined)
       return {
         placed: true,
@@ -326,20 +326,13 @@ export async function placeOrder(
         amount: price.amount,
         clientAmount: clientFigure,
       };
-    if ((await tx.countOpen()) >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
+    if (open >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
 
     // The coupon was judged when pricing; its bonus counts only if a use is still left.
     const couponTaken = price.coupon ? await tx.consumeCoupon(price.coupon.id) : false;
     const applied = couponTaken ? price.coupon : null;
     const bonus = applied?.bonus ?? 0;
     const amount = order.base_amount + bonus;
-    const orderId = await tx.insertOrder({
-      ...order,
-      coupon_code: applied?.code ?? null,
-      coupon_bonus: bonus,
-      amount,
-    });
-    await tx.insertPictures(orderId, pictures, now);
     const sentCoupon = body.coupon?.trim();
     const entry = placedEntry({
       ...(price.couponError && sentCoupon
@@ -347,7 +340,12 @@ export async function placeOrder(
         : {}),
       ...(price.coupon && !couponTaken ? { couponUsedUp: price.coupon.code } : {}),
     });
-    await tx.insertHistory(orderId, entry, now);
+    const orderId = await tx.insertOrder(
+      { ...order, coupon_code: applied?.code ?? null, coupon_bonus: bonus, amount },
+      pictures,
+      entry,
+      now,
+    );
     return { placed: true, orderId, repeated: false, amount, clientAmount: clientFigure };
   });
 }

@@ -1,11 +1,12 @@
+import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
 import { groupCommits, type GroupSettings } from '../group-commit.js';
-import { dialectOf, type Db } from '../index.js';
+import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
-import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
+import { insertHistory, newPictureKey } from './order-rows.js';
 
 /** What makes two submissions the same order. */
 export interface OrderKey {
@@ -16,60 +17,113 @@ export interface OrderKey {
   pickuptime: string;
 }
 
-/** What placing an order may read and write while it holds the user's lock. */
-function placingOf(trx: Db, userId: number) {
+/** What placing an order may read and write while no other order of the user is placed. */
+function placingOf(trx: Db, dialect: DialectName, userId: number) {
   return {
-    /** The newest order of the user with the same key placed after `since`. */
-    async findTwin(key: OrderKey, since: number): Promise<number | undefined> {
-      const twin = await trx
-        .selectFrom('orders')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('device_id', '=', key.device_id)
-        .where('imei', '=', key.imei)
-        .where('address_id', '=', key.address_id)
-        .where('pickupdate', '=', key.pickupdate)
-        .where('pickuptime', '=', key.pickuptime)
-        .where('created_at', '>', since)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      return twin?.id;
-    },
-    async countOpen(): Promise<number> {
+    /**
+     * The newest order of the user with the same key placed after `since`, and how many orders
+     * of the user are open: one read.
+     */
+    async check(key: OrderKey, since: number): Promise<{ twin: number | undefined; open: number }> {
       const row = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', userId)
-        .where('status', 'in', OPEN_CODES)
+        .selectNoFrom((eb) => [
+          eb
+            .selectFrom('orders')
+            .select('id')
+            .where('user_id', '=', userId)
+            .where('device_id', '=', key.device_id)
+            .where('imei', '=', key.imei)
+            .where('address_id', '=', key.address_id)
+            .where('pickupdate', '=', key.pickupdate)
+            .where('pickuptime', '=', key.pickuptime)
+            .where('created_at', '>', since)
+            .orderBy('id', 'desc')
+            .limit(1)
+            .as('twin'),
+          eb
+            .selectFrom('orders')
+            .select((inner) => inner.fn.countAll().as('n'))
+            .where('user_id', '=', userId)
+            .where('status', 'in', OPEN_CODES)
+            .as('open'),
+        ])
         .executeTakeFirstOrThrow();
-      return Number(row.n);
+      return { twin: row.twin === null ? undefined : Number(row.twin), open: Number(row.open) };
     },
     consumeCoupon: (couponId: number) => couponsRepository(trx).consume(couponId, trx),
-    async insertOrder(order: NewRow<'orders'>): Promise<number> {
+    /** The order, its pictures and its first history row; on PostgreSQL in one statement. */
+    async insertOrder(
+      order: NewRow<'orders'>,
+      pictures: Picture[],
+      entry: HistoryEntry,
+      at: number,
+    ): Promise<number> {
+      // Keyed now, so that each picture's address exists from the start.
+      const pictureRows = pictures.map((picture) => ({
+        slot: picture.slot,
+        mime: picture.mime,
+        bytes: picture.bytes,
+        access_key: newPictureKey(),
+      }));
+      if (dialect === 'postgres') return insertAtOnce(trx, order, pictureRows, entry, at);
       const inserted = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
-      return Number(inserted.id);
+      const orderId = Number(inserted.id);
+      if (pictureRows.length > 0) {
+        await trx
+          .insertInto('order_pictures')
+          .values(pictureRows.map((row) => ({ ...row, order_id: orderId, created_at: at })))
+          .execute();
+      }
+      await insertHistory(trx, orderId, entry, at);
+      return orderId;
     },
-    /** All of an order's pictures in one statement: one round trip, one plan, whatever their number. */
-    async insertPictures(orderId: number, pictures: Picture[], at: number): Promise<void> {
-      if (pictures.length === 0) return;
-      await trx
-        .insertInto('order_pictures')
-        .values(
-          pictures.map((picture) => ({
-            order_id: orderId,
-            slot: picture.slot,
-            mime: picture.mime,
-            bytes: picture.bytes,
-            // Keyed now, so the picture's address exists from the start.
-            access_key: newPictureKey(),
-            created_at: at,
-          })),
-        )
-        .execute();
-    },
-    insertHistory: (orderId: number, entry: HistoryEntry, at: number) =>
-      insertHistory(trx, orderId, entry, at),
   };
+}
+
+interface PictureRow {
+  slot: number;
+  mime: string;
+  bytes: Buffer;
+  access_key: string;
+}
+
+/**
+ * One round trip instead of three: the order's row feeds the picture and history rows through
+ * data-modifying CTEs. The pictures go as binary parameters, never as text.
+ */
+async function insertAtOnce(
+  trx: Db,
+  order: NewRow<'orders'>,
+  pictures: PictureRow[],
+  entry: HistoryEntry,
+  at: number,
+): Promise<number> {
+  const columns = Object.keys(order) as Array<keyof typeof order>;
+  const pictureInsert =
+    pictures.length === 0
+      ? sql``
+      : sql`, pictures as (
+          insert into order_pictures (order_id, slot, mime, bytes, access_key, created_at)
+          select placed.id, p.slot, p.mime, p.bytes, p.access_key, ${at}::bigint
+          from placed cross join (values ${sql.join(
+            pictures.map(
+              (p) => sql`(${p.slot}::integer, ${p.mime}::text, ${p.bytes}::bytea, ${p.access_key}::text)`,
+            ),
+          )}) as p (slot, mime, bytes, access_key)
+        )`;
+  const { rows } = await sql<{ id: number | string }>`
+    with placed as (
+      insert into orders (${sql.join(columns.map((c) => sql.ref(c)))})
+      values (${sql.join(columns.map((c) => order[c]))})
+      returning id
+    )${pictureInsert}, history as (
+      insert into order_history (order_id, kind, detail, at)
+      select placed.id, ${entry.kind}, ${entry.detail}, ${at}::bigint from placed
+    )
+    select id from placed`.execute(trx);
+  const row = rows[0];
+  if (!row) throw new Error('order not inserted');
+  return Number(row.id);
 }
 
 export type OrderPlacingTx = ReturnType<typeof placingOf>;
@@ -81,8 +135,9 @@ export type OrderPlacingTx = ReturnType<typeof placingOf>;
 export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
 
 export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROUP) {
+  const dialect = dialectOf(db);
   // SQLite writes one transaction at a time anyway, so orders there need no row lock.
-  const grouped = dialectOf(db) === 'sqlite' ? groupCommits(db, group) : undefined;
+  const grouped = dialect === 'sqlite' ? groupCommits(db, group) : undefined;
   return {
     /**
      * Runs `place` in a transaction where no other order of the same user runs beside it, so
@@ -90,10 +145,20 @@ export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROU
      * coupon use are kept or lost together. It settles only once that transaction has ended.
      */
     forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
-      if (grouped) return grouped.run((trx) => place(placingOf(trx, userId)));
-      return db.transaction().execute(async (trx) => {
-        await lockRow(trx, 'users', userId);
-        return place(placingOf(trx, userId));
+      if (grouped) return grouped.run((trx) => place(placingOf(trx, dialect, userId)));
+      if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
+      return db.connection().execute(async (connection) => {
+        // The transaction and the user's row lock in one round trip. The lock comes before any
+        // read of the user's orders, which each then see the orders placed before it.
+        await sql.raw(`begin; update users set id = id where id = ${userId}`).execute(connection);
+        try {
+          const result = await place(placingOf(connection, dialect, userId));
+          await sql`commit`.execute(connection);
+          return result;
+        } catch (error) {
+          await sql`rollback`.execute(connection).catch(() => undefined);
+          throw error;
+        }
       });
     },
   };
