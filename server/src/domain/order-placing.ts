@@ -28,14 +28,26 @@ function dateText(utcMidnight: Date): string {
   return `${WEEKDAYS[utcMidnight.getUTCDay()]}, ${day} ${MONTHS[utcMidnight.getUTCMonth()]} ${utcMidnight.getUTCFullYear()}`;
 }
 
+// Every order asks; the dates change only at a midnight, which falls on a whole minute.
+let offered: { minute: number; timeZone: string; dates: readonly string[] } | undefined;
+
 /** The pickup dates offered at `now`: the next seven days from tomorrow, in the business time zone. */
 export function pickupDates(now: number, timeZone: string = BUSINESS_TIME_ZONE): string[] {
-  const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
-  return Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
+  return [...offeredDates(now, timeZone)];
+}
+
+function offeredDates(now: number, timeZone: string): readonly string[] {
+  const minute = Math.floor(now / 60_000);
+  if (offered?.minute !== minute || offered.timeZone !== timeZone) {
+    const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
+    const dates = Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
+    offered = { minute, timeZone, dates };
+  }
+  return offered.dates;
 }
 
 export function isOfferedDate(text: string, now: number): boolean {
-  return pickupDates(now).includes(text);
+  return offeredDates(now, BUSINESS_TIME_ZONE).includes(text);
 }
 
 export function isOfferedTime(text: string): boolean {

@@ -6,7 +6,7 @@ import { groupCommits, type GroupSettings } from '../group-commit.js';
 import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
-import { insertHistory, newPictureKey } from './order-rows.js';
+import { newPictureKey } from './order-rows.js';
 
 /** What makes two submissions the same order. */
 export interface OrderKey {
@@ -22,32 +22,21 @@ function placingOf(trx: Db, dialect: DialectName, userId: number) {
   return {
     /**
      * The newest order of the user with the same key placed after `since`, and how many orders
-     * of the user are open: one read.
+     * of the user are open: one read. Written out rather than built, as building and compiling
+     * it cost more than running it.
      */
     async check(key: OrderKey, since: number): Promise<{ twin: number | undefined; open: number }> {
-      const row = await trx
-        .selectNoFrom((eb) => [
-          eb
-            .selectFrom('orders')
-            .select('id')
-            .where('user_id', '=', userId)
-            .where('device_id', '=', key.device_id)
-            .where('imei', '=', key.imei)
-            .where('address_id', '=', key.address_id)
-            .where('pickupdate', '=', key.pickupdate)
-            .where('pickuptime', '=', key.pickuptime)
-            .where('created_at', '>', since)
-            .orderBy('id', 'desc')
-            .limit(1)
-            .as('twin'),
-          eb
-            .selectFrom('orders')
-            .select((inner) => inner.fn.countAll().as('n'))
-            .where('user_id', '=', userId)
-            .where('status', 'in', OPEN_CODES)
-            .as('open'),
-        ])
-        .executeTakeFirstOrThrow();
+      const { rows } = await sql<{ twin: number | string | null; open: number | string }>`
+        select
+          (select id from orders
+            where user_id = ${userId} and device_id = ${key.device_id} and imei = ${key.imei}
+              and address_id = ${key.address_id} and pickupdate = ${key.pickupdate}
+              and pickuptime = ${key.pickuptime} and created_at > ${since}
+            order by id desc limit 1) as twin,
+          (select count(*) from orders
+            where user_id = ${userId} and status in (${sql.join(OPEN_CODES)})) as open`.execute(trx);
+      const row = rows[0];
+      if (!row) throw new Error('order check read nothing');
       return { twin: row.twin === null ? undefined : Number(row.twin), open: Number(row.open) };
     },
     consumeCoupon: (couponId: number) => couponsRepository(trx).consume(couponId, trx),
@@ -59,32 +48,33 @@ function placingOf(trx: Db, dialect: DialectName, userId: number) {
       at: number,
     ): Promise<number> {
       // Keyed now, so that each picture's address exists from the start.
-      const pictureRows = pictures.map((picture) => ({
-        slot: picture.slot,
-        mime: picture.mime,
-        bytes: picture.bytes,
-        access_key: newPictureKey(),
-      }));
-      if (dialect === 'postgres') return insertAtOnce(trx, order, pictureRows, entry, at);
-      const inserted = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
-      const orderId = Number(inserted.id);
-      if (pictureRows.length > 0) {
-        await trx
-          .insertInto('order_pictures')
-          .values(pictureRows.map((row) => ({ ...row, order_id: orderId, created_at: at })))
-          .execute();
+      const keyed = pictures.map((picture) => ({ ...picture, access_key: newPictureKey() }));
+      if (dialect === 'postgres') return insertAtOnce(trx, order, keyed, entry, at);
+      const { rows } = await sql<{ id: number }>`${orderInsert(order)} returning id`.execute(trx);
+      const orderId = Number(rows[0]?.id);
+      if (!Number.isSafeInteger(orderId)) throw new Error('order not inserted');
+      if (keyed.length > 0) {
+        await sql`
+          insert into order_pictures (order_id, slot, mime, bytes, access_key, created_at)
+          values ${sql.join(keyed.map((p) => sql`(${orderId}, ${p.slot}, ${p.mime}, ${p.bytes}, ${p.access_key}, ${at})`))}`.execute(
+          trx,
+        );
       }
-      await insertHistory(trx, orderId, entry, at);
+      await sql`
+        insert into order_history (order_id, kind, detail, at)
+        values (${orderId}, ${entry.kind}, ${entry.detail}, ${at})`.execute(trx);
       return orderId;
     },
   };
 }
 
-interface PictureRow {
-  slot: number;
-  mime: string;
-  bytes: Buffer;
-  access_key: string;
+type KeyedPicture = Picture & { access_key: string };
+
+/** `insert into orders (…) values (…)` for the row's own members. */
+function orderInsert(order: NewRow<'orders'>) {
+  const columns = Object.keys(order) as Array<keyof typeof order>;
+  return sql`insert into orders (${sql.join(columns.map((c) => sql.ref(c)))})
+    values (${sql.join(columns.map((c) => order[c]))})`;
 }
 
 /**
@@ -94,11 +84,10 @@ interface PictureRow {
 async function insertAtOnce(
   trx: Db,
   order: NewRow<'orders'>,
-  pictures: PictureRow[],
+  pictures: KeyedPicture[],
   entry: HistoryEntry,
   at: number,
 ): Promise<number> {
-  const columns = Object.keys(order) as Array<keyof typeof order>;
   const pictureInsert =
     pictures.length === 0
       ? sql``
@@ -112,11 +101,7 @@ async function insertAtOnce(
           )}) as p (slot, mime, bytes, access_key)
         )`;
   const { rows } = await sql<{ id: number | string }>`
-    with placed as (
-      insert into orders (${sql.join(columns.map((c) => sql.ref(c)))})
-      values (${sql.join(columns.map((c) => order[c]))})
-      returning id
-    )${pictureInsert}, history as (
+    with placed as (${orderInsert(order)} returning id)${pictureInsert}, history as (
       insert into order_history (order_id, kind, detail, at)
       select placed.id, ${entry.kind}, ${entry.detail}, ${at}::bigint from placed
     )
