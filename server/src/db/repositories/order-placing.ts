@@ -135,8 +135,8 @@ export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROU
       return db.connection().execute(async (connection) => {
         // The transaction and the user's row lock in one round trip. The lock comes before any
         // read of the user's orders, which each then see the orders placed before it.
-        await sql.raw(`begin; update users set id = id where id = ${userId}`).execute(connection);
         try {
+          await sql.raw(`begin; update users set id = id where id = ${userId}`).execute(connection);
           const result = await place(placingOf(connection, dialect, userId));
           await sql`commit`.execute(connection);
           return result;
