@@ -123,8 +123,30 @@ export async function expectDrawn(target: Locator): Promise<void> {
     .toBe('ok');
 }
 
-/** No serious or critical accessibility violations on what is shown now. */
+/**
+ * Waits for what the seller waits for: no request holding the screen (neither the loading overlay
+ * nor the invisible layer that holds taps until it is drawn), and no screen, modal or overlay still
+ * fading or sliding in or out, so what is measured is what stays on screen.
+ */
+export async function expectSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading, .krv-hold')).toHaveCount(0);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
+            .length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** No serious or critical accessibility violations on what is shown now, once it has settled. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await expectSettled(page);
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

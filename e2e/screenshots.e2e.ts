@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { activePage, expect, openApp, test, type Service } from './fixtures';
+import { expectSettled } from './helpers';
 
 // Refreshes the README's pictures: E2E_SCREENSHOTS=1 npx playwright test ... screenshots.e2e.ts
 // (E2E_SCREENSHOTS_DIR writes them elsewhere, E2E_SCREENSHOTS_SIZE=1280x800 at another size).
@@ -10,9 +11,7 @@ test.skip(!process.env['E2E_SCREENSHOTS'], 'writes docs/screenshots only when as
 const MOBILE = '9876543210';
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  // A screen change is over once only one screen is left showing.
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expectSettled(page);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await page.screenshot({ path: `${dir}/${name}.png` });
 }
