@@ -11,6 +11,7 @@ import { usersRepository } from './users.js';
 import { sessionsRepository } from './sessions.js';
 import { otpRepository } from './otp.js';
 import { addressesRepository } from './addresses.js';
+import type { GroupSettings } from '../group-commit.js';
 import { orderPlacingRepository } from './order-placing.js';
 import { smsOutboxRepository } from './sms-outbox.js';
 import { orderFollowingRepository } from './order-following.js';
@@ -18,8 +19,11 @@ import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
 
-/** `now` is the clock the catalogue copy's age is measured on. */
-export function createRepositories(db: Db, options: { now?: () => number } = {}) {
+/**
+ * `now` is the clock the catalogue copy's age is measured on; `orderGroup` says how orders are
+ * grouped into commits on SQLite.
+ */
+export function createRepositories(db: Db, options: { now?: () => number; orderGroup?: GroupSettings } = {}) {
   const snapshot = catalogueSnapshot(db, options.now);
   return {
     snapshot,
@@ -34,7 +38,7 @@ export function createRepositories(db: Db, options: { now?: () => number } = {})
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderPlacing: orderPlacingRepository(db),
+    orderPlacing: orderPlacingRepository(db, options.orderGroup),
     smsOutbox: smsOutboxRepository(db),
     orderFollowing: orderFollowingRepository(db),
     profile: profileRepository(db),
