@@ -73,6 +73,54 @@ test('the intro draws its first slide before the carousel code has come, where t
   await expectDrawn(first.getByText('Create Value!'));
 });
 
+test('the intro carousel pages through its three slides, each picture drawn, and stops at the third', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service, { firstStart: true });
+  const carousel = activePage(page).locator('swiper-container');
+  await expect(carousel).toHaveClass(/started/);
+  const slides = carousel.locator('swiper-slide');
+  const dots = carousel.locator('.swiper-pagination-bullet');
+  await expect(dots).toHaveCount(3);
+
+  for (const [index, title] of ['Create Value!', 'Good Price!', 'Home Pickup!'].entries()) {
+    await dots.nth(index).click();
+    const slide = slides.nth(index);
+    await expect(slide).toHaveClass(/swiper-slide-active/);
+    await expect(dots.nth(index)).toHaveClass(/swiper-pagination-bullet-active/);
+    await expectDrawn(slide.getByText(title));
+    const picture = slide.locator('img');
+    await expectDrawn(picture);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+  }
+  await expectDrawn(slides.nth(2).locator('ion-button', { hasText: 'Start using the app' }));
+
+  // A drag to the left on the last slide leaves it where it is.
+  const box = await slides.nth(2).boundingBox();
+  if (!box) throw new Error('the third slide has no box');
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(slides.nth(2)).toHaveClass(/swiper-slide-active/);
+  await expectDrawn(slides.nth(2).getByText('Home Pickup!'));
+
+  await slides.nth(2).getByRole('button', { name: 'Start using the app' }).click();
+  const home = activePage(page);
+  await expect(home.getByText('What would you like to sell today?')).toBeVisible();
+  // Home's offers carousel starts after its first picture and moves on by itself.
+  const offers = home.locator('swiper-container.offers');
+  await expect(offers).toHaveClass(/started/);
+  const active = () =>
+    offers.locator('swiper-slide.swiper-slide-active').getAttribute('data-swiper-slide-index');
+  const first = await active();
+  await expect.poll(active, { timeout: 10_000 }).not.toBe(first);
+  await expectDrawn(offers.locator('swiper-slide.swiper-slide-active img'));
+});
+
 test('the side menu lists the sign-in entry, home, content pages, feedback and support', async ({
   page,
   service,

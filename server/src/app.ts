@@ -8,6 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
+import type { GroupSettings } from './db/group-commit.js';
 import { createRepositories } from './db/repositories/index.js';
 import { SampledRequestLog } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */
   database?: DatabaseHandle;
   logger?: FastifyServerOptions['logger'];
+  /** How orders are grouped into commits on SQLite; tests fix the groups. */
+  orderGroup?: GroupSettings;
 }
 
 const failure = (err: string) => ({ msg: '', rows: [], err });
@@ -70,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     createRepositories(database.db, {
       now: () => app.clock.now(),
       ...(database.readers ? { readers: database.readers } : {}),
+      ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
     }),
   );
   if (ownsDatabase) app.addHook('onClose', async () => database.close());

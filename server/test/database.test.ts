@@ -1,6 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCheckpointer, type Checkpointer } from '../src/db/checkpointer.js';
 import { isEmpty, openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
@@ -134,5 +138,47 @@ describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite write-ahead log', ()
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
     expect(statSync(file).size).toBeGreaterThanOrEqual(before + 2 * 1024 * 1024);
+  });
+});
+
+describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite checkpointer', () => {
+  const settle = async (checkpointer: Checkpointer) => {
+    // Idle once a few rounds' time passes without a checkpoint; one that never idles fails below.
+    let count = checkpointer.checkpoints();
+    for (let tries = 0; tries < 10; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      if (checkpointer.checkpoints() === count) break;
+      count = checkpointer.checkpoints();
+    }
+    return count;
+  };
+
+  it('sleeps while nothing is written and wakes to copy back a write', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-checkpointer-'));
+    const file = join(dir, 'wal.sqlite');
+    const writer = new SqliteDatabase(file);
+    writer.pragma('journal_mode = WAL');
+    writer.pragma('wal_autocheckpoint = 0');
+    writer.exec('create table blobs (bytes blob)');
+    const checkpointer = startCheckpointer(file, () => undefined);
+    try {
+      const idle = await settle(checkpointer);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      expect(checkpointer.checkpoints()).toBe(idle);
+
+      const before = statSync(file).size;
+      writer.prepare('insert into blobs values (?)').run(randomBytes(2 * 1024 * 1024));
+      checkpointer.wrote();
+      const deadline = Date.now() + 5000;
+      while (statSync(file).size < before + 2 * 1024 * 1024 && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(statSync(file).size).toBeGreaterThanOrEqual(before + 2 * 1024 * 1024);
+      expect(await settle(checkpointer)).toBeGreaterThan(idle);
+    } finally {
+      await checkpointer.stop();
+      writer.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,18 @@
-import { Component, ElementRef, afterNextRender, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  EnvironmentInjector,
+  Injector,
+  type EnvironmentProviders,
+  type ProviderToken,
+  afterNextRender,
+  computed,
+  inject,
+  provideAppInitializer,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -18,10 +32,28 @@ import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { Nav } from './nav';
+import { nextTask } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
+
+/** The services MyApp starts with that cost most to build. */
+const START_SERVICES: ProviderToken<unknown>[] = [SingletonProvider, Account, Nav, Platform, BrowserHistory];
+
+/**
+ * Builds MyApp's services in a task of their own before MyApp is created, so that building them
+ * and drawing the shell are two short tasks instead of one long one.
+ */
+export function provideStartServices(): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    const injector = inject(EnvironmentInjector);
+    return nextTask().then(() => {
+      for (const service of START_SERVICES) injector.get(service);
+      return nextTask();
+    });
+  });
+}
 
 @Component({
   selector: 'app-root',
@@ -43,15 +75,25 @@ export class MyApp {
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
 
-  protected readonly rootPage = HomePage;
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
+  protected readonly navShown = signal(false);
   private readonly navElement = viewChild(IonNav, { read: ElementRef<HTMLIonNavElement> });
 
   constructor() {
-    afterNextRender(() => {
-      const element = this.navElement()?.nativeElement;
-      if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
+    // The stack is drawn a task after the app's frame, and the first screen a task after it.
+    const injector = inject(Injector);
+    const view = inject(DestroyRef);
+    void nextTask().then(() => {
+      if (view.destroyed) return;
+      this.navShown.set(true);
+      afterNextRender(
+        () => {
+          const element = this.navElement()?.nativeElement;
+          if (element) this.nav.attach(element, { name: 'HomePage', component: HomePage });
+        },
+        { injector },
+      );
     });
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
     this.history.listen(() => this.onBackButton());

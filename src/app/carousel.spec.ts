@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startCarousel, type SwiperParts } from './carousel';
+import { pictureDrawn, startCarousel, type SwiperParts } from './carousel';
 
 const MODULES = { Autoplay: 'autoplay', Pagination: 'pagination', Parallax: 'parallax', Zoom: 'zoom' };
 
@@ -55,5 +55,40 @@ describe('startCarousel', () => {
     host.remove();
     expect(await start).toBe(false);
     expect(starts).toBe(before);
+  });
+});
+
+describe('pictureDrawn', () => {
+  /** A picture still loading, as jsdom loads none: `complete` is false until the test says. */
+  function loading(): HTMLImageElement {
+    const img = document.createElement('img');
+    Object.defineProperty(img, 'complete', { value: false, configurable: true });
+    return img;
+  }
+  const frames = () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+
+  it.each(['load', 'error'])('waits for the picture (%s) and the frame after it', async (outcome) => {
+    const img = loading();
+    let drawn = false;
+    void pictureDrawn(img).then(() => (drawn = true));
+    await frames();
+    await frames();
+    expect(drawn).toBe(false);
+
+    img.dispatchEvent(new Event(outcome));
+    await Promise.resolve();
+    expect(drawn).toBe(false);
+    await frames();
+    await frames();
+    expect(drawn).toBe(true);
+  });
+
+  it('does not wait for a picture that has already loaded', async () => {
+    const img = document.createElement('img');
+    let drawn = false;
+    void pictureDrawn(img).then(() => (drawn = true));
+    await frames();
+    await frames();
+    expect(drawn).toBe(true);
   });
 });

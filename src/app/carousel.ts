@@ -1,4 +1,5 @@
 import type { SwiperOptions } from 'swiper/types';
+import { nextTask } from './next-task';
 
 type SwiperHost = HTMLElement & SwiperOptions & { initialize(): void };
 /** The Swiper modules a carousel may use, once the elements are registered. */
@@ -11,12 +12,23 @@ let loaded: Promise<SwiperParts> | null = null;
  * bundle, and the elements are defined once.
  */
 function loadSwiper(): Promise<SwiperParts> {
-  loaded ??= import('./swiper-parts').then((parts) => {
+  // Evaluating Swiper, defining its elements and starting a carousel are a task each.
+  loaded ??= import('./swiper-parts').then(async (parts) => {
+    await nextTask();
     if (!customElements.get('swiper-container')) parts.register();
+    await nextTask();
     return parts;
   });
   return loaded;
 }
+
+// Swiper's element build carries no module styles: the page dots need their own, inside its shadow root.
+export const PAGE_DOTS_STYLE =
+  '.swiper-pagination{position:absolute;left:0;width:100%;bottom:var(--swiper-pagination-bottom,8px);' +
+  'text-align:center;z-index:10}' +
+  '.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;' +
+  'background:#000;opacity:.25;cursor:pointer}' +
+  '.swiper-pagination-bullet-active{opacity:1;background:var(--swiper-pagination-color,#0b6e4f)}';
 
 export type CarouselKind = 'offers' | 'help' | 'intro' | 'viewer';
 
@@ -33,13 +45,36 @@ function optionsFor(kind: CarouselKind, parts: SwiperParts): SwiperOptions {
     case 'help':
       return { modules: [Pagination, Zoom], loop: true, pagination: { clickable: true }, zoom: true };
     case 'intro':
-      return { modules: [Pagination, Parallax], parallax: true, pagination: { clickable: true } };
+      return {
+        modules: [Pagination, Parallax],
+        parallax: true,
+        pagination: { clickable: true },
+        injectStyles: [PAGE_DOTS_STYLE],
+      };
     case 'viewer':
       return { modules: [Zoom], zoom: { maxRatio: 4, toggle: true } };
   }
 }
 
 const started = new WeakSet<HTMLElement>();
+
+/**
+ * Resolves once a picture has loaded (or failed to) and a frame showing it has been drawn. A
+ * carousel whose first slide is laid out without Swiper waits for this before loading Swiper, so
+ * the picture does not share the network and the main thread with the carousel's code.
+ */
+export function pictureDrawn(picture: HTMLImageElement): Promise<void> {
+  const loaded = picture.complete
+    ? Promise.resolve()
+    : new Promise<void>((done) => {
+        picture.addEventListener('load', () => done(), { once: true });
+        picture.addEventListener('error', () => done(), { once: true });
+      });
+  // The second frame callback runs once the frame after the load has been painted.
+  return loaded.then(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+}
 
 /**
  * Starts a `<swiper-container init="false">` once its slides are in the page. Resolves true once

@@ -8,6 +8,7 @@ import {
 import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
+import { nextTask } from './next-task';
 
 /**
  * What `provideIonicAngular` provides, less the router's input binding (the app navigates with
@@ -21,6 +22,8 @@ export function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean } 
       // Ionic hides custom elements it has not upgraded unless the document says they are built in.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(config);
+      // The root component is created in a task of its own.
+      return nextTask();
     }),
     AngularDelegate,
   ]);

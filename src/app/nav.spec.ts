@@ -107,10 +107,34 @@ describe('Nav', () => {
   it('knows the first root by name though the element was given it directly, as the app starts', async () => {
     TestBed.configureTestingModule({ providers: [NO_MODALS, { provide: SCREEN_REGISTRY, useValue: {} }] });
     const nav = TestBed.inject(Nav);
-    const element = { getActive: async () => ({ component: FirstPage }) } as unknown as HTMLIonNavElement;
+    const element = {
+      getActive: async () => ({ component: FirstPage }),
+      setRoot: async () => undefined,
+    } as unknown as HTMLIonNavElement;
     nav.attach(element);
     expect(await nav.activeName()).toBeUndefined();
     nav.attach(element, { name: 'HomePage', component: FirstPage });
     expect(await nav.activeName()).toBe('HomePage');
+  });
+
+  it('shows the first root a task after attaching, and a change asked for meanwhile comes after it', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        NO_MODALS,
+        { provide: SCREEN_REGISTRY, useValue: { IntroPage: () => Promise.resolve(SecondPage) } },
+      ],
+    });
+    const nav = TestBed.inject(Nav);
+    const stack = fakeStack();
+    nav.attach(stack.element, { name: 'HomePage', component: FirstPage });
+    const intro = nav.setRoot('IntroPage');
+    await Promise.resolve();
+    expect(stack.calls).toEqual([]);
+    await intro;
+    expect(stack.calls).toEqual([
+      ['setRoot', FirstPage, undefined],
+      ['setRoot', SecondPage, undefined],
+    ]);
+    expect(await nav.activeName()).toBe('IntroPage');
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 import { BrowserHistory } from './browser-history';
+import { nextTask } from './next-task';
 
 /** The names by which screens are created. */
 export type ScreenName =
@@ -69,28 +70,38 @@ export class Nav {
   private readonly history = inject(BrowserHistory);
   private readonly names = new Map<unknown, ScreenName>();
 
+  /** Set once the first screen has been handed to the stack; every later change waits for it. */
+  private first: Promise<unknown> = Promise.resolve();
+
   /**
-   * Takes over the navigation stack. `root` names a screen that the element was given directly
-   * (the first home screen), so it is known by its name like every screen opened through here.
+   * Takes over the navigation stack, and shows `root` on it a task later: the shell and the first
+   * screen are then two shorter tasks instead of one long one.
    */
   attach(element: HTMLIonNavElement, root?: { name: ScreenName; component: Type<unknown> }): void {
     this.element = element;
-    if (root) this.names.set(root.component, root.name);
+    if (!root) return;
+    this.names.set(root.component, root.name);
+    this.first = nextTask()
+      .then(() => element.setRoot(root.component))
+      .catch((error: unknown) => console.error('first screen', error));
   }
 
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.load(name);
+    await this.first;
     await this.nav().push(component, params);
     this.history.pushed();
   }
 
   async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.load(name);
+    await this.first;
     await this.nav().setRoot(component, params);
     this.history.rooted(name === 'HomePage');
   }
 
   async pop(): Promise<void> {
+    await this.first;
     await this.nav().pop();
   }
 

@@ -2,7 +2,7 @@ import { drawScreen } from '../testing/render';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 
 describe('SideMenuComponent', () => {
-  it('draws the company, the user and one named item per entry, and hands back the one chosen', () => {
+  it('draws the company, the user and one named item per entry, and hands back the one chosen', async () => {
     const entries: MenuEntry[] = [
       { label: 'Signin / Register', icon: 'person-outline', run: () => undefined },
       { label: 'Home', icon: 'home-outline', run: () => undefined, dividerBefore: true },
@@ -15,6 +15,8 @@ describe('SideMenuComponent', () => {
     });
     const chosen: MenuEntry[] = [];
     fixture.componentInstance.chosen.subscribe((entry) => chosen.push(entry));
+    // The entries are drawn a few at a time.
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-item')).toHaveLength(3));
 
     expect([
       el.querySelector('.menu-company')?.textContent,
@@ -41,5 +43,17 @@ describe('SideMenuComponent', () => {
 
     items[2].click();
     expect(chosen).toEqual([entries[2]]);
+  });
+
+  it('draws entries that arrive after it first drew, as when the page list answers late', async () => {
+    const entry = (label: string): MenuEntry => ({ label, icon: 'home-outline', run: () => undefined });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { el, fixture } = drawScreen(SideMenuComponent, {
+      inputs: { company: 'Korvane', userName: '', entries: [entry('Home')] },
+    });
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-item')).toHaveLength(1));
+    const pages = ['Home', 'FAQ', 'About', 'Terms', 'Privacy', 'Feedback', 'Call'].map(entry);
+    fixture.componentRef.setInput('entries', pages);
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-item')).toHaveLength(pages.length));
   });
 });

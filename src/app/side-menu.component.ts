@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, Injector, computed, inject, input, output, signal } from '@angular/core';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +17,7 @@ import {
   logOutOutline,
   personOutline,
 } from 'ionicons/icons';
+import { drawInSteps } from './next-task';
 
 /** One line of the side menu: what it says, its icon, and what choosing it does. */
 export interface MenuEntry {
@@ -42,6 +43,10 @@ export class SideMenuComponent {
   readonly userImage = input<string | undefined>(undefined);
   readonly entries = input.required<readonly MenuEntry[]>();
   readonly chosen = output<MenuEntry>();
+  /** How many entries are drawn: none before the menu itself, a few more each task, then all. */
+  protected readonly drawn = signal(-1);
+  protected readonly shownEntries = computed(() => this.entries().slice(0, Math.max(0, this.drawn())));
+  private readonly injector = inject(Injector);
 
   constructor() {
     addIcons({
@@ -53,5 +58,20 @@ export class SideMenuComponent {
       createOutline,
       callOutline,
     });
+    void this.drawEntries();
+  }
+
+  /**
+   * The menu is off screen until it is opened, and drawing all of it at once is one long task:
+   * the menu is drawn first, then its entries two at a time, each step in a task of its own.
+   */
+  private async drawEntries(): Promise<void> {
+    let count = -2;
+    await drawInSteps(this.injector, () => {
+      count += 2;
+      this.drawn.set(count);
+      return count < this.entries().length;
+    });
+    this.drawn.set(Number.POSITIVE_INFINITY);
   }
 }

@@ -33,6 +33,7 @@ export interface DatabaseSettings {
 }
 
 const INT8_OID = 20;
+const POOL_SIZE = 20;
 
 // Epoch-millisecond columns are bigint; they fit a JS number, so read them as numbers.
 const pgTypes = {
@@ -58,7 +59,9 @@ class KorvaneSqliteDialect extends SqliteDialect {
 
 export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10, types: pgTypes });
+    // An order holds a connection for its transaction while the next requests want one for their
+    // session: ten left sixteen clients queueing for the pool rather than for the database.
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: POOL_SIZE, types: pgTypes });
     keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
@@ -84,7 +87,9 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
     readers = startReaders(file);
   }
   const db = new Kysely<Database>({
-    dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
+    dialect: new KorvaneSqliteDialect({
+      database: keepingStatements(sqlite, checkpointer ? () => checkpointer.wrote() : undefined),
+    }),
   });
   return {
     db,
@@ -104,9 +109,13 @@ const KEPT_STATEMENTS = 500;
 /**
  * better-sqlite3 with its prepared statements kept by query text: Kysely prepares every query
  * anew, which costs about as much as running a small one. Queries run one at a time and never
- * stream, so one statement per text is never used twice at once.
+ * stream, so one statement per text is never used twice at once. `onWrite` hears of every
+ * statement that may write.
  */
-function keepingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
+function keepingStatements(
+  sqlite: SqliteDatabase.Database,
+  onWrite: (() => void) | undefined,
+): SqliteDialectConfig['database'] {
   const kept = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => sqlite.close(),
@@ -122,6 +131,8 @@ function keepingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
       }
       kept.set(text, statement);
+      // Said as the statement is about to run; the checkpointer looks a little later.
+      if (onWrite && !statement.readonly) onWrite();
       return statement;
     },
   };

@@ -28,14 +28,26 @@ function dateText(utcMidnight: Date): string {
   return `${WEEKDAYS[utcMidnight.getUTCDay()]}, ${day} ${MONTHS[utcMidnight.getUTCMonth()]} ${utcMidnight.getUTCFullYear()}`;
 }
 
+// Every order asks; the dates change only at a midnight, which falls on a whole minute.
+let offered: { minute: number; timeZone: string; dates: readonly string[] } | undefined;
+
 /** The pickup dates offered at `now`: the next seven days from tomorrow, in the business time zone. */
 export function pickupDates(now: number, timeZone: string = BUSINESS_TIME_ZONE): string[] {
-  const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
-  return Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
+  return [...offeredDates(now, timeZone)];
+}
+
+function offeredDates(now: number, timeZone: string): readonly string[] {
+  const minute = Math.floor(now / 60_000);
+  if (offered?.minute !== minute || offered.timeZone !== timeZone) {
+    const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
+    const dates = Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
+    offered = { minute, timeZone, dates };
+  }
+  return offered.dates;
 }
 
 export function isOfferedDate(text: string, now: number): boolean {
-  return pickupDates(now).includes(text);
+  return offeredDates(now, BUSINESS_TIME_ZONE).includes(text);
 }
 
 export function isOfferedTime(text: string): boolean {
@@ -317,7 +329,7 @@ export async function placeOrder(
   const clientFigure = clientAmount(body.amount);
 
   return orderPlacing.forUser(userId, async (tx) => {
-    const twin = await tx.findTwin(order, now - DUPLICATE_WINDOW_MS);
+    const { twin, open } = await tx.check(order, now - DUPLICATE_WINDOW_MS);
     if (twin !== undefined)
       return {
         placed: true,
@@ -326,20 +338,13 @@ export async function placeOrder(
         amount: price.amount,
         clientAmount: clientFigure,
       };
-    if ((await tx.countOpen()) >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
+    if (open >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
 
     // The coupon was judged when pricing; its bonus counts only if a use is still left.
     const couponTaken = price.coupon ? await tx.consumeCoupon(price.coupon.id) : false;
     const applied = couponTaken ? price.coupon : null;
     const bonus = applied?.bonus ?? 0;
     const amount = order.base_amount + bonus;
-    const orderId = await tx.insertOrder({
-      ...order,
-      coupon_code: applied?.code ?? null,
-      coupon_bonus: bonus,
-      amount,
-    });
-    await tx.insertPictures(orderId, pictures, now);
     const sentCoupon = body.coupon?.trim();
     const entry = placedEntry({
       ...(price.couponError && sentCoupon
@@ -347,7 +352,12 @@ export async function placeOrder(
         : {}),
       ...(price.coupon && !couponTaken ? { couponUsedUp: price.coupon.code } : {}),
     });
-    await tx.insertHistory(orderId, entry, now);
+    const orderId = await tx.insertOrder(
+      { ...order, coupon_code: applied?.code ?? null, coupon_bonus: bonus, amount },
+      pictures,
+      entry,
+      now,
+    );
     return { placed: true, orderId, repeated: false, amount, clientAmount: clientFigure };
   });
 }

@@ -7,6 +7,7 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
+import type { GroupSettings } from '../../src/db/group-commit.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/index.js';
 import { prepareDatabase } from '../../src/db/prepare.js';
 import { get, post } from './requests.js';
@@ -93,11 +94,21 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-export async function build(env: NodeJS.ProcessEnv = {}, options: { seed?: boolean } = {}): Promise<TestApp> {
+export interface BuildSettings {
+  seed?: boolean;
+  /** How orders are grouped into commits on SQLite. */
+  orderGroup?: GroupSettings;
+}
+
+export async function build(env: NodeJS.ProcessEnv = {}, options: BuildSettings = {}): Promise<TestApp> {
   const fresh = await freshDatabase();
   try {
-    await prepareDatabase(fresh.handle, options);
-    const app = await buildApp(testConfig(env), { database: fresh.handle, logger: false });
+    await prepareDatabase(fresh.handle, options.seed === undefined ? {} : { seed: options.seed });
+    const app = await buildApp(testConfig(env), {
+      database: fresh.handle,
+      logger: false,
+      ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
+    });
     await app.ready();
     return {
       app,
@@ -114,10 +125,10 @@ export async function build(env: NodeJS.ProcessEnv = {}, options: { seed?: boole
 }
 
 /** One app and database for the whole test file. */
-export function useApp(env: NodeJS.ProcessEnv = {}) {
+export function useApp(env: NodeJS.ProcessEnv = {}, settings: BuildSettings = {}) {
   let built: TestApp | undefined;
   beforeAll(async () => {
-    built = await build(env);
+    built = await build(env, settings);
   });
   afterAll(async () => {
     await built?.close();

@@ -7,18 +7,10 @@ import {
   input,
   viewChild,
 } from '@angular/core';
-import { startCarousel } from '../../app/carousel';
+import { PAGE_DOTS_STYLE, startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
 import type { HelpImage } from '../../providers/models';
 import { openImageViewer } from './image-viewer.component';
-
-// Swiper's element build carries no module styles: the page dots need their own, inside its shadow root.
-const DOTS_STYLE =
-  '.swiper-pagination{position:absolute;left:0;width:100%;bottom:var(--swiper-pagination-bottom,8px);' +
-  'text-align:center;z-index:10}' +
-  '.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;' +
-  'background:#000;opacity:.25;cursor:pointer}' +
-  '.swiper-pagination-bullet-active{opacity:1;background:var(--swiper-pagination-color,#0b6e4f)}';
 
 /**
  * The help pictures of a checklist or condition row: swiped by hand, looping, with page dots and
@@ -99,7 +91,7 @@ export class HelpCarouselComponent {
     afterNextRender(() => {
       // Without the carousel the first picture still shows and opens the viewer.
       const host = this.carousel().nativeElement as HTMLElement & { injectStyles?: string[] };
-      host.injectStyles = [DOTS_STYLE];
+      host.injectStyles = [PAGE_DOTS_STYLE];
       startCarousel(host, 'help').catch((error: unknown) =>
         console.error('help carousel did not start', error),
       );

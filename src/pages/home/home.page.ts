@@ -2,6 +2,7 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
   OnInit,
   effect,
   inject,
@@ -20,8 +21,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { environment } from '../../environments/environment';
-import { startCarousel } from '../../app/carousel';
+import { pictureDrawn, startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
+import { drawInSteps } from '../../app/next-task';
 import type { OfferRow, ProductRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { PlatformKind, homePlatformTag } from '../../providers/platform/platform-kind';
@@ -54,8 +56,11 @@ export class HomePage implements OnInit {
   /** The offers' box is kept until an answer says there are none. */
   protected readonly offersBox = signal(true);
   protected readonly carouselStarted = signal(false);
+  /** How much of the screen is drawn: nothing, the header, then the content too. */
+  protected readonly step = signal(0);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
+  private readonly firstOffer = viewChild<ElementRef<HTMLImageElement>>('firstOffer');
 
   constructor() {
     reportScreen(inject(Analytics), environment.analyticsId, 'Home');
@@ -68,10 +73,17 @@ export class HomePage implements OnInit {
       this.msg = answer.msg;
       this.items.set(answer.rows ?? []);
     });
+    void drawInSteps(inject(Injector), () => {
+      this.step.update((step) => step + 1);
+      return this.step() < 2;
+    });
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
-      if (host)
-        void startCarousel(host, 'offers').then((started) => started && this.carouselStarted.set(true));
+      const first = this.firstOffer()?.nativeElement;
+      if (host && first)
+        void pictureDrawn(first)
+          .then(() => (host.isConnected ? startCarousel(host, 'offers') : false))
+          .then((started) => started && this.carouselStarted.set(true));
     });
   }
 

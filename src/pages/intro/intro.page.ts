@@ -12,7 +12,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { startCarousel } from '../../app/carousel';
+import { pictureDrawn, startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
 
 interface Slide {
@@ -31,7 +31,10 @@ interface Slide {
 export class IntroPage {
   private readonly nav = inject(Nav);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  private readonly firstPicture = viewChild.required<ElementRef<HTMLImageElement>>('firstPicture');
   protected readonly carouselStarted = signal(false);
+  /** The other slides' pictures are asked for with the carousel's code, after the first is drawn. */
+  protected readonly allPictures = signal(false);
 
   protected readonly slides: Slide[] = [
     { image: 'assets/imgs/slide1.webp', title: 'Create Value!' },
@@ -40,12 +43,15 @@ export class IntroPage {
   ];
 
   constructor() {
-    afterNextRender(
-      () =>
-        void startCarousel(this.carousel().nativeElement, 'intro').then(
-          (started) => started && this.carouselStarted.set(true),
-        ),
-    );
+    afterNextRender(() => {
+      const host = this.carousel().nativeElement;
+      void pictureDrawn(this.firstPicture().nativeElement)
+        .then(() => {
+          this.allPictures.set(true);
+          return startCarousel(host, 'intro');
+        })
+        .then((started) => started && this.carouselStarted.set(true));
+    });
   }
 
   navHome(): void {

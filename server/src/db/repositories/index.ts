@@ -12,6 +12,7 @@ import { usersRepository } from './users.js';
 import { sessionsRepository } from './sessions.js';
 import { otpRepository } from './otp.js';
 import { addressesRepository } from './addresses.js';
+import type { GroupSettings } from '../group-commit.js';
 import { orderPlacingRepository } from './order-placing.js';
 import { smsOutboxRepository } from './sms-outbox.js';
 import { orderFollowingRepository } from './order-following.js';
@@ -20,10 +21,13 @@ import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
 
 /**
- * `now` is the clock the catalogue copy's age is measured on; `readers` take the large reads off
- * the service's thread.
+ * `now` is the clock the catalogue copy's age is measured on; `orderGroup` says how orders are
+ * grouped into commits on SQLite; `readers` take the large reads off the service's thread.
  */
-export function createRepositories(db: Db, options: { now?: () => number; readers?: Readers } = {}) {
+export function createRepositories(
+  db: Db,
+  options: { now?: () => number; orderGroup?: GroupSettings; readers?: Readers } = {},
+) {
   const snapshot = catalogueSnapshot(db, options.now);
   return {
     snapshot,
@@ -38,7 +42,7 @@ export function createRepositories(db: Db, options: { now?: () => number; reader
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderPlacing: orderPlacingRepository(db),
+    orderPlacing: orderPlacingRepository(db, options.orderGroup),
     smsOutbox: smsOutboxRepository(db),
     orderFollowing: orderFollowingRepository(db, options.readers),
     profile: profileRepository(db),

@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
-import type { Db } from '../index.js';
+import { groupCommits, type GroupSettings } from '../group-commit.js';
+import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
-import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
+import { newPictureKey } from './order-rows.js';
 
 /** What makes two submissions the same order. */
 export interface OrderKey {
@@ -15,75 +17,133 @@ export interface OrderKey {
   pickuptime: string;
 }
 
-/** What placing an order may read and write while it holds the user's lock. */
-function placingOf(trx: Db, userId: number) {
+/** What placing an order may read and write while no other order of the user is placed. */
+function placingOf(trx: Db, dialect: DialectName, userId: number) {
   return {
-    /** The newest order of the user with the same key placed after `since`. */
-    async findTwin(key: OrderKey, since: number): Promise<number | undefined> {
-      const twin = await trx
-        .selectFrom('orders')
-        .select('id')
-        .where('user_id', '=', userId)
-        .where('device_id', '=', key.device_id)
-        .where('imei', '=', key.imei)
-        .where('address_id', '=', key.address_id)
-        .where('pickupdate', '=', key.pickupdate)
-        .where('pickuptime', '=', key.pickuptime)
-        .where('created_at', '>', since)
-        .orderBy('id', 'desc')
-        .executeTakeFirst();
-      return twin?.id;
-    },
-    async countOpen(): Promise<number> {
-      const row = await trx
-        .selectFrom('orders')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', userId)
-        .where('status', 'in', OPEN_CODES)
-        .executeTakeFirstOrThrow();
-      return Number(row.n);
+    /**
+     * The newest order of the user with the same key placed after `since`, and how many orders
+     * of the user are open: one read. Written out rather than built, as building and compiling
+     * it cost more than running it.
+     */
+    async check(key: OrderKey, since: number): Promise<{ twin: number | undefined; open: number }> {
+      const { rows } = await sql<{ twin: number | string | null; open: number | string }>`
+        select
+          (select id from orders
+            where user_id = ${userId} and device_id = ${key.device_id} and imei = ${key.imei}
+              and address_id = ${key.address_id} and pickupdate = ${key.pickupdate}
+              and pickuptime = ${key.pickuptime} and created_at > ${since}
+            order by id desc limit 1) as twin,
+          (select count(*) from orders
+            where user_id = ${userId} and status in (${sql.join(OPEN_CODES)})) as open`.execute(trx);
+      const row = rows[0];
+      if (!row) throw new Error('order check read nothing');
+      return { twin: row.twin === null ? undefined : Number(row.twin), open: Number(row.open) };
     },
     consumeCoupon: (couponId: number) => couponsRepository(trx).consume(couponId, trx),
-    async insertOrder(order: NewRow<'orders'>): Promise<number> {
-      const inserted = await trx.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow();
-      return Number(inserted.id);
+    /** The order, its pictures and its first history row; on PostgreSQL in one statement. */
+    async insertOrder(
+      order: NewRow<'orders'>,
+      pictures: Picture[],
+      entry: HistoryEntry,
+      at: number,
+    ): Promise<number> {
+      // Keyed now, so that each picture's address exists from the start.
+      const keyed = pictures.map((picture) => ({ ...picture, access_key: newPictureKey() }));
+      if (dialect === 'postgres') return insertAtOnce(trx, order, keyed, entry, at);
+      const { rows } = await sql<{ id: number }>`${orderInsert(order)} returning id`.execute(trx);
+      const orderId = Number(rows[0]?.id);
+      if (!Number.isSafeInteger(orderId)) throw new Error('order not inserted');
+      if (keyed.length > 0) {
+        await sql`
+          insert into order_pictures (order_id, slot, mime, bytes, access_key, created_at)
+          values ${sql.join(keyed.map((p) => sql`(${orderId}, ${p.slot}, ${p.mime}, ${p.bytes}, ${p.access_key}, ${at})`))}`.execute(
+          trx,
+        );
+      }
+      await sql`
+        insert into order_history (order_id, kind, detail, at)
+        values (${orderId}, ${entry.kind}, ${entry.detail}, ${at})`.execute(trx);
+      return orderId;
     },
-    /** All of an order's pictures in one statement: one round trip, one plan, whatever their number. */
-    async insertPictures(orderId: number, pictures: Picture[], at: number): Promise<void> {
-      if (pictures.length === 0) return;
-      await trx
-        .insertInto('order_pictures')
-        .values(
-          pictures.map((picture) => ({
-            order_id: orderId,
-            slot: picture.slot,
-            mime: picture.mime,
-            bytes: picture.bytes,
-            // Keyed now, so the picture's address exists from the start.
-            access_key: newPictureKey(),
-            created_at: at,
-          })),
-        )
-        .execute();
-    },
-    insertHistory: (orderId: number, entry: HistoryEntry, at: number) =>
-      insertHistory(trx, orderId, entry, at),
   };
+}
+
+type KeyedPicture = Picture & { access_key: string };
+
+/** `insert into orders (…) values (…)` for the row's own members. */
+function orderInsert(order: NewRow<'orders'>) {
+  const columns = Object.keys(order) as Array<keyof typeof order>;
+  return sql`insert into orders (${sql.join(columns.map((c) => sql.ref(c)))})
+    values (${sql.join(columns.map((c) => order[c]))})`;
+}
+
+/**
+ * One round trip instead of three: the order's row feeds the picture and history rows through
+ * data-modifying CTEs. The pictures go as binary parameters, never as text.
+ */
+async function insertAtOnce(
+  trx: Db,
+  order: NewRow<'orders'>,
+  pictures: KeyedPicture[],
+  entry: HistoryEntry,
+  at: number,
+): Promise<number> {
+  const pictureInsert =
+    pictures.length === 0
+      ? sql``
+      : sql`, pictures as (
+          insert into order_pictures (order_id, slot, mime, bytes, access_key, created_at)
+          select placed.id, p.slot, p.mime, p.bytes, p.access_key, ${at}::bigint
+          from placed cross join (values ${sql.join(
+            pictures.map(
+              (p) => sql`(${p.slot}::integer, ${p.mime}::text, ${p.bytes}::bytea, ${p.access_key}::text)`,
+            ),
+          )}) as p (slot, mime, bytes, access_key)
+        )`;
+  const { rows } = await sql<{ id: number | string }>`
+    with placed as (${orderInsert(order)} returning id)${pictureInsert}, history as (
+      insert into order_history (order_id, kind, detail, at)
+      select placed.id, ${entry.kind}, ${entry.detail}, ${at}::bigint from placed
+    )
+    select id from placed`.execute(trx);
+  const row = rows[0];
+  if (!row) throw new Error('order not inserted');
+  return Number(row.id);
 }
 
 export type OrderPlacingTx = ReturnType<typeof placingOf>;
 
-export function orderPlacingRepository(db: Db) {
+/**
+ * Orders of the same turn of the event loop share a commit on SQLite. Waiting longer for more
+ * would only add to each seller's wait: a busy service has the next bodies still to read.
+ */
+export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
+
+export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROUP) {
+  const dialect = dialectOf(db);
+  // SQLite writes one transaction at a time anyway, so orders there need no row lock.
+  const grouped = dialect === 'sqlite' ? groupCommits(db, group) : undefined;
   return {
     /**
-     * Runs `place` in one transaction that holds the user's row lock, so that two submissions of
-     * one user queue up: the order, its pictures, its history and its coupon use are kept or
-     * lost together.
+     * Runs `place` in a transaction where no other order of the same user runs beside it, so
+     * that two submissions of one user queue up: the order, its pictures, its history and its
+     * coupon use are kept or lost together. It settles only once that transaction has ended.
      */
     forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
-      return db.transaction().execute(async (trx) => {
-        await lockRow(trx, 'users', userId);
-        return place(placingOf(trx, userId));
+      if (grouped) return grouped.run((trx) => place(placingOf(trx, dialect, userId)));
+      if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
+      return db.connection().execute(async (connection) => {
+        // The transaction and the user's row lock in one round trip. The lock comes before any
+        // read of the user's orders, which each then see the orders placed before it.
+        try {
+          await sql.raw(`begin; update users set id = id where id = ${userId}`).execute(connection);
+          const result = await place(placingOf(connection, dialect, userId));
+          await sql`commit`.execute(connection);
+          return result;
+        } catch (error) {
+          await sql`rollback`.execute(connection).catch(() => undefined);
+          throw error;
+        }
       });
     },
   };
