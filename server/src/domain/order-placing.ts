@@ -5,6 +5,7 @@ import type { Repositories } from '../db/repositories/index.js';
 import type { NewRow } from '../db/schema.js';
 import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
 import { placedEntry } from './order-history.js';
+import { sniffPicture, type PictureMime } from './pictures.js';
 import { SELLER_REFUSALS } from './order-status.js';
 import { priceOrder, quoteSourcesOf, readId, type Quote, type QuoteInput } from './quote.js';
 
@@ -113,21 +114,10 @@ export type PictureMember = (typeof PICTURE_MEMBERS)[number];
 export const MAX_PICTURE_BYTES = 1_100_000;
 export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
 
-export type PictureMime = 'image/jpeg' | 'image/png';
-
 export interface Picture {
   slot: number;
   mime: PictureMime;
   bytes: Buffer;
-}
-
-// The bytes decide the type, whatever the prefix says: the app writes its PNG
-// placeholder with the JPEG prefix.
-function sniff(bytes: Buffer): PictureMime | null {
-  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
-  if (bytes.length >= png.length && png.every((b, i) => bytes[i] === b)) return 'image/png';
-  return null;
 }
 
 export type PictureReading =
@@ -155,7 +145,9 @@ export function readPicture(value: unknown): PictureReading {
   if (!prefix) return { kind: 'bad' };
   const bytes = decodeBase64(value, prefix[0].length);
   if (!bytes) return { kind: 'bad' };
-  const mime = sniff(bytes);
+  // The bytes decide the type, whatever the prefix says: the app writes its PNG
+  // placeholder with the JPEG prefix.
+  const mime = sniffPicture(bytes);
   if (!mime) return { kind: 'bad' };
   if (mime === 'image/png' && isPlaceholder(bytes)) return { kind: 'none' };
   return { kind: 'picture', mime, bytes };

@@ -3,6 +3,19 @@
 
 export type PictureMime = 'image/jpeg' | 'image/png';
 
+/** The extension of a picture's address, by its type. */
+export const PICTURE_EXTENSIONS: Readonly<Record<PictureMime, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+};
+
+/** The type an address's extension stands for, if it is one we hand out. */
+export function mimeOfExtension(extension: string): PictureMime | undefined {
+  return (Object.keys(PICTURE_EXTENSIONS) as PictureMime[]).find(
+    (mime) => PICTURE_EXTENSIONS[mime] === extension,
+  );
+}
+
 export type PictureInput =
   { kind: 'keep' } | { kind: 'new'; mime: PictureMime; bytes: Buffer } | { kind: 'bad'; reason: string };
 

@@ -4,6 +4,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import type { ListedOrder } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
+import { mimeOfExtension } from '../domain/pictures.js';
 import { isMarked, readId } from '../domain/quote.js';
 import { idText, ok, publicBase, refuse } from '../http/answer.js';
 import {
@@ -23,8 +24,6 @@ import { orderIdAnswer, slotText } from './order-placing.js';
 
 /** Orders per answer, newest first; an app that sends no `before` gets the newest page. */
 export const ORDERS_PAGE = 50;
-
-const PICTURE_MIMES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
 
 const orderProperties = {
   id: text,
@@ -284,7 +283,11 @@ export async function orderPictureRoutes(app: FastifyInstance): Promise<void> {
       if (!match) return pictureNotFound(reply);
       const [, slot = '', key = '', ext = ''] = match;
       const picture = await app.repos.orderFollowing.findPicture(Number(request.params.order), Number(slot));
-      if (!picture?.access_key || !sameKey(picture.access_key, key) || PICTURE_MIMES[ext] !== picture.mime) {
+      if (
+        !picture?.access_key ||
+        !sameKey(picture.access_key, key) ||
+        mimeOfExtension(ext) !== picture.mime
+      ) {
         return pictureNotFound(reply);
       }
       return reply

@@ -5,6 +5,7 @@ import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
 import type { Readers } from '../readers.js';
 import { PICTURE_MEMBERS } from '../../domain/order-placing.js';
+import { PICTURE_EXTENSIONS } from '../../domain/pictures.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
@@ -123,12 +124,6 @@ const column = (name: string) => sql.ref(name);
 const idText = (name: string) => sql`cast(${sql.ref(name)} as text)`;
 /** Ids that may be missing read as "0", which the app takes as none. */
 const idOrZero = (name: string) => sql`coalesce(cast(${sql.ref(name)} as text), '0')`;
-
-/** The picture types the list links to, with the extension of their address. */
-const PICTURE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-};
 
 /** A stored path as an absolute URL under `base`; empty, absolute and data addresses stay as they are. */
 const urlUnder = (base: Value, path: Value) =>

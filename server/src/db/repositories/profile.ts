@@ -1,8 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import type { PictureMime } from '../../domain/pictures.js';
+import { PICTURE_EXTENSIONS, type PictureMime } from '../../domain/pictures.js';
 import type { Db } from '../index.js';
 
-const EXTENSIONS: Record<PictureMime, string> = { 'image/jpeg': 'jpg', 'image/png': 'png' };
 /** Profile pictures live in the media table under users/<id>/; user_image holds "media/<key>". */
 const MEDIA_PREFIX = 'media/';
 const keyPrefix = (userId: number) => `users/${userId}/`;
@@ -33,7 +32,7 @@ export function profileRepository(db: Db) {
         if (change.picture) {
           // Lower-case hex: the media route accepts only lower-case keys. A fresh key per picture
           // lets browsers cache each one for long.
-          const key = `${keyPrefix(userId)}${randomBytes(16).toString('hex')}.${EXTENSIONS[change.picture.mime]}`;
+          const key = `${keyPrefix(userId)}${randomBytes(16).toString('hex')}.${PICTURE_EXTENSIONS[change.picture.mime]}`;
           await trx
             .insertInto('media')
             .values({
