@@ -4,6 +4,9 @@ import { openDatabase } from './db/index.js';
 import { prepareDatabase } from './db/prepare.js';
 import { publicBase } from './http/answer.js';
 
+/** How long requests under way get to finish once the service is told to stop. */
+const SHUTDOWN_GRACE_MS = 5_000;
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -24,6 +27,11 @@ async function main(): Promise<void> {
 
   const shutdown = (signal: string) => {
     app.log.info({ signal }, 'shutting down');
+    // Requests under way may finish; one that a client never completes must not hold the stop.
+    setTimeout(() => {
+      app.log.warn('requests still open at shutdown: their connections are cut');
+      app.server.closeAllConnections();
+    }, SHUTDOWN_GRACE_MS).unref();
     app.close().then(
       () => process.exit(0),
       () => process.exit(1),
