@@ -91,27 +91,44 @@ export async function compressionPlugin(app: FastifyInstance): Promise<void> {
   // Large JSON answers in one piece on the threadpool: the plugin compresses answers above a few
   // kilobytes through a stream, whose handling cost the service's thread more than the page. The
   // plugin leaves an answer that already has its encoding alone.
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.hasHeader('content-encoding') || request.headers['x-no-compression'] !== undefined)
-      return payload;
-    if (reply.statusCode === 206 || !/json/i.test(String(reply.getHeader('content-type') ?? '')))
-      return payload;
-    if (Buffer.byteLength(payload) < COMPRESS_OFF_THREAD) return payload;
+  // A callback hook, and the cheap checks first: it runs for every answer, and an async hook's
+  // promise alone cost small answers a tenth of their rate.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (
+      (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
+      payload.length * 3 < COMPRESS_OFF_THREAD ||
+      Buffer.byteLength(payload) < COMPRESS_OFF_THREAD ||
+      reply.hasHeader('content-encoding') ||
+      request.headers['x-no-compression'] !== undefined ||
+      reply.statusCode === 206 ||
+      !/json/i.test(String(reply.getHeader('content-type') ?? ''))
+    ) {
+      done(null, payload);
+      return;
+    }
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) {
+      done(null, payload);
+      return;
+    }
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    const packed =
+    const packing =
       encoding === 'br'
-        ? await brotli(body, {
+        ? brotli(body, {
             params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
           })
-        : await gzip(body, GZIP_OPTIONS);
-    const vary = reply.getHeader('vary');
-    if (vary === undefined) reply.header('vary', 'accept-encoding');
-    else if (!/accept-encoding/i.test(String(vary))) reply.header('vary', `${String(vary)}, accept-encoding`);
-    reply.header('content-encoding', encoding);
-    return packed;
+        : gzip(body, GZIP_OPTIONS);
+    packing.then(
+      (packed) => {
+        const vary = reply.getHeader('vary');
+        if (vary === undefined) reply.header('vary', 'accept-encoding');
+        else if (!/accept-encoding/i.test(String(vary)))
+          reply.header('vary', `${String(vary)}, accept-encoding`);
+        reply.header('content-encoding', encoding);
+        done(null, packed);
+      },
+      (error: unknown) => done(error as Error),
+    );
   });
   await app.register(compress, {
     threshold: COMPRESS_THRESHOLD,
