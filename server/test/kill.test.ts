@@ -1,13 +1,13 @@
 // Orders stream into the compiled service while it is killed with SIGKILL and started again on
 // the same database; every order it acknowledged must be there afterwards, whole.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
 import { addAddress, gatherSale, imeiFor, orderBody, type Call, type Sale } from './helpers/sale.js';
 import {
-  buildServer,
   httpCall,
   processDatabase,
+  serviceProcessesPerFile,
   spawnService,
   startService,
   type ProcessDatabase,
@@ -38,21 +38,8 @@ interface Sent {
   retried?: boolean;
 }
 
-let database: ProcessDatabase;
+const processes = serviceProcessesPerFile();
 let service: RunningService | undefined;
-
-beforeAll(async () => {
-  buildServer();
-  database = await processDatabase();
-}, 60_000);
-
-afterAll(async () => {
-  if (service && service.child.exitCode === null && service.child.signalCode === null) {
-    service.child.kill('SIGTERM');
-    await service.exited;
-  }
-  await database?.dispose();
-});
 
 async function signIn(call: Call, mobile: string) {
   const login = await call('POST', '/rest/data/getlogin', { city_id: 1, mobile, platform: 'android' });
@@ -67,7 +54,7 @@ async function signIn(call: Call, mobile: string) {
 }
 
 it('keeps every acknowledged order through repeated kill -9 mid-stream', async () => {
-  service = await startService(database);
+  service = await processes.start();
   const main = httpCall(service.port);
   const sale: Sale = await gatherSale(main);
 
@@ -97,7 +84,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
 
   const retry: Sent[] = [];
   for (let life = 0; life <= KILLS; life++) {
-    if (life > 0) service = await startService(database);
+    if (life > 0) service = await processes.start();
     queue.unshift(...retry.splice(0));
     const running = service!;
     const lastLife = life === KILLS;
@@ -153,7 +140,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
   }
 
   console.log(
-    `kill -9 on ${database.settings.databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${KILLS} kills, ` +
+    `kill -9 on ${processes.database.settings.databaseUrl ? 'PostgreSQL' : 'SQLite'}: ${KILLS} kills, ` +
       `${acknowledged.size} orders acknowledged (per life ${ackedPerLife.join(', ')}), ${cutOff} cut off`,
   );
   expect(refused, 'orders the service refused').toEqual([]);
@@ -178,7 +165,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
   }
 
   // And in the database, whole: the order, its pictures and its first history row.
-  const handle = openDatabase(database.settings);
+  const handle = openDatabase(processes.database.settings);
   try {
     const ids = [...acknowledged.keys()];
     const orders = await handle.db

@@ -1,33 +1,13 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  buildServer,
-  processDatabase,
-  startService,
-  type ProcessDatabase,
-  type RunningService,
-} from './helpers/service-process.js';
+import { expect, it } from 'vitest';
+import { serviceProcessesPerFile } from './helpers/service-process.js';
 
-let database: ProcessDatabase;
-let service: RunningService | undefined;
-
-beforeAll(async () => {
-  buildServer();
-  database = await processDatabase();
-}, 60_000);
-
-afterAll(async () => {
-  if (service && service.child.exitCode === null) {
-    service.child.kill('SIGKILL');
-    await service.exited;
-  }
-  await database?.dispose();
-});
+const processes = serviceProcessesPerFile();
 
 // A client that stops sending halfway through a request would otherwise keep the service from
 // stopping for as long as the socket stays open.
 it('stops on SIGTERM while a client holds a request half sent', async () => {
-  service = await startService(database);
+  const service = await processes.start();
   const socket = connect(service.port, '127.0.0.1');
   await new Promise<void>((resolve) => socket.once('connect', resolve));
   socket.write(

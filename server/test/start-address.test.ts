@@ -1,32 +1,12 @@
-import { afterAll, beforeAll, expect, it } from 'vitest';
-import {
-  buildServer,
-  processDatabase,
-  startService,
-  type ProcessDatabase,
-  type RunningService,
-} from './helpers/service-process.js';
+import { expect, it } from 'vitest';
+import { serviceProcessesPerFile } from './helpers/service-process.js';
 
-let database: ProcessDatabase;
-let service: RunningService | undefined;
-
-beforeAll(async () => {
-  buildServer();
-  database = await processDatabase();
-}, 60_000);
-
-afterAll(async () => {
-  if (service && service.child.exitCode === null) {
-    service.child.kill('SIGTERM');
-    await service.exited;
-  }
-  await database?.dispose();
-});
+const processes = serviceProcessesPerFile();
 
 // Opened under another name than its picture links use (localhost for 127.0.0.1), the page's
 // own policy refuses every picture as another site's.
 it('says it runs at the very address its picture links use', async () => {
-  service = await startService(database);
+  const service = await processes.start();
   const printed = /running at (\S+)/.exec(service.errors())?.[1];
   expect(printed).toBeDefined();
   const answer = (await (await fetch(`${printed}/rest/data/getproducts/?platform=`)).json()) as {

@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 import { emptyDatabase } from './build.js';
 import type { Call } from './sale.js';
 
@@ -128,6 +129,41 @@ export async function startService(
     throw new Error(`the service ended (${await spawned.exited}) before it listened:\n${spawned.errors()}`);
   }
   return { port, child: spawned.child, errors: spawned.errors, exited: spawned.exited };
+}
+
+export interface ServiceProcesses {
+  /** The file's database, there once its tests run. */
+  readonly database: ProcessDatabase;
+  /** Starts the service on it; the last one started is stopped after the file's tests. */
+  start(env?: Record<string, string>): Promise<RunningService>;
+}
+
+/** For a test file that runs the compiled service: builds it and gives the file a database of its own. */
+export function serviceProcessesPerFile(): ServiceProcesses {
+  let database: ProcessDatabase | undefined;
+  let last: RunningService | undefined;
+  beforeAll(async () => {
+    buildServer();
+    database = await processDatabase();
+  }, 60_000);
+  afterAll(async () => {
+    if (last && last.child.exitCode === null && last.child.signalCode === null) {
+      last.child.kill('SIGTERM');
+      await last.exited;
+    }
+    await database?.dispose();
+  });
+  const processes: ServiceProcesses = {
+    get database() {
+      if (!database) throw new Error('the database is made before the first test');
+      return database;
+    },
+    async start(env = {}) {
+      last = await startService(processes.database, env);
+      return last;
+    },
+  };
+  return processes;
 }
 
 /**
