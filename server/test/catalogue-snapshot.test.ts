@@ -139,4 +139,25 @@ describe('catalogue copy', () => {
       await empty.close();
     }
   });
+
+  it('answers every list with the failure form when checking the copy fails, never leaving it open', async () => {
+    const failing = await build();
+    try {
+      const { snapshot } = failing.app.repos;
+      snapshot.fresh = () => undefined;
+      snapshot.current = () => Promise.reject(new Error('database gone'));
+      for (const url of [
+        '/getproducts/?platform=',
+        '/getbrands/?product_id=1&platform=',
+        '/getmodels/?brand_id=1&platform=',
+        '/getdevices/?model_id=1&platform=',
+      ]) {
+        const res = await failing.app.inject({ url: `/rest/data${url}` });
+        expect(res.statusCode, url).toBe(500);
+        expect(res.json(), url).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
+      }
+    } finally {
+      await failing.close();
+    }
+  });
 });
