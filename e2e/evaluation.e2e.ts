@@ -218,9 +218,9 @@ test('a device priced below 1 ends on the stop screen as the only screen; "Sell 
   await expect(stop.getByText('Dear User')).toBeVisible();
   await expect.poll(() => stackSize(page)).toBe(1);
   await expect(stop.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await pressBack(page);
-  await page.waitForTimeout(300);
+  expect(await pressBack(page)).toBe('stayed');
   await expect(activePage(page).getByText('Your device is not working')).toBeVisible();
+  expect(await stackSize(page)).toBe(1);
 
   await tap(page, 'Sell Another Device');
   await onScreen(page, 'What would you like to sell today?');
