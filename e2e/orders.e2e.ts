@@ -3,7 +3,8 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
+import { imeiFor } from '../scripts/test-kit.mjs';
+import { activePage, expect, openApp, pressBack, test as base, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
@@ -30,12 +31,21 @@ interface PlacedOrder {
   times: string[];
 }
 
+interface OrderOptions {
+  /** Data URLs by picture field (invimage, othimage1...). */
+  pictures?: Record<string, string>;
+  /** A dealer takes the order. */
+  dealer?: boolean;
+  /** The status the operator then sets. */
+  status?: string;
+}
+
 /** An evaluation of the first listed variant, with the bill, and an order for it at the first slot. */
 async function placeOrder(
   service: Service,
   seller: Seller,
-  pictures: Record<string, string>,
-  imei = '356938035643809',
+  imei: string,
+  { pictures = {}, dealer = false, status }: OrderOptions,
 ): Promise<PlacedOrder> {
   const { token, user } = seller;
   const first = async (path: string) => (await call<Row[]>(service, path)).rows[0];
@@ -122,6 +132,8 @@ async function placeOrder(
   );
   if (order.err || !order.rows.order_id) throw new Error(`order refused: ${order.err}`);
   const id = String(order.rows.order_id);
+  if (dealer) await assignDealer(service, id);
+  if (status) await operator(service, 'status', id, status);
   // The service prices the order itself; the list shows its figure.
   const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
   return {
@@ -197,6 +209,28 @@ async function openSignedIn(page: Page, service: Service, seller: Seller): Promi
   await openApp(page, service);
 }
 
+/** A seller signed in at the service, who places orders there before opening the app. */
+interface SignedInSeller extends Seller {
+  /** Places an order with an IMEI of its own. */
+  place(options?: OrderOptions): Promise<PlacedOrder>;
+  /** Opens the app signed in as this seller. */
+  open(): Promise<void>;
+}
+
+const test = base.extend<{ seller: SignedInSeller }>({
+  seller: async ({ page, service }, use) => {
+    const seller = await signInAtService(service);
+    // The tab has a page before the app, as a browser's has.
+    await page.goto('about:blank');
+    let imeis = 0;
+    await use({
+      ...seller,
+      place: (options = {}) => placeOrder(service, seller, imeiFor(++imeis), options),
+      open: () => openSignedIn(page, service, seller),
+    });
+  },
+});
+
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await activePage(page).getByRole('button', { name: 'Open menu' }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
@@ -219,12 +253,10 @@ const orderNo = (id: string) => `KRV${id.padStart(7, '0')}`;
 
 test('an order shows in "My Orders" with its device and amount, and its card opens its detail', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await openSignedIn(page, service, seller);
+  const order = await seller.place();
+  await seller.open();
 
   const list = await openMyOrders(page);
   const card = list.locator('li.order');
@@ -260,14 +292,11 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
 
 test('once a dealer holds the order, "Call to Korvane" sends one request and opens that order', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const older = await placeOrder(service, seller, {}, '356938035643809');
-  const order = await placeOrder(service, seller, {}, '490154203237518');
-  await assignDealer(service, order.id);
-  await openSignedIn(page, service, seller);
+  const older = await seller.place();
+  const order = await seller.place({ dealer: true });
+  await seller.open();
 
   const calls: unknown[] = [];
   page.on('request', (request) => {
@@ -308,13 +337,11 @@ test('once a dealer holds the order, "Call to Korvane" sends one request and ope
 
 test('the picture viewer shows the pictures saved with the order, full screen on a tap', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
   const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
-  await placeOrder(service, seller, { invimage: invoice, othimage1: front, othimage4: right });
-  await openSignedIn(page, service, seller);
+  await seller.place({ pictures: { invimage: invoice, othimage1: front, othimage4: right } });
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('View Pictures').click();
@@ -358,11 +385,13 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a reschedule from the order detail changes the slot at the service', async ({ page, service }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await openSignedIn(page, service, seller);
+test('a reschedule from the order detail changes the slot at the service', async ({
+  page,
+  service,
+  seller,
+}) => {
+  const order = await seller.place();
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('Reschedule').click();
@@ -395,12 +424,10 @@ test('a reschedule from the order detail changes the slot at the service', async
 test('a cancellation with a reason leaves the order at "6" with that reason, and its card without actions', async ({
   page,
   service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await assignDealer(service, order.id);
-  await openSignedIn(page, service, seller);
+  const order = await seller.place({ dealer: true });
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('Cancel', { exact: true }).click();
@@ -445,20 +472,17 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
 
 test('My Orders: each card names its state; an empty list says so and leads to a sale', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  await openSignedIn(page, service, seller);
+  await seller.open();
   const empty = await openMyOrders(page);
   await expectDrawn(empty.getByText('No orders yet'));
   await expectAccessible(page, 'MyOrdersPage, empty');
   await empty.getByRole('button', { name: 'Sell a device' }).click();
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
 
-  await placeOrder(service, seller, {});
-  const moving = await placeOrder(service, seller, {}, '490154203237518');
-  await operator(service, 'status', moving.id, '3');
+  await seller.place();
+  await seller.place({ status: '3' });
   const list = await openMyOrders(page);
   const cards = list.locator('li.order');
   await expect(cards).toHaveCount(2);
@@ -472,13 +496,10 @@ test('My Orders: each card names its state; an empty list says so and leads to a
 test('a completed order offers "Download Receipt", which opens an address that answers a PDF', async ({
   page,
   service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await assignDealer(service, order.id);
-  await operator(service, 'status', order.id, '5');
-  await openSignedIn(page, service, seller);
+  const order = await seller.place({ dealer: true, status: '5' });
+  await seller.open();
 
   const list = await openMyOrders(page);
   const card = list.locator('li.order');
@@ -497,7 +518,7 @@ test('a completed order offers "Download Receipt", which opens an address that a
   expect(text).toContain(orderNo(order.id));
   expect(text).toContain(`Rs. ${Number(order.amount).toLocaleString('en-IN')}`);
   // The same kind of address for an order that is not completed is not there.
-  const open = await placeOrder(service, seller, {}, '490154203237518');
+  const open = await seller.place();
   const missing = await page.request.get(
     `${service.url}/receipts/${Buffer.from(open.id).toString('base64')}.pdf`,
   );
@@ -508,12 +529,10 @@ test('a completed order offers "Download Receipt", which opens an address that a
 
 test('a new name and picture on "Edit Profile" show in the side menu at once and after a reload', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
   const [photo] = await drawPictures(page, ['Me'], 1200, 900);
-  await openSignedIn(page, service, seller);
+  await seller.open();
 
   await openMenuEntry(page, 'Edit Profile');
   const form = activePage(page);
@@ -569,9 +588,8 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   await menuShows();
 });
 
-test('a failed profile save keeps what was typed and changes nothing', async ({ page, service }) => {
-  const seller = await signInAtService(service);
-  await openSignedIn(page, service, seller);
+test('a failed profile save keeps what was typed and changes nothing', async ({ page, seller }) => {
+  await seller.open();
   await page.route('**/rest/data/saveprofile', (route) => route.abort('connectionrefused'));
 
   await openMenuEntry(page, 'Edit Profile');
