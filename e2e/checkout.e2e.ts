@@ -5,6 +5,8 @@ import { activePage, expect, openApp, test, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
+  addAddress,
+  choose,
   dismissAlert,
   expectAccessible,
   expectDrawn,
@@ -70,17 +72,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 
 // --- the app -----------------------------------------------------------------------------------
 
-/** A choice in an action-sheet selector of the active screen; returns the option's text. */
-async function choose(page: Page, label: string, index = 0): Promise<string> {
-  await activePage(page).locator(`ion-select[label="${label}"]`).click();
-  const sheet = page.locator('ion-action-sheet');
-  const button = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').nth(index);
-  const text = (await button.innerText()).trim();
-  await button.click();
-  await expect(sheet).toHaveCount(0);
-  return text;
-}
-
 /** What a walk does on each screen it reaches, after the screen is up. */
 type Visit = (screen: string) => Promise<void>;
 const noVisit: Visit = async () => undefined;
@@ -128,26 +119,11 @@ async function evaluate(
   return { price, title };
 }
 
-const ADDRESS = {
-  'First Name': 'Asha',
-  'Last Name': 'Rao',
-  'Address 1': '12 Lake Road',
-  'Address 2': 'Indiranagar',
-  Pincode: '560038',
-  State: 'Karnataka',
-};
-
 /** On the pickup screen: a new address, the first date and time; returns the slot chosen. */
 async function schedule(page: Page): Promise<{ date: string; time: string }> {
   const pickup = activePage(page);
   await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
-  await pickup.getByRole('button', { name: 'Add Address' }).click();
-  const form = activePage(page);
-  await expect(form.locator('ion-title')).toHaveText('Add Address');
-  for (const [label, value] of Object.entries(ADDRESS))
-    await form.getByLabel(label, { exact: true }).fill(value);
-  await choose(page, 'City');
-  await form.getByRole('button', { name: 'SAVE' }).click();
+  await addAddress(page);
 
   // A fresh pickup screen: the saved address is listed and already the chosen one.
   const fresh = activePage(page);
@@ -587,12 +563,7 @@ for (const policy of ['with', 'without'] as const) {
     // The address form's city selector, then the date and time selectors of the pickup screen.
     const pickup = activePage(page);
     await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
-    await pickup.getByRole('button', { name: 'Add Address' }).click();
-    const form = activePage(page);
-    for (const [label, value] of Object.entries(ADDRESS))
-      await form.getByLabel(label, { exact: true }).fill(value);
-    await choose(page, 'City');
-    await form.getByRole('button', { name: 'SAVE' }).click();
+    await addAddress(page);
     await expect(activePage(page).getByRole('radio', { name: /Asha Rao/ })).toBeVisible();
     expect(await choose(page, 'Date')).toContain('<img');
     expect(await choose(page, 'Time')).toContain('<img');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
-import { dismissAlert, expectAccessible, type Answer, type Row } from './helpers';
+import { dismissAlert, expectAccessible, tapButton as tap, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
@@ -23,10 +23,6 @@ const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 async function onScreen(page: Page, text: string) {
   await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
   return activePage(page);
-}
-
-async function tap(page: Page, name: string) {
-  await activePage(page).getByRole('button', { name, exact: true }).click();
 }
 
 /** A product tile is named by its picture and its label. */

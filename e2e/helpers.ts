@@ -75,6 +75,37 @@ export async function dismissAlert(page: Page, text: string, button = 'Ok'): Pro
   await expect(alert).toHaveCount(0);
 }
 
+/** A choice in an action-sheet selector of the active screen; returns the option's text. */
+export async function choose(page: Page, label: string, index = 0): Promise<string> {
+  await activePage(page).locator(`ion-select[label="${label}"]`).click();
+  const sheet = page.locator('ion-action-sheet');
+  const button = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').nth(index);
+  const text = (await button.innerText()).trim();
+  await button.click();
+  await expect(sheet).toHaveCount(0);
+  return text;
+}
+
+export const ADDRESS = {
+  'First Name': 'Asha',
+  'Last Name': 'Rao',
+  'Address 1': '12 Lake Road',
+  'Address 2': 'Indiranagar',
+  Pincode: '560038',
+  State: 'Karnataka',
+};
+
+/** From the pickup screen: "Add Address", the form filled with ADDRESS and the first city, saved. */
+export async function addAddress(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Add Address' }).click();
+  const form = activePage(page);
+  await expect(form.locator('ion-title')).toHaveText('Add Address');
+  for (const [label, value] of Object.entries(ADDRESS))
+    await form.getByLabel(label, { exact: true }).fill(value);
+  await choose(page, 'City');
+  await form.getByRole('button', { name: 'SAVE' }).click();
+}
+
 /** On the sign-in screen: the number, then the code from the outbox. */
 export async function signInOnScreen(page: Page, service: Service, mobile = MOBILE): Promise<void> {
   await expect(activePage(page).getByRole('heading', { name: 'User Login' })).toBeVisible();

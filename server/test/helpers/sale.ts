@@ -14,6 +14,7 @@ export type Row = Record<string, unknown> & { id: string };
 
 /** What the app gathers on the road to "Sell Now": a variant, its checklists, age, condition, quote. */
 export interface Sale {
+  modelId: string;
   device: Row;
   problems: Row[];
   acessories: Row[];
@@ -67,6 +68,7 @@ export async function gatherSale(call: Call): Promise<Sale> {
   ).rows as { cities: Row[]; amount: number };
   if (!(quote.amount > 0)) throw new Error(`the quote was ${quote.amount}`);
   return {
+    modelId: model!.id,
     device: device!,
     problems,
     acessories,
