@@ -9,6 +9,7 @@ import {
   choose,
   dismissAlert,
   expectAccessible,
+  firstDevice,
   expectDrawn,
   signInCode,
   signInOnScreen,
@@ -21,22 +22,6 @@ const IMEI = '356938035643809';
 const PLACEHOLDER = readFileSync(resolve(__dirname, '../src/assets/imgs/placeholder.png'));
 
 // --- the service -------------------------------------------------------------------------------
-
-async function first(service: Service, path: string): Promise<Row> {
-  return (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows[0];
-}
-
-/** The catalogue path the sale walks: the first product, brand, model and variant. */
-async function firstDevice(service: Service) {
-  const product = await first(service, '/getproducts/?platform=');
-  const brand = await first(service, `/getbrands/?product_id=${product.id}&platform=`);
-  const model = await first(service, `/getmodels/?brand_id=${brand.id}&platform=`);
-  const device = await first(service, `/getdevices/?model_id=${model.id}&platform=`);
-  const title = [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
-    .filter(Boolean)
-    .join(' ');
-  return { product, device, title };
-}
 
 /** The signed-in user's orders, asked with the session the app keeps. */
 async function ordersAtService(page: Page, service: Service): Promise<Row[]> {

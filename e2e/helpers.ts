@@ -45,6 +45,23 @@ export async function call<T>(
   return JSON.parse(text) as Answer<T>;
 }
 
+/** The first row a list of the service answers. */
+export async function firstRow(service: Service, path: string): Promise<Row> {
+  return (await call<Row[]>(service, path)).rows[0];
+}
+
+/** The catalogue path a sale walks: the first product, brand, model and variant, and the variant's title. */
+export async function firstDevice(service: Service): Promise<{ product: Row; device: Row; title: string }> {
+  const product = await firstRow(service, '/getproducts/?platform=');
+  const brand = await firstRow(service, `/getbrands/?product_id=${product.id}&platform=`);
+  const model = await firstRow(service, `/getmodels/?brand_id=${brand.id}&platform=`);
+  const device = await firstRow(service, `/getdevices/?model_id=${model.id}&platform=`);
+  const title = [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
+    .filter(Boolean)
+    .join(' ');
+  return { product, device, title };
+}
+
 /** The last sign-in code the demo outbox holds for a number. */
 export async function signInCode(service: Service, mobile = MOBILE): Promise<string> {
   const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${mobile}`);

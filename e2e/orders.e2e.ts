@@ -12,6 +12,8 @@ import {
   dismissAlert,
   expectAccessible,
   expectDrawn,
+  firstDevice,
+  firstRow,
   signInAtService,
   type Row,
   type Seller,
@@ -23,7 +25,8 @@ const root = resolve(__dirname, '..');
 
 interface PlacedOrder {
   id: string;
-  device: Row;
+  /** The variant's title, as the order list shows it. */
+  title: string;
   amount: string;
   pickupdate: string;
   pickuptime: string;
@@ -48,11 +51,7 @@ async function placeOrder(
   { pictures = {}, dealer = false, status }: OrderOptions,
 ): Promise<PlacedOrder> {
   const { token, user } = seller;
-  const first = async (path: string) => (await call<Row[]>(service, path)).rows[0];
-  const product = await first('/getproducts/?platform=');
-  const brand = await first(`/getbrands/?product_id=${product.id}&platform=`);
-  const model = await first(`/getmodels/?brand_id=${brand.id}&platform=`);
-  const device = await first(`/getdevices/?model_id=${model.id}&platform=`);
+  const { device, title } = await firstDevice(service);
   const problems = (await call<Row[]>(service, `/getproblems/?device_id=${device.id}&platform=`)).rows.map(
     (p) => ({
       ...p,
@@ -62,8 +61,8 @@ async function placeOrder(
   const acessories = (
     await call<Row[]>(service, `/getacessories/?device_id=${device.id}&platform=`)
   ).rows.map((a) => ({ ...a, selected: String(a.id) === '4' ? '1' : '0' }));
-  const age = await first('/getages/?platform=');
-  const condition = await first(`/getconditions/?warranty=0&age=${age.id}&platform=`);
+  const age = await firstRow(service, '/getages/?platform=');
+  const condition = await firstRow(service, `/getconditions/?warranty=0&age=${age.id}&platform=`);
   const quote = await call<{ cities: Row[]; amount: string | number }>(service, '/getcities', {
     option: '1',
     age: age.id,
@@ -138,7 +137,7 @@ async function placeOrder(
   const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
   return {
     id,
-    device,
+    title,
     amount: String(stored?.['amount']),
     pickupdate: dates[0],
     pickuptime: times[0],
@@ -243,10 +242,6 @@ async function openMyOrders(page: Page) {
   return list;
 }
 
-const title = (device: Row) =>
-  [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
-    .filter(Boolean)
-    .join(' ');
 const orderNo = (id: string) => `KRV${id.padStart(7, '0')}`;
 
 // --- the specs -------------------------------------------------------------------------------
@@ -261,7 +256,7 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
   const list = await openMyOrders(page);
   const card = list.locator('li.order');
   await expect(card).toHaveCount(1);
-  await expect(card.locator('.order-title')).toHaveText(title(order.device));
+  await expect(card.locator('.order-title')).toHaveText(order.title);
   await expect(card).toContainText(`Amount: ${order.amount}`);
   // A new order has no dealer yet: no action row.
   await expect(card.locator('.order-actions')).toHaveCount(0);
