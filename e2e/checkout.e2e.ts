@@ -8,6 +8,7 @@ import {
   addAddress,
   choose,
   dismissAlert,
+  drawJpegs,
   expectAccessible,
   firstDevice,
   expectDrawn,
@@ -122,22 +123,9 @@ async function schedule(page: Page): Promise<{ date: string; time: string }> {
 }
 
 /** A JPEG drawn in the browser, larger than the stored width. */
-async function photo(page: Page, width = 1200, height = 900): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#c0392b';
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#fff';
-      g.fillRect(width / 4, height / 4, width / 2, height / 2);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    { width, height },
-  );
-  return Buffer.from(base64, 'base64');
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const [url] = await drawJpegs(page, [label], 1200, 900);
+  return Buffer.from(url.split(',')[1], 'base64');
 }
 
 /** Taps a picture slot and picks a JPEG through "Gallery"; waits until the slot shows it. */
@@ -157,7 +145,9 @@ async function pickFromGallery(page: Page, slot: string): Promise<Locator> {
   await dialog.getByRole('radio', { name: 'Gallery' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await (await chooser).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (
+    await chooser
+  ).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, slot) });
   await expect(dialog).toHaveCount(0);
   await expect(picture).not.toHaveAttribute('src', before ?? '');
   await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);

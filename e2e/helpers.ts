@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, type Service } from './fixtures';
+import { activePage, expect, openApp, type Service } from './fixtures';
 
 export const MOBILE = '9876543210';
 export const FAILURE_TEXT = 'Check your internet is slow or not connected';
@@ -80,6 +80,41 @@ export async function signInAtService(service: Service, mobile = MOBILE): Promis
 }
 
 // --- the app -------------------------------------------------------------------------------------
+
+/** Distinct JPEG pictures drawn in the browser, as data URLs. */
+export async function drawJpegs(page: Page, labels: string[], width = 480, height = 360): Promise<string[]> {
+  return page.evaluate(
+    ({ labels, width, height }) =>
+      labels.map((label, i) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`;
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = '#fff';
+        g.font = `bold ${Math.round(height / 6)}px sans-serif`;
+        g.fillText(label, width / 10, height / 2);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }),
+    { labels, width, height },
+  );
+}
+
+/** Opens the app with the seller already signed in, as after an earlier sign-in on this phone. */
+export async function openSignedIn(page: Page, service: Service, seller: Seller): Promise<void> {
+  const { token: _token, ...record } = seller.user;
+  await page.addInitScript(
+    ({ record, token }) => {
+      // Only the first load: a reload must show what the app itself persisted since.
+      if (localStorage.getItem('CapacitorStorage.krvuser') !== null) return;
+      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
+      localStorage.setItem('krvsession', token);
+    },
+    { record, token: seller.token },
+  );
+  await openApp(page, service);
+}
 
 export async function tapButton(page: Page, name: string): Promise<void> {
   await activePage(page).getByRole('button', { name, exact: true }).click();

@@ -10,10 +10,12 @@ import {
   MOBILE,
   call,
   dismissAlert,
+  drawJpegs,
   expectAccessible,
   expectDrawn,
   firstDevice,
   firstRow,
+  openSignedIn,
   signInAtService,
   type Row,
   type Seller,
@@ -173,41 +175,6 @@ async function assignDealer(service: Service, orderId: string): Promise<void> {
 
 // --- the app ---------------------------------------------------------------------------------
 
-/** Distinct JPEG pictures drawn in the browser, as data URLs. */
-async function drawPictures(page: Page, labels: string[], width = 480, height = 360): Promise<string[]> {
-  return page.evaluate(
-    ({ labels, width, height }) =>
-      labels.map((label, i) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`;
-        g.fillRect(0, 0, width, height);
-        g.fillStyle = '#fff';
-        g.font = `bold ${Math.round(height / 6)}px sans-serif`;
-        g.fillText(label, width / 10, height / 2);
-        return canvas.toDataURL('image/jpeg', 0.9);
-      }),
-    { labels, width, height },
-  );
-}
-
-/** Opens the app with the seller already signed in, as after an earlier sign-in on this phone. */
-async function openSignedIn(page: Page, service: Service, seller: Seller): Promise<void> {
-  const { token: _token, ...record } = seller.user;
-  await page.addInitScript(
-    ({ record, token }) => {
-      // Only the first load: a reload must show what the app itself persisted since.
-      if (localStorage.getItem('CapacitorStorage.krvuser') !== null) return;
-      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
-      localStorage.setItem('krvsession', token);
-    },
-    { record, token: seller.token },
-  );
-  await openApp(page, service);
-}
-
 /** A seller signed in at the service, who places orders there before opening the app. */
 interface SignedInSeller extends Seller {
   /** Places an order with an IMEI of its own. */
@@ -334,7 +301,7 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   page,
   seller,
 }) => {
-  const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
+  const [invoice, front, right] = await drawJpegs(page, ['Invoice', 'Front', 'Right']);
   await seller.place({ pictures: { invimage: invoice, othimage1: front, othimage4: right } });
   await seller.open();
 
@@ -526,7 +493,7 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   page,
   seller,
 }) => {
-  const [photo] = await drawPictures(page, ['Me'], 1200, 900);
+  const [photo] = await drawJpegs(page, ['Me'], 1200, 900);
   await seller.open();
 
   await openMenuEntry(page, 'Edit Profile');
