@@ -1,5 +1,6 @@
 // Grouped writes commit without an fsync and are answered only once a flush of the WAL that
 // started after their COMMIT has ended; a flush that fails answers nothing as a success.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { walSync, WalSyncError } from '../src/db/wal-sync.js';
 import { emptyDatabase, testConfig, type EmptyDatabase } from './helpers/build.js';
 import { as, injectCall, post } from './helpers/requests.js';
 import { addAddress, gatherSale, imeiFor, orderBody } from './helpers/sale.js';
+import { buildServer, REPO } from './helpers/service-process.js';
 import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 /** Flushes that wait to be released or failed by the test, in the order they started. */
@@ -251,4 +253,44 @@ describe.skipIf(!!process.env['TEST_DATABASE_URL'])('grouped commits on a file',
       await empty.remove();
     }
   });
+});
+
+describe.skipIf(!!process.env['TEST_DATABASE_URL'])('a failed WAL flush in a running instance', () => {
+  // The compiled modules in a process of their own, with only the flush failing: the default
+  // reaction must stop it, after the waiting write heard of the failure.
+  const script = `
+    import { sql } from 'kysely';
+    import { openDatabase } from './server/dist/db/index.js';
+    import { groupCommits } from './server/dist/db/group-commit.js';
+    const eio = Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' });
+    const handle = openDatabase({ sqliteFile: process.argv[1] }, { walSync: { sync: () => Promise.reject(eio) } });
+    await sql\`create table t (id integer)\`.execute(handle.db);
+    const committer = groupCommits(handle.db, { windowMs: 0, maxSize: 4 }, handle.unsyncedCommits);
+    committer.run((trx) => sql\`insert into t values (1)\`.execute(trx)).then(
+      () => console.log('answered'),
+      (error) => console.log('failed:', error.name),
+    );
+    // Kept alive: only the stop ends it.
+    setInterval(() => undefined, 60_000);
+  `;
+
+  it('logs it as fatal and stops the process', async () => {
+    buildServer();
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-wal-'));
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script, join(dir, 'db.sqlite')], {
+      cwd: REPO,
+    });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    try {
+      const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+      expect({ code, out: out.trim() }).toEqual({ code: 1, out: 'failed: WalSyncError' });
+      expect(err).toMatch(/FATAL: the database WAL could not be flushed/);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -97,11 +97,19 @@ async function write(db: Db, group: Waiting[], unsynced: UnsyncedCommits | undef
         }
       }),
     );
-    // Outside the connection: the next group may commit while this one's WAL is flushed.
-    await unsynced?.synced();
   } catch (error) {
     const failed = new GroupCommitError(group.length, error);
     for (const waiting of group) waiting.reject(failed);
+    return;
+  }
+  // Outside the connection: the next group may commit while this one's WAL is flushed. Stored,
+  // but maybe not on disk: none of the group may hear of a success.
+  const lost = await unsynced?.synced().then(
+    () => undefined,
+    (error: unknown) => error ?? new Error('the WAL flush failed'),
+  );
+  if (lost) {
+    for (const waiting of group) waiting.reject(lost);
     return;
   }
   group.forEach((waiting, i) => {

@@ -143,7 +143,8 @@ function unsyncedCommits(sqlite: SqliteDatabase.Database, wal: WalSync): Unsynce
       try {
         return await work();
       } finally {
-        if (sqlite.open) sqlite.pragma('synchronous = FULL');
+        // Still in a transaction only if its ROLLBACK failed too; that error is the one to see.
+        if (sqlite.open && !sqlite.inTransaction) sqlite.pragma('synchronous = FULL');
       }
     },
     synced: () => wal.synced(),
