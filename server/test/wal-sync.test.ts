@@ -87,8 +87,8 @@ describe('flushing the WAL', () => {
     });
     await wal.synced();
     const before = statSync(file).ino;
+    // The descriptor held keeps the old inode alive, so the new file gets another one.
     unlinkSync(file);
-    writeFileSync(join(dir, 'keep-inode-busy'), 'x');
     writeFileSync(file, 'new frames');
     const after = statSync(file).ino;
     expect(after).not.toBe(before);
