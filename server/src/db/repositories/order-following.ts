@@ -5,7 +5,7 @@ import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
 import type { Readers } from '../readers.js';
 import { PICTURE_MEMBERS } from '../../domain/order-placing.js';
-import { MARK_LISTS, markListsText, type MarkList } from '../../domain/order-list.js';
+import { markListsText } from '../../domain/order-list.js';
 import { PICTURE_EXTENSIONS } from '../../domain/pictures.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
@@ -81,7 +81,7 @@ export type OrderChanges = ReturnType<typeof changesOf>;
 /**
  * An order as the seller's list shows it. `front` and `back` are runs of JSON members
  * (`"name":"value",...`, no braces) made by the database, picture addresses included; only the
- * two lists read out of the stored evaluation are left to the route. Building those texts in the
+ * two lists read out of the stored evaluation are left to the service. Building those texts in the
  * database saves turning a row of 26 columns and seven pictures into objects and the objects into
  * text again, which cost more than the query.
  */
@@ -266,31 +266,15 @@ export interface ListedPage {
 interface PageRow {
   page: string | null;
   keyless: number[] | null;
-}
-
-/**
- * One list of the evaluation as JSON text made by PostgreSQL, the same as `markListsText`
- * writes for it; `evaluation` is the stored evaluation as jsonb.
- */
-function markListSql(evaluation: Value, list: MarkList): Value {
-  const member = (from: string) => sql`nullif(${evaluation} -> ${sql.lit(from)}, 'null')`;
-  const value = sql`coalesce(${sql.join(list.from.map(member))})`;
-  const name = sql`case ${sql.join(
-    list.names.map(
-      (n) => sql`when jsonb_typeof(r.v -> ${sql.lit(n)}) = 'string' then (r.v -> ${sql.lit(n)})::text`,
-    ),
-    sql` `,
-  )} end`;
-  // `selected` is "1", 1 (in any spelling JSON has for it) or true.
-  const marked = sql`r.v -> 'selected' in ('"1"', 'true') or (jsonb_typeof(r.v -> 'selected') = 'number' and (r.v ->> 'selected')::float8 = 1)`;
-  return sql`(select ${sql.lit(`"${list.member}":[`)} || coalesce(string_agg(${sql.lit(`{"${list.nameMember}":`)} || m.name || case when m.marked then ',"selected":"1"}' else ',"selected":"0"}' end, ',' order by m.n), '') || ']' from (select ${name} as name, ${marked} as marked, r.n from jsonb_array_elements(case when jsonb_typeof(${value}) = 'array' then ${value} else '[]' end) with ordinality as r(v, n)) as m where m.name is not null)`;
+  /** Whether an order of the page has an evaluation PostgreSQL could not read. */
+  unread: boolean | null;
 }
 
 /**
  * A whole page as one text, made by PostgreSQL: turning 50 rows into objects and back into text
  * cost the service's one thread more than the query cost the database. The inner query picks the
- * page's orders by the index; each order's pictures are one index range, aggregated by slot.
- * A stored evaluation that PostgreSQL cannot read as JSON fails the query with a data error.
+ * page's orders by the index; each order's pictures are one index range, aggregated by slot; the
+ * evaluation's lists were written beside the order when it was stored (`listed_marks`).
  */
 function pagePostgres(
   base: Value,
@@ -310,14 +294,9 @@ function pagePostgres(
     (_, slot) =>
       sql`max(case when p.slot = ${sql.lit(slot)} then ${pictureUrl(quotedBase, 'p', slot)} end) as ${sql.id(`u${slot}`)}`,
   );
-  const lists = MARK_LISTS.map((list) => markListSql(sql`lists.e`, list));
-  const item = sql`'{' || ${jsonMembers(true, frontMembers(base))} || ',' || ${sql.join(lists, sql` || ',' || `)} || ',' || ${jsonMembers(true, backMembers(urls))} || '}'`;
-  return sql`select string_agg(${item}, ',' order by orders.created_at desc, orders.id desc) as page, array_agg(orders.id) filter (where pictures.keyless) as keyless from (select * from orders where orders.user_id = ${userId} ${older} order by orders.created_at desc, orders.id desc limit ${sql.lit(limit)}) as orders left join addresses on addresses.id = orders.address_id inner join users on users.id = orders.user_id left join lateral (select ${sql.join(slotUrls)}, bool_or(p.access_key is null) as keyless from order_pictures as p where p.order_id = orders.id) as pictures on true cross join lateral (select orders.evaluation::jsonb as e offset 0) as lists`;
+  const item = sql`'{' || ${jsonMembers(true, frontMembers(base))} || ',' || orders.listed_marks || ',' || ${jsonMembers(true, backMembers(urls))} || '}'`;
+  return sql`select string_agg(${item}, ',' order by orders.created_at desc, orders.id desc) as page, array_agg(orders.id) filter (where pictures.keyless) as keyless, bool_or(orders.listed_marks is null) as unread from (select * from orders where orders.user_id = ${userId} ${older} order by orders.created_at desc, orders.id desc limit ${sql.lit(limit)}) as orders left join addresses on addresses.id = orders.address_id inner join users on users.id = orders.user_id left join lateral (select ${sql.join(slotUrls)}, bool_or(p.access_key is null) as keyless from order_pictures as p where p.order_id = orders.id) as pictures on true`;
 }
-
-/** PostgreSQL's errors for data it cannot take (class 22), or too deep or large (class 54). */
-const isDataError = (error: unknown) =>
-  error instanceof Error && /^(22|54)/.test(String((error as { code?: unknown }).code ?? ''));
 
 export function orderFollowingRepository(db: Db, readers?: Readers) {
   const postgres = dialectOf(db) === 'postgres';
@@ -402,7 +381,7 @@ export function orderFollowingRepository(db: Db, readers?: Readers) {
     /**
      * A page of the seller's list (see `listForUser`) as the text of its orders. PostgreSQL writes
      * the whole page; SQLite writes all but the evaluation's lists, and so does PostgreSQL for a
-     * page with an evaluation it cannot read as JSON.
+     * page with an evaluation it could not read as JSON when the order was stored.
      */
     async listPage(
       userId: number,
@@ -412,15 +391,11 @@ export function orderFollowingRepository(db: Db, readers?: Readers) {
         const { before, limit, base } = page;
         const queries = queriesFor(limit);
         const quotedBase = JSON.stringify(base).slice(0, -1);
-        try {
-          const [row] =
-            before === undefined
-              ? await queries.wholeNewest(base, quotedBase, userId)
-              : await queries.wholeOlderThan(base, quotedBase, userId, before);
-          return { text: row?.page ?? '', keyless: (row?.keyless ?? []).map(Number) };
-        } catch (error) {
-          if (!isDataError(error)) throw error;
-        }
+        const [row] =
+          before === undefined
+            ? await queries.wholeNewest(base, quotedBase, userId)
+            : await queries.wholeOlderThan(base, quotedBase, userId, before);
+        if (!row?.unread) return { text: row?.page ?? '', keyless: (row?.keyless ?? []).map(Number) };
       }
       const rows = await listForUser(userId, page);
       return {
