@@ -3,8 +3,11 @@
 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Migrator } from 'kysely';
+import { migrationsFor } from '../src/db/migrations/index.js';
+import { markListsText } from '../src/domain/order-list.js';
 import { ORDERS_PAGE } from '../src/routes/order-following.js';
-import { build, type TestApp } from './helpers/build.js';
+import { build, freshDatabase, type TestApp } from './helpers/build.js';
 import { get } from './helpers/requests.js';
 import { JPEG_BYTES, PNG_BYTES, dealer, placeOrder, seller, type Seller } from './fixtures/orders.js';
 
@@ -230,6 +233,63 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
       expect(pageQueries).toHaveLength(1);
     } finally {
       executed.mockRestore();
+    }
+  });
+
+  it('keeps the lists of orders stored before the lists were kept, and of every later change', async () => {
+    const fresh = await freshDatabase(postgresUrl);
+    try {
+      const { db } = fresh.handle;
+      const provider = { getMigrations: async () => migrationsFor('postgres') };
+      const migrator = new Migrator({ db, provider });
+      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
+      const now = Date.now();
+      const user = await db
+        .insertInto('users')
+        .values({ mobile: '9876500010', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stored = [...READABLE.map((e) => JSON.stringify(e)), ...UNREADABLE];
+      for (const evaluation of stored) {
+        await db
+          .insertInto('orders')
+          .values({
+            user_id: user.id,
+            brand_name: 'Apexa',
+            model_name: '15 Pro',
+            device_name: '8 GB',
+            top_price: 1,
+            evaluation,
+            base_amount: 1,
+            amount: 1,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      }
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const kept = async () =>
+        (
+          await sql<{
+            evaluation: string;
+            listed_marks: string | null;
+          }>`select evaluation, listed_marks from orders order by id`.execute(db)
+        ).rows;
+      // The lists as the service reads them, or none where PostgreSQL cannot read the evaluation.
+      const expected = stored.map((e, i) => (i < READABLE.length ? markListsText(e) : null));
+      expect((await kept()).map((r) => r.listed_marks)).toEqual(expected);
+      await sql`update orders set evaluation = ${JSON.stringify(READABLE[1])}`.execute(db);
+      expect((await kept()).map((r) => r.listed_marks)).toEqual(
+        stored.map(() => markListsText(JSON.stringify(READABLE[1]))),
+      );
+      // And it can be taken back.
+      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
+      const columns = await sql<{
+        name: string;
+      }>`select column_name as name from information_schema.columns where table_name = 'orders'`.execute(db);
+      expect(columns.rows.map((c) => c.name)).not.toContain('listed_marks');
+    } finally {
+      await fresh.dispose();
     }
   });
 });
