@@ -128,9 +128,10 @@ export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
 /**
  * Orders written at once on PostgreSQL, per instance. Each writes about 600 kB of pictures: more
  * at a time only queue inside the server (for the WAL, the picture table's extension lock and
- * the disk), where the wait is not first come, first served; here it is.
+ * the disk), where the wait is not first come, first served; here it is. Four held back orders
+ * whose next statement waited for a busy event loop; eight kept the server as busy as sixteen.
  */
-export const ORDER_WRITERS = 4;
+export const ORDER_WRITERS = 8;
 
 /** Runs at most `size` pieces of work at once; the others wait their turn in arrival order. */
 export function turns(size: number) {
