@@ -73,6 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     createRepositories(database.db, {
       now: () => app.clock.now(),
       ...(database.readers ? { readers: database.readers } : {}),
+      ...(database.unsyncedCommits ? { unsyncedCommits: database.unsyncedCommits } : {}),
       ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
     }),
   );

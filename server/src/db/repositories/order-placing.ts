@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
 import { groupCommits, type GroupSettings } from '../group-commit.js';
-import { dialectOf, type DialectName, type Db } from '../index.js';
+import { dialectOf, type DialectName, type Db, type UnsyncedCommits } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
 import { newPictureKey } from './order-rows.js';
@@ -153,12 +153,12 @@ export function turns(size: number) {
 export function orderPlacingRepository(
   db: Db,
   group: GroupSettings = ORDER_GROUP,
-  writers: number = ORDER_WRITERS,
+  unsynced?: UnsyncedCommits,
 ) {
   const dialect = dialectOf(db);
   // SQLite writes one transaction at a time anyway, so orders there need no row lock.
-  const grouped = dialect === 'sqlite' ? groupCommits(db, group) : undefined;
-  const inTurn = turns(writers);
+  const grouped = dialect === 'sqlite' ? groupCommits(db, group, unsynced) : undefined;
+  const inTurn = turns(ORDER_WRITERS);
   return {
     /**
      * Runs `place` in a transaction where no other order of the same user runs beside it, so
