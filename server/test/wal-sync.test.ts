@@ -16,7 +16,7 @@ import { walSync, WalSyncError } from '../src/db/wal-sync.js';
 import { emptyDatabase, testConfig, type EmptyDatabase } from './helpers/build.js';
 import { as, injectCall, post } from './helpers/requests.js';
 import { addAddress, gatherSale, imeiFor, orderBody } from './helpers/sale.js';
-import { buildServer, REPO } from './helpers/service-process.js';
+import { REPO } from './helpers/compiled-service.js';
 import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
 /** Flushes that wait to be released or failed by the test, in the order they started. */
@@ -275,7 +275,6 @@ describe.skipIf(!!process.env['TEST_DATABASE_URL'])('a failed WAL flush in a run
   `;
 
   it('logs it as fatal and stops the process', async () => {
-    buildServer();
     const dir = mkdtempSync(join(tmpdir(), 'korvane-wal-'));
     const child = spawn(process.execPath, ['--input-type=module', '-e', script, join(dir, 'db.sqlite')], {
       cwd: REPO,
