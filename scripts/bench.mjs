@@ -105,7 +105,10 @@ function openSql(kind, location) {
       },
     };
   }
-  const pool = new pg.Pool({ connectionString: location, max: 2 });
+  // Written back as it goes, as the service's own sessions do (server/src/db/index.ts): the fill
+  // and the reset between rounds write hundreds of MB, which a checkpoint would otherwise flush
+  // all at once in the middle of the next target.
+  const pool = new pg.Pool({ connectionString: location, max: 2, options: '-c backend_flush_after=256kB' });
   return {
     async insertMany(table, columns, rows, returnId = false) {
       const ids = [];

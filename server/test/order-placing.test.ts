@@ -324,6 +324,42 @@ describe('order pictures', () => {
   });
 });
 
+describe('the order body', () => {
+  /** Posts `text` as it is, as JSON. */
+  const postText = (text: string) =>
+    post(ctx.app, '/saveorder', text, { headers: { ...as(a).headers, 'content-type': 'application/json' } });
+  /** The body of an order as text, with `member` put first as written; an empty body for none. */
+  const withMember = (member: string) => (member ? `{${member},${JSON.stringify(orderBody()).slice(1)}` : '');
+
+  it.each([
+    ['a __proto__ key', '"__proto__":{"admin":true}'],
+    ['an escaped __proto__ key', '"\\u005f_proto__":{"admin":true}'],
+    ['a constructor with a prototype', '"constructor":{"prototype":{"admin":true}}'],
+    ['broken JSON', '"imei":'],
+    ['nothing', ''],
+  ])('refuses %s with 400 and stores nothing', async (_case, member) => {
+    const before = await count('orders');
+    const res = await postText(withMember(member));
+    expect(res.statusCode).toBe(400);
+    expect(await count('orders')).toBe(before);
+  });
+
+  it.each([
+    ['text beyond ASCII', 'CAFÉ€ 😀'],
+    ['escaped quotes and backslashes', 'A"B\\C'],
+  ])('reads %s as sent', async (_case, coupon) => {
+    const res = await postText(JSON.stringify(orderBody({ coupon })));
+    const answer = res.json();
+    expect(answer.err).toBe('');
+    const [history] = await ctx.db
+      .selectFrom('order_history')
+      .select('detail')
+      .where('order_id', '=', Number(answer.rows.order_id))
+      .execute();
+    expect(history?.detail).toContain(`coupon ${coupon} not applied`);
+  });
+});
+
 describe('coupons at order time', () => {
   const usesOf = async (code: string) =>
     (await ctx.db.selectFrom('coupons').select('uses').where('code', '=', code).executeTakeFirstOrThrow())

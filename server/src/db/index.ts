@@ -49,6 +49,12 @@ export interface DatabaseSettings {
 
 const INT8_OID = 20;
 const POOL_SIZE = 20;
+// Pictures make each order write about 600 kB of table pages, which the server's backends
+// mostly write out themselves. Left to the kernel, that data stays dirty in its page cache
+// until a checkpoint's fsync flushes it all at once, and every commit's WAL flush waits behind
+// it (commits stalled for 0.4 to 1.2 s at each checkpoint). Asking for write-back every 256 kB
+// spreads that work out. A setting of the service's own sessions; options in the URL win.
+const SESSION_OPTIONS = '-c backend_flush_after=256kB';
 
 // Epoch-millisecond columns are bigint; they fit a JS number, so read them as numbers.
 const pgTypes = {
@@ -86,7 +92,12 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   if (settings.databaseUrl) {
     // An order holds a connection for its transaction while the next requests want one for their
     // session: ten left sixteen clients queueing for the pool rather than for the database.
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: POOL_SIZE, types: pgTypes });
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: POOL_SIZE,
+      types: pgTypes,
+      options: SESSION_OPTIONS,
+    });
     keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };

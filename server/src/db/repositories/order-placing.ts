@@ -114,10 +114,41 @@ async function insertAtOnce(
 export type OrderPlacingTx = ReturnType<typeof placingOf>;
 
 /**
+ * The first key of the two-key advisory locks that queue one user's orders (the second is the
+ * user's id). Locks taken by name use the one-key form, which never meets these.
+ */
+const PLACING_LOCK = 1;
+
+/**
  * Orders of the same turn of the event loop share a commit on SQLite. Waiting longer for more
  * would only add to each seller's wait: a busy service has the next bodies still to read.
  */
 export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
+
+/**
+ * Orders written at once on PostgreSQL, per instance. Each writes about 600 kB of pictures: more
+ * at a time only queue inside the server (for the WAL, the picture table's extension lock and
+ * the disk), where the wait is not first come, first served; here it is. Four held back orders
+ * whose next statement waited for a busy event loop; eight kept the server as busy as sixteen.
+ */
+export const ORDER_WRITERS = 8;
+
+/** Runs at most `size` pieces of work at once; the others wait their turn in arrival order. */
+export function turns(size: number) {
+  let free = size;
+  const waiting: Array<() => void> = [];
+  return async <T>(work: () => Promise<T>): Promise<T> => {
+    if (free > 0) free--;
+    else await new Promise<void>((resolve) => waiting.push(resolve));
+    try {
+      return await work();
+    } finally {
+      const next = waiting.shift();
+      if (next) next();
+      else free++;
+    }
+  };
+}
 
 export function orderPlacingRepository(
   db: Db,
@@ -127,6 +158,7 @@ export function orderPlacingRepository(
   const dialect = dialectOf(db);
   // SQLite writes one transaction at a time anyway, so orders there need no row lock.
   const grouped = dialect === 'sqlite' ? groupCommits(db, group, unsynced) : undefined;
+  const inTurn = turns(ORDER_WRITERS);
   return {
     /**
      * Runs `place` in a transaction where no other order of the same user runs beside it, so
@@ -136,19 +168,24 @@ export function orderPlacingRepository(
     forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
       if (grouped) return grouped.run((trx) => place(placingOf(trx, dialect, userId)));
       if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
-      return db.connection().execute(async (connection) => {
-        // The transaction and the user's row lock in one round trip. The lock comes before any
-        // read of the user's orders, which each then see the orders placed before it.
-        try {
-          await sql.raw(`begin; update users set id = id where id = ${userId}`).execute(connection);
-          const result = await place(placingOf(connection, dialect, userId));
-          await sql`commit`.execute(connection);
-          return result;
-        } catch (error) {
-          await sql`rollback`.execute(connection).catch(() => undefined);
-          throw error;
-        }
-      });
+      return inTurn(() =>
+        db.connection().execute(async (connection) => {
+          // The transaction and the user's lock in one round trip. The lock comes before any
+          // read of the user's orders, which each then see the orders placed before it. An
+          // advisory lock, held to the transaction's end on every instance, writes no row.
+          try {
+            await sql
+              .raw(`begin; select pg_advisory_xact_lock(${PLACING_LOCK}, ${userId})`)
+              .execute(connection);
+            const result = await place(placingOf(connection, dialect, userId));
+            await sql`commit`.execute(connection);
+            return result;
+          } catch (error) {
+            await sql`rollback`.execute(connection).catch(() => undefined);
+            throw error;
+          }
+        }),
+      );
     },
   };
 }
