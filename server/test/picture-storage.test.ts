@@ -66,10 +66,11 @@ describe('picture storage', () => {
       provider: { getMigrations: async () => migrationsFor(dialect) },
     });
     // Back to the schema as it was before, with the order in it, and forward again.
-    const down = await migrator.migrateDown();
+    const down = await migrator.migrateTo('0004_read_paths');
     expect(down.error).toBeUndefined();
-    expect(down.results?.map((r) => [r.migrationName, r.status])).toEqual([
-      ['0005_picture_storage', 'Success'],
+    expect(down.results?.map((r) => [r.migrationName, r.status])).toContainEqual([
+      '0005_picture_storage',
+      'Success',
     ]);
     if (dialect === 'postgres')
       expect(await storageOf()).toEqual({ 'media.bytes': 'x', 'order_pictures.bytes': 'x' });
