@@ -19,6 +19,14 @@ export function postgresUrl() {
     if (!role.stdout.trim()) asPostgres("CREATE ROLE korvane_test LOGIN CREATEDB PASSWORD 'korvane_test'");
     const db = asPostgres("SELECT 1 FROM pg_database WHERE datname='korvane_test'");
     if (!db.stdout.trim()) asPostgres('CREATE DATABASE korvane_test OWNER korvane_test');
+    // Orders carry about 600 kB of pictures: with Debian's 1 GB of WAL between checkpoints the
+    // cluster checkpoints every few seconds under load, and each checkpoint stalls commits (its
+    // own log asks for more). Any deployment taking orders at that rate sets this.
+    const walSize = asPostgres("SELECT setting::bigint < 8192 FROM pg_settings WHERE name = 'max_wal_size'");
+    if (walSize.stdout.trim() === 't') {
+      asPostgres("ALTER SYSTEM SET max_wal_size = '8GB'");
+      asPostgres('SELECT pg_reload_conf()');
+    }
     return 'postgres://korvane_test:korvane_test@127.0.0.1:5432/korvane_test';
   } catch (error) {
     console.log(`PostgreSQL could not be started: ${error.message}`);
