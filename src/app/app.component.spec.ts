@@ -66,6 +66,7 @@ describe('MyApp start-up', () => {
     scriptFetch();
     const { store } = start(kinds);
     await settle();
+    await settle();
     expect(store.getPlatform()).toBe(tag);
   });
 

@@ -20,6 +20,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import { Account } from '../providers/account';
+import { Alerts } from '../providers/alerts';
 import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
 import { AppExit } from '../providers/platform/app-exit';
@@ -74,6 +75,7 @@ export class MyApp {
   private readonly session = inject(Session);
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
+  private readonly alerts = inject(Alerts);
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
@@ -98,7 +100,11 @@ export class MyApp {
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
     this.history.listen(() => this.onBackButton());
     this.session.onExpired(() => void this.logout());
-    void this.platform.ready().then(() => this.onReady());
+    // What follows ready (the page list, the stored account) runs in a task after the app's frame.
+    void this.platform
+      .ready()
+      .then(() => nextTask())
+      .then(() => this.onReady());
   }
 
   initializeApp(): void {
@@ -107,6 +113,7 @@ export class MyApp {
   }
 
   private onReady(): void {
+    this.alerts.preload();
     this.initializeApp();
     reportScreen(this.analytics, environment.analyticsId, this.store.getCompany());
     this.store.setPlatform(startupPlatformTag(this.platform));
