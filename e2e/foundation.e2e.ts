@@ -1,5 +1,5 @@
 import { activePage, expect, openApp, pressBack, test } from './fixtures';
-import { FAILURE_TEXT, expectAccessible, expectDrawn } from './helpers';
+import { FAILURE_TEXT, expectAccessible, expectDrawn, expectSettled } from './helpers';
 
 test('first start shows home, then the intro; Skip returns home with offers and products', async ({
   page,
@@ -254,4 +254,17 @@ test('phone, small phone and wide screen: zoom is allowed, home stands in a phon
     // Centred: as much room on the left as on the right.
     expect(Math.abs(box.x - (size.width - box.x - box.width))).toBeLessThanOrEqual(1);
   }
+  // The open menu pushes the screen aside; on a wide screen nothing of it may show beside the column.
+  const column = (await page.locator('ion-app').boundingBox())!;
+  const beside = {
+    x: column.x + column.width + 1,
+    y: 0,
+    width: 1280 - column.x - column.width - 1,
+    height: 800,
+  };
+  const closed = await page.screenshot({ clip: beside });
+  await activePage(page).getByRole('button', { name: 'Open menu' }).click();
+  await expectDrawn(page.locator('ion-menu').getByText('Customer Support Call'));
+  await expectSettled(page);
+  expect((await page.screenshot({ clip: beside })).equals(closed)).toBe(true);
 });

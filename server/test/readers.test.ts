@@ -1,4 +1,8 @@
+import SqliteDatabase from 'better-sqlite3';
 import { sql } from 'kysely';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { ReadersGone, readerCount, startReaders, type Readers } from '../src/db/readers.js';
@@ -79,6 +83,27 @@ describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite reader threads', () 
       /no such table/,
     );
     expect(Number(await count())).toBe(Number(before));
+  });
+});
+
+describe('a reader that died', () => {
+  it('is started again at a later query, and the queries in between are left to the caller', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-readers-'));
+    const file = join(dir, 'later.sqlite');
+    // The database is not there yet, so the first reader ends as it starts.
+    const readers = startReaders(file, 1, 0);
+    try {
+      await expect(readers.all({ sql: 'select 1 as one', parameters: [] })).rejects.toBeInstanceOf(
+        ReadersGone,
+      );
+      const db = new SqliteDatabase(file);
+      db.pragma('journal_mode = WAL');
+      db.close();
+      await expect(readers.all({ sql: 'select 1 as one', parameters: [] })).resolves.toEqual([{ one: 1 }]);
+    } finally {
+      await readers.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

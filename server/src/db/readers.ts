@@ -73,6 +73,7 @@ interface Reader {
   worker: Worker;
   pending: Map<number, Pending>;
   alive: boolean;
+  startedAt: number;
 }
 
 interface Answer {
@@ -84,8 +85,10 @@ interface Answer {
 /**
  * Reader threads on the SQLite database in `file` (which must be in WAL mode), started at the
  * first query. With `count` 0 every query is refused, so callers read on their own connection.
+ * A reader that dies is started again at a later query, at most once per `restartAfterMs`, so a
+ * reader that cannot run does not cost a thread start per query.
  */
-export function startReaders(file: string, count = readerCount()): Readers {
+export function startReaders(file: string, count = readerCount(), restartAfterMs = 5000): Readers {
   const driverPath = createRequire(import.meta.url).resolve('better-sqlite3');
   let readers: Reader[] | undefined;
   let stopped = count <= 0;
@@ -95,7 +98,7 @@ export function startReaders(file: string, count = readerCount()): Readers {
     const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { file, driverPath } });
     // Idle readers must not keep a process alive that has nothing else to do.
     worker.unref();
-    const reader: Reader = { worker, pending: new Map(), alive: true };
+    const reader: Reader = { worker, pending: new Map(), alive: true, startedAt: Date.now() };
     worker.on('message', (answer: Answer) => {
       const waiting = reader.pending.get(answer.id);
       if (!waiting) return;
@@ -119,6 +122,10 @@ export function startReaders(file: string, count = readerCount()): Readers {
     all<Row>(query: ReadQuery): Promise<Row[]> {
       if (stopped) return Promise.reject(new ReadersGone());
       readers ??= Array.from({ length: count }, startOne);
+      const now = Date.now();
+      readers.forEach((reader, slot, all) => {
+        if (!reader.alive && now - reader.startedAt >= restartAfterMs) all[slot] = startOne();
+      });
       // The reader with the fewest queries waiting.
       let chosen: Reader | undefined;
       for (const reader of readers) {
