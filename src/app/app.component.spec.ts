@@ -66,7 +66,6 @@ describe('MyApp start-up', () => {
     scriptFetch();
     const { store } = start(kinds);
     await settle();
-    await settle();
     expect(store.getPlatform()).toBe(tag);
   });
 

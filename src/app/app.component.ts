@@ -117,11 +117,7 @@ export class MyApp {
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
     this.history.listen(() => this.onBackButton());
     this.session.onExpired(() => void this.logout());
-    // What follows ready (the page list, the stored account) runs in a task after the app's frame.
-    void this.platform
-      .ready()
-      .then(() => nextTask())
-      .then(() => this.onReady());
+    void this.platform.ready().then(() => this.onReady());
   }
 
   initializeApp(): void {
