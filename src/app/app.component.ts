@@ -21,7 +21,6 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import { Account } from '../providers/account';
-import { Alerts } from '../providers/alerts';
 import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
 import { AppExit } from '../providers/platform/app-exit';
@@ -55,7 +54,6 @@ const START_SERVICES: ProviderToken<unknown>[] = [
   Dialer,
   AppExit,
   Session,
-  Alerts,
   RendererFactory2,
 ];
 
@@ -92,7 +90,6 @@ export class MyApp {
   private readonly session = inject(Session);
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
-  private readonly alerts = inject(Alerts);
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
@@ -126,7 +123,6 @@ export class MyApp {
   }
 
   private onReady(): void {
-    this.alerts.preload();
     this.initializeApp();
     reportScreen(this.analytics, environment.analyticsId, this.store.getCompany());
     this.store.setPlatform(startupPlatformTag(this.platform));

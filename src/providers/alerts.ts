@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { environment } from '../environments/environment';
 
@@ -17,32 +17,11 @@ export interface AlertSpec {
  */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly injector = inject(Injector);
-  private controller: Promise<AlertController> | undefined;
-
-  /**
-   * Fetches the alert's code, which stays out of the start-up bundle, ahead of the first alert:
-   * the one that says the network is gone must not need the network.
-   */
-  preload(): void {
-    void this.load().catch(() => undefined);
-  }
-
-  private load(): Promise<AlertController> {
-    // A chunk that failed to load (no network yet) is asked for again by the next alert.
-    this.controller ??= import('@ionic/angular/alert-controller').then(
-      (m) => this.injector.get(m.AlertController),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
-  }
+  private readonly controller = inject(AlertController);
 
   show(spec: AlertSpec): Promise<void> {
-    return this.load()
-      .then((controller) => controller.create({ header: environment.company, buttons: ['OK'], ...spec }))
+    return this.controller
+      .create({ header: environment.company, buttons: ['OK'], ...spec })
       .then(async (alert) => {
         await alert.present();
         await alert.onDidDismiss();

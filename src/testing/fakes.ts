@@ -23,7 +23,6 @@ export class FakeAlerts {
   connectionFailed(): Promise<void> {
     return this.say('Check your internet is slow or not connected', 'Ok');
   }
-  preload(): void {}
   get failures(): number {
     return this.shown.filter((a) => a.subHeader === 'Check your internet is slow or not connected').length;
   }
