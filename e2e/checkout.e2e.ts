@@ -5,8 +5,12 @@ import { activePage, expect, openApp, test, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
+  addAddress,
+  choose,
   dismissAlert,
+  drawJpegs,
   expectAccessible,
+  firstDevice,
   expectDrawn,
   signInCode,
   signInOnScreen,
@@ -19,22 +23,6 @@ const IMEI = '356938035643809';
 const PLACEHOLDER = readFileSync(resolve(__dirname, '../src/assets/imgs/placeholder.png'));
 
 // --- the service -------------------------------------------------------------------------------
-
-async function first(service: Service, path: string): Promise<Row> {
-  return (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows[0];
-}
-
-/** The catalogue path the sale walks: the first product, brand, model and variant. */
-async function firstDevice(service: Service) {
-  const product = await first(service, '/getproducts/?platform=');
-  const brand = await first(service, `/getbrands/?product_id=${product.id}&platform=`);
-  const model = await first(service, `/getmodels/?brand_id=${brand.id}&platform=`);
-  const device = await first(service, `/getdevices/?model_id=${model.id}&platform=`);
-  const title = [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
-    .filter(Boolean)
-    .join(' ');
-  return { product, device, title };
-}
 
 /** The signed-in user's orders, asked with the session the app keeps. */
 async function ordersAtService(page: Page, service: Service): Promise<Row[]> {
@@ -69,17 +57,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 // --- the app -----------------------------------------------------------------------------------
-
-/** A choice in an action-sheet selector of the active screen; returns the option's text. */
-async function choose(page: Page, label: string, index = 0): Promise<string> {
-  await activePage(page).locator(`ion-select[label="${label}"]`).click();
-  const sheet = page.locator('ion-action-sheet');
-  const button = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').nth(index);
-  const text = (await button.innerText()).trim();
-  await button.click();
-  await expect(sheet).toHaveCount(0);
-  return text;
-}
 
 /** What a walk does on each screen it reaches, after the screen is up. */
 type Visit = (screen: string) => Promise<void>;
@@ -128,26 +105,11 @@ async function evaluate(
   return { price, title };
 }
 
-const ADDRESS = {
-  'First Name': 'Asha',
-  'Last Name': 'Rao',
-  'Address 1': '12 Lake Road',
-  'Address 2': 'Indiranagar',
-  Pincode: '560038',
-  State: 'Karnataka',
-};
-
 /** On the pickup screen: a new address, the first date and time; returns the slot chosen. */
 async function schedule(page: Page): Promise<{ date: string; time: string }> {
   const pickup = activePage(page);
   await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
-  await pickup.getByRole('button', { name: 'Add Address' }).click();
-  const form = activePage(page);
-  await expect(form.locator('ion-title')).toHaveText('Add Address');
-  for (const [label, value] of Object.entries(ADDRESS))
-    await form.getByLabel(label, { exact: true }).fill(value);
-  await choose(page, 'City');
-  await form.getByRole('button', { name: 'SAVE' }).click();
+  await addAddress(page);
 
   // A fresh pickup screen: the saved address is listed and already the chosen one.
   const fresh = activePage(page);
@@ -161,22 +123,9 @@ async function schedule(page: Page): Promise<{ date: string; time: string }> {
 }
 
 /** A JPEG drawn in the browser, larger than the stored width. */
-async function photo(page: Page, width = 1200, height = 900): Promise<Buffer> {
-  const base64 = await page.evaluate(
-    ({ width, height }) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#c0392b';
-      g.fillRect(0, 0, width, height);
-      g.fillStyle = '#fff';
-      g.fillRect(width / 4, height / 4, width / 2, height / 2);
-      return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
-    },
-    { width, height },
-  );
-  return Buffer.from(base64, 'base64');
+async function photo(page: Page, label: string): Promise<Buffer> {
+  const [url] = await drawJpegs(page, [label], 1200, 900);
+  return Buffer.from(url.split(',')[1], 'base64');
 }
 
 /** Taps a picture slot and picks a JPEG through "Gallery"; waits until the slot shows it. */
@@ -196,7 +145,9 @@ async function pickFromGallery(page: Page, slot: string): Promise<Locator> {
   await dialog.getByRole('radio', { name: 'Gallery' }).click();
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await (await chooser).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page) });
+  await (
+    await chooser
+  ).setFiles({ name: `${slot}.jpg`, mimeType: 'image/jpeg', buffer: await photo(page, slot) });
   await expect(dialog).toHaveCount(0);
   await expect(picture).not.toHaveAttribute('src', before ?? '');
   await expect(picture).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -587,12 +538,7 @@ for (const policy of ['with', 'without'] as const) {
     // The address form's city selector, then the date and time selectors of the pickup screen.
     const pickup = activePage(page);
     await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
-    await pickup.getByRole('button', { name: 'Add Address' }).click();
-    const form = activePage(page);
-    for (const [label, value] of Object.entries(ADDRESS))
-      await form.getByLabel(label, { exact: true }).fill(value);
-    await choose(page, 'City');
-    await form.getByRole('button', { name: 'SAVE' }).click();
+    await addAddress(page);
     await expect(activePage(page).getByRole('radio', { name: /Asha Rao/ })).toBeVisible();
     expect(await choose(page, 'Date')).toContain('<img');
     expect(await choose(page, 'Time')).toContain('<img');

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
-import { dismissAlert, expectAccessible, type Answer, type Row } from './helpers';
+import { dismissAlert, expectAccessible, tapButton as tap, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
@@ -23,10 +23,6 @@ const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
 async function onScreen(page: Page, text: string) {
   await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
   return activePage(page);
-}
-
-async function tap(page: Page, name: string) {
-  await activePage(page).getByRole('button', { name, exact: true }).click();
 }
 
 /** A product tile is named by its picture and its label. */
@@ -218,9 +214,9 @@ test('a device priced below 1 ends on the stop screen as the only screen; "Sell 
   await expect(stop.getByText('Dear User')).toBeVisible();
   await expect.poll(() => stackSize(page)).toBe(1);
   await expect(stop.getByRole('button', { name: 'Back' })).toHaveCount(0);
-  await pressBack(page);
-  await page.waitForTimeout(300);
+  expect(await pressBack(page)).toBe('stayed');
   await expect(activePage(page).getByText('Your device is not working')).toBeVisible();
+  expect(await stackSize(page)).toBe(1);
 
   await tap(page, 'Sell Another Device');
   await onScreen(page, 'What would you like to sell today?');

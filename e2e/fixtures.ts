@@ -94,13 +94,63 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
   };
 }
 
-/** Fires the hardware back button the way Ionic listens for it in a browser. */
-export async function pressBack(page: Page): Promise<void> {
+/** What the handler that took a back press answered: the app's own says 'left' or 'stayed'. */
+export type BackAnswer = 'left' | 'stayed' | null;
+
+/**
+ * Fires the hardware back button the way Ionic listens for it in a browser, and resolves once the
+ * handler that took the press has finished, with its answer. Ionic drops a press that comes while
+ * an earlier one is still being handled, or before anything listens: such a press is made again.
+ */
+export async function pressBack(page: Page): Promise<BackAnswer> {
+  let answer: BackAnswer = null;
+  await expect
+    .poll(
+      async () => {
+        const press = await pressBackOnce(page);
+        answer = press.answer;
+        return press.taken;
+      },
+      { message: 'no back-button handler took the press' },
+    )
+    .toBe(true);
+  return answer;
+}
+
+async function pressBackOnce(page: Page): Promise<{ taken: boolean; answer: BackAnswer }> {
   try {
-    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    return await page.evaluate(() => {
+      type Handler = (next: () => void) => unknown;
+      type Detail = { register(priority: number, handler: Handler): void };
+      let handled: Promise<unknown> | undefined;
+      // Seen before Ionic's own listeners: each handler they register is wrapped so that the one
+      // Ionic runs tells when it has finished.
+      const wrap = (event: Event) => {
+        const detail = (event as CustomEvent<Detail>).detail;
+        const register = detail.register.bind(detail);
+        detail.register = (priority, handler) =>
+          register(priority, (next) => {
+            const result = handler(next);
+            handled = Promise.resolve(result);
+            return result;
+          });
+      };
+      window.addEventListener('ionBackButton', wrap, { capture: true });
+      try {
+        document.dispatchEvent(new Event('backbutton'));
+      } finally {
+        window.removeEventListener('ionBackButton', wrap, { capture: true });
+      }
+      if (!handled) return { taken: false, answer: null };
+      return handled.then((answer) => ({
+        taken: true,
+        answer: answer === 'left' || answer === 'stayed' ? answer : null,
+      }));
+    });
   } catch (error) {
-    // Leaving the app navigates away while the event is still being handled.
-    if (!String(error).includes('Execution context was destroyed')) throw error;
+    // Leaving the app navigates away while the press is still being handled.
+    if (String(error).includes('Execution context was destroyed')) return { taken: true, answer: 'left' };
+    throw error;
   }
 }
 

@@ -35,11 +35,17 @@ test('first start shows home, then the intro; Skip returns home with offers and 
   }
   await expect(home.locator('swiper-container.offers swiper-slide').first()).toBeAttached();
 
-  // Only one start shows the intro.
+  // Only one start shows the intro. What decides it is the page list: once that has come and the
+  // menu lists its pages, home is drawn and settled, and stays the only screen.
+  const pagesListed = page.waitForResponse((r) => r.url().includes('/rest/data/getpages/') && r.ok());
   await page.reload();
+  await pagesListed;
+  const pages = await service.json<{ rows: { page_title: string }[] }>('/rest/data/getpages/?platform=');
+  await expect(page.locator('ion-menu ion-item ion-label')).toContainText([pages.rows[0].page_title]);
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
-  await page.waitForTimeout(500);
-  await expect(page.getByText('Create Value!')).toHaveCount(0);
+  await expectSettled(page);
+  await expect(page.locator('page-intro')).toHaveCount(0);
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
 });
 
 test('the intro draws its first slide before the carousel code has come, where the carousel then keeps it', async ({
@@ -178,9 +184,10 @@ test('the back button leaves the app from home and does nothing on the intro', a
   await page.goto('about:blank');
   await openApp(page, service, { firstStart: true });
   await expect(activePage(page).getByText('Create Value!')).toBeVisible();
-  await pressBack(page);
-  await page.waitForTimeout(300);
+  // The app has handled the press, and stayed on the intro.
+  expect(await pressBack(page)).toBe('stayed');
   await expect(activePage(page).getByText('Create Value!')).toBeVisible();
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(1);
 
   await activePage(page).getByRole('button', { name: 'Skip' }).click();
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
@@ -192,13 +199,9 @@ test('a returning start: the back button on home leaves the app', async ({ page,
   await page.goto('about:blank');
   await openApp(page, service);
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
-  // The platform takes the button once it has settled after start: press until it answers.
-  await expect
-    .poll(async () => {
-      await pressBack(page);
-      return page.url();
-    })
-    .toBe('about:blank');
+  // A press before the platform listens is not taken; pressBack presses again until it is.
+  expect(await pressBack(page)).toBe('left');
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('every side-menu icon is drawn, and each content page shows its text and its Home arrow', async ({

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, type Service } from './fixtures';
+import { activePage, expect, openApp, type Service } from './fixtures';
 
 export const MOBILE = '9876543210';
 export const FAILURE_TEXT = 'Check your internet is slow or not connected';
@@ -45,6 +45,23 @@ export async function call<T>(
   return JSON.parse(text) as Answer<T>;
 }
 
+/** The first row a list of the service answers. */
+export async function firstRow(service: Service, path: string): Promise<Row> {
+  return (await call<Row[]>(service, path)).rows[0];
+}
+
+/** The catalogue path a sale walks: the first product, brand, model and variant, and the variant's title. */
+export async function firstDevice(service: Service): Promise<{ product: Row; device: Row; title: string }> {
+  const product = await firstRow(service, '/getproducts/?platform=');
+  const brand = await firstRow(service, `/getbrands/?product_id=${product.id}&platform=`);
+  const model = await firstRow(service, `/getmodels/?brand_id=${brand.id}&platform=`);
+  const device = await firstRow(service, `/getdevices/?model_id=${model.id}&platform=`);
+  const title = [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
+    .filter(Boolean)
+    .join(' ');
+  return { product, device, title };
+}
+
 /** The last sign-in code the demo outbox holds for a number. */
 export async function signInCode(service: Service, mobile = MOBILE): Promise<string> {
   const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${mobile}`);
@@ -64,6 +81,41 @@ export async function signInAtService(service: Service, mobile = MOBILE): Promis
 
 // --- the app -------------------------------------------------------------------------------------
 
+/** Distinct JPEG pictures drawn in the browser, as data URLs. */
+export async function drawJpegs(page: Page, labels: string[], width = 480, height = 360): Promise<string[]> {
+  return page.evaluate(
+    ({ labels, width, height }) =>
+      labels.map((label, i) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const g = canvas.getContext('2d')!;
+        g.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`;
+        g.fillRect(0, 0, width, height);
+        g.fillStyle = '#fff';
+        g.font = `bold ${Math.round(height / 6)}px sans-serif`;
+        g.fillText(label, width / 10, height / 2);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }),
+    { labels, width, height },
+  );
+}
+
+/** Opens the app with the seller already signed in, as after an earlier sign-in on this phone. */
+export async function openSignedIn(page: Page, service: Service, seller: Seller): Promise<void> {
+  const { token: _token, ...record } = seller.user;
+  await page.addInitScript(
+    ({ record, token }) => {
+      // Only the first load: a reload must show what the app itself persisted since.
+      if (localStorage.getItem('CapacitorStorage.krvuser') !== null) return;
+      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
+      localStorage.setItem('krvsession', token);
+    },
+    { record, token: seller.token },
+  );
+  await openApp(page, service);
+}
+
 export async function tapButton(page: Page, name: string): Promise<void> {
   await activePage(page).getByRole('button', { name, exact: true }).click();
 }
@@ -73,6 +125,37 @@ export async function dismissAlert(page: Page, text: string, button = 'Ok'): Pro
   const alert = page.locator('ion-alert').filter({ hasText: text });
   await alert.getByRole('button', { name: button }).click();
   await expect(alert).toHaveCount(0);
+}
+
+/** A choice in an action-sheet selector of the active screen; returns the option's text. */
+export async function choose(page: Page, label: string, index = 0): Promise<string> {
+  await activePage(page).locator(`ion-select[label="${label}"]`).click();
+  const sheet = page.locator('ion-action-sheet');
+  const button = sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').nth(index);
+  const text = (await button.innerText()).trim();
+  await button.click();
+  await expect(sheet).toHaveCount(0);
+  return text;
+}
+
+export const ADDRESS = {
+  'First Name': 'Asha',
+  'Last Name': 'Rao',
+  'Address 1': '12 Lake Road',
+  'Address 2': 'Indiranagar',
+  Pincode: '560038',
+  State: 'Karnataka',
+};
+
+/** From the pickup screen: "Add Address", the form filled with ADDRESS and the first city, saved. */
+export async function addAddress(page: Page): Promise<void> {
+  await activePage(page).getByRole('button', { name: 'Add Address' }).click();
+  const form = activePage(page);
+  await expect(form.locator('ion-title')).toHaveText('Add Address');
+  for (const [label, value] of Object.entries(ADDRESS))
+    await form.getByLabel(label, { exact: true }).fill(value);
+  await choose(page, 'City');
+  await form.getByRole('button', { name: 'SAVE' }).click();
 }
 
 /** On the sign-in screen: the number, then the code from the outbox. */

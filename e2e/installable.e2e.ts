@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../scripts/test-kit.mjs';
 import { activePage, expect, openApp, startService, test, type Service } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });

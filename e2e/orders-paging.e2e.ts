@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
-import { activePage, expect, openApp, test, type Service } from './fixtures';
-import { expectDrawn, signInAtService, type Seller } from './helpers';
+import { activePage, expect, test, type Service } from './fixtures';
+import { expectDrawn, openSignedIn, signInAtService, type Seller } from './helpers';
 
 const COUNT = 62;
 
@@ -41,15 +41,7 @@ test('"My Orders" shows the newest orders first and the older ones as the seller
 }) => {
   const seller: Seller = await signInAtService(service);
   storeOrders(service, seller, COUNT);
-  const { token: _token, ...record } = seller.user;
-  await page.addInitScript(
-    ({ record, token }) => {
-      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
-      localStorage.setItem('krvsession', token);
-    },
-    { record, token: seller.token },
-  );
-  await openApp(page, service);
+  await openSignedIn(page, service, seller);
 
   const firstPage = page.waitForResponse((r) => r.url().includes('/rest/data/getorders/'));
   await activePage(page).getByRole('button', { name: 'Open menu' }).click();

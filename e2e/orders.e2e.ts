@@ -3,14 +3,19 @@ import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
+import { imeiFor } from '../scripts/test-kit.mjs';
+import { activePage, expect, openApp, pressBack, test as base, type Service } from './fixtures';
 import {
   FAILURE_TEXT,
   MOBILE,
   call,
   dismissAlert,
+  drawJpegs,
   expectAccessible,
   expectDrawn,
+  firstDevice,
+  firstRow,
+  openSignedIn,
   signInAtService,
   type Row,
   type Seller,
@@ -22,7 +27,8 @@ const root = resolve(__dirname, '..');
 
 interface PlacedOrder {
   id: string;
-  device: Row;
+  /** The variant's title, as the order list shows it. */
+  title: string;
   amount: string;
   pickupdate: string;
   pickuptime: string;
@@ -30,19 +36,24 @@ interface PlacedOrder {
   times: string[];
 }
 
+interface OrderOptions {
+  /** Data URLs by picture field (invimage, othimage1...). */
+  pictures?: Record<string, string>;
+  /** A dealer takes the order. */
+  dealer?: boolean;
+  /** The status the operator then sets. */
+  status?: string;
+}
+
 /** An evaluation of the first listed variant, with the bill, and an order for it at the first slot. */
 async function placeOrder(
   service: Service,
   seller: Seller,
-  pictures: Record<string, string>,
-  imei = '356938035643809',
+  imei: string,
+  { pictures = {}, dealer = false, status }: OrderOptions,
 ): Promise<PlacedOrder> {
   const { token, user } = seller;
-  const first = async (path: string) => (await call<Row[]>(service, path)).rows[0];
-  const product = await first('/getproducts/?platform=');
-  const brand = await first(`/getbrands/?product_id=${product.id}&platform=`);
-  const model = await first(`/getmodels/?brand_id=${brand.id}&platform=`);
-  const device = await first(`/getdevices/?model_id=${model.id}&platform=`);
+  const { device, title } = await firstDevice(service);
   const problems = (await call<Row[]>(service, `/getproblems/?device_id=${device.id}&platform=`)).rows.map(
     (p) => ({
       ...p,
@@ -52,8 +63,8 @@ async function placeOrder(
   const acessories = (
     await call<Row[]>(service, `/getacessories/?device_id=${device.id}&platform=`)
   ).rows.map((a) => ({ ...a, selected: String(a.id) === '4' ? '1' : '0' }));
-  const age = await first('/getages/?platform=');
-  const condition = await first(`/getconditions/?warranty=0&age=${age.id}&platform=`);
+  const age = await firstRow(service, '/getages/?platform=');
+  const condition = await firstRow(service, `/getconditions/?warranty=0&age=${age.id}&platform=`);
   const quote = await call<{ cities: Row[]; amount: string | number }>(service, '/getcities', {
     option: '1',
     age: age.id,
@@ -122,11 +133,13 @@ async function placeOrder(
   );
   if (order.err || !order.rows.order_id) throw new Error(`order refused: ${order.err}`);
   const id = String(order.rows.order_id);
+  if (dealer) await assignDealer(service, id);
+  if (status) await operator(service, 'status', id, status);
   // The service prices the order itself; the list shows its figure.
   const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
   return {
     id,
-    device,
+    title,
     amount: String(stored?.['amount']),
     pickupdate: dates[0],
     pickuptime: times[0],
@@ -162,40 +175,27 @@ async function assignDealer(service: Service, orderId: string): Promise<void> {
 
 // --- the app ---------------------------------------------------------------------------------
 
-/** Distinct JPEG pictures drawn in the browser, as data URLs. */
-async function drawPictures(page: Page, labels: string[], width = 480, height = 360): Promise<string[]> {
-  return page.evaluate(
-    ({ labels, width, height }) =>
-      labels.map((label, i) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const g = canvas.getContext('2d')!;
-        g.fillStyle = `hsl(${(i * 67) % 360} 60% 55%)`;
-        g.fillRect(0, 0, width, height);
-        g.fillStyle = '#fff';
-        g.font = `bold ${Math.round(height / 6)}px sans-serif`;
-        g.fillText(label, width / 10, height / 2);
-        return canvas.toDataURL('image/jpeg', 0.9);
-      }),
-    { labels, width, height },
-  );
+/** A seller signed in at the service, who places orders there before opening the app. */
+interface SignedInSeller extends Seller {
+  /** Places an order with an IMEI of its own. */
+  place(options?: OrderOptions): Promise<PlacedOrder>;
+  /** Opens the app signed in as this seller. */
+  open(): Promise<void>;
 }
 
-/** Opens the app with the seller already signed in, as after an earlier sign-in on this phone. */
-async function openSignedIn(page: Page, service: Service, seller: Seller): Promise<void> {
-  const { token: _token, ...record } = seller.user;
-  await page.addInitScript(
-    ({ record, token }) => {
-      // Only the first load: a reload must show what the app itself persisted since.
-      if (localStorage.getItem('CapacitorStorage.krvuser') !== null) return;
-      localStorage.setItem('CapacitorStorage.krvuser', JSON.stringify(record));
-      localStorage.setItem('krvsession', token);
-    },
-    { record, token: seller.token },
-  );
-  await openApp(page, service);
-}
+const test = base.extend<{ seller: SignedInSeller }>({
+  seller: async ({ page, service }, use) => {
+    const seller = await signInAtService(service);
+    // The tab has a page before the app, as a browser's has.
+    await page.goto('about:blank');
+    let imeis = 0;
+    await use({
+      ...seller,
+      place: (options = {}) => placeOrder(service, seller, imeiFor(++imeis), options),
+      open: () => openSignedIn(page, service, seller),
+    });
+  },
+});
 
 async function openMenuEntry(page: Page, entry: string): Promise<void> {
   await activePage(page).getByRole('button', { name: 'Open menu' }).click();
@@ -209,27 +209,21 @@ async function openMyOrders(page: Page) {
   return list;
 }
 
-const title = (device: Row) =>
-  [device['brand_name'], device['model_name'], device['device_name'], device['extra']]
-    .filter(Boolean)
-    .join(' ');
 const orderNo = (id: string) => `KRV${id.padStart(7, '0')}`;
 
 // --- the specs -------------------------------------------------------------------------------
 
 test('an order shows in "My Orders" with its device and amount, and its card opens its detail', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await openSignedIn(page, service, seller);
+  const order = await seller.place();
+  await seller.open();
 
   const list = await openMyOrders(page);
   const card = list.locator('li.order');
   await expect(card).toHaveCount(1);
-  await expect(card.locator('.order-title')).toHaveText(title(order.device));
+  await expect(card.locator('.order-title')).toHaveText(order.title);
   await expect(card).toContainText(`Amount: ${order.amount}`);
   // A new order has no dealer yet: no action row.
   await expect(card.locator('.order-actions')).toHaveCount(0);
@@ -260,14 +254,11 @@ test('an order shows in "My Orders" with its device and amount, and its card ope
 
 test('once a dealer holds the order, "Call to Korvane" sends one request and opens that order', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const older = await placeOrder(service, seller, {}, '356938035643809');
-  const order = await placeOrder(service, seller, {}, '490154203237518');
-  await assignDealer(service, order.id);
-  await openSignedIn(page, service, seller);
+  const older = await seller.place();
+  const order = await seller.place({ dealer: true });
+  await seller.open();
 
   const calls: unknown[] = [];
   page.on('request', (request) => {
@@ -308,13 +299,11 @@ test('once a dealer holds the order, "Call to Korvane" sends one request and ope
 
 test('the picture viewer shows the pictures saved with the order, full screen on a tap', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const [invoice, front, right] = await drawPictures(page, ['Invoice', 'Front', 'Right']);
-  await placeOrder(service, seller, { invimage: invoice, othimage1: front, othimage4: right });
-  await openSignedIn(page, service, seller);
+  const [invoice, front, right] = await drawJpegs(page, ['Invoice', 'Front', 'Right']);
+  await seller.place({ pictures: { invimage: invoice, othimage1: front, othimage4: right } });
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('View Pictures').click();
@@ -358,11 +347,13 @@ test('the picture viewer shows the pictures saved with the order, full screen on
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a reschedule from the order detail changes the slot at the service', async ({ page, service }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await openSignedIn(page, service, seller);
+test('a reschedule from the order detail changes the slot at the service', async ({
+  page,
+  service,
+  seller,
+}) => {
+  const order = await seller.place();
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('Reschedule').click();
@@ -395,12 +386,10 @@ test('a reschedule from the order detail changes the slot at the service', async
 test('a cancellation with a reason leaves the order at "6" with that reason, and its card without actions', async ({
   page,
   service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await assignDealer(service, order.id);
-  await openSignedIn(page, service, seller);
+  const order = await seller.place({ dealer: true });
+  await seller.open();
 
   await (await openMyOrders(page)).locator('li.order .order-main').click();
   await activePage(page).getByText('Cancel', { exact: true }).click();
@@ -445,20 +434,17 @@ test('a cancellation with a reason leaves the order at "6" with that reason, and
 
 test('My Orders: each card names its state; an empty list says so and leads to a sale', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  await openSignedIn(page, service, seller);
+  await seller.open();
   const empty = await openMyOrders(page);
   await expectDrawn(empty.getByText('No orders yet'));
   await expectAccessible(page, 'MyOrdersPage, empty');
   await empty.getByRole('button', { name: 'Sell a device' }).click();
   await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
 
-  await placeOrder(service, seller, {});
-  const moving = await placeOrder(service, seller, {}, '490154203237518');
-  await operator(service, 'status', moving.id, '3');
+  await seller.place();
+  await seller.place({ status: '3' });
   const list = await openMyOrders(page);
   const cards = list.locator('li.order');
   await expect(cards).toHaveCount(2);
@@ -472,13 +458,10 @@ test('My Orders: each card names its state; an empty list says so and leads to a
 test('a completed order offers "Download Receipt", which opens an address that answers a PDF', async ({
   page,
   service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const order = await placeOrder(service, seller, {});
-  await assignDealer(service, order.id);
-  await operator(service, 'status', order.id, '5');
-  await openSignedIn(page, service, seller);
+  const order = await seller.place({ dealer: true, status: '5' });
+  await seller.open();
 
   const list = await openMyOrders(page);
   const card = list.locator('li.order');
@@ -497,7 +480,7 @@ test('a completed order offers "Download Receipt", which opens an address that a
   expect(text).toContain(orderNo(order.id));
   expect(text).toContain(`Rs. ${Number(order.amount).toLocaleString('en-IN')}`);
   // The same kind of address for an order that is not completed is not there.
-  const open = await placeOrder(service, seller, {}, '490154203237518');
+  const open = await seller.place();
   const missing = await page.request.get(
     `${service.url}/receipts/${Buffer.from(open.id).toString('base64')}.pdf`,
   );
@@ -508,12 +491,10 @@ test('a completed order offers "Download Receipt", which opens an address that a
 
 test('a new name and picture on "Edit Profile" show in the side menu at once and after a reload', async ({
   page,
-  service,
+  seller,
 }) => {
-  const seller = await signInAtService(service);
-  await page.goto('about:blank');
-  const [photo] = await drawPictures(page, ['Me'], 1200, 900);
-  await openSignedIn(page, service, seller);
+  const [photo] = await drawJpegs(page, ['Me'], 1200, 900);
+  await seller.open();
 
   await openMenuEntry(page, 'Edit Profile');
   const form = activePage(page);
@@ -569,9 +550,8 @@ test('a new name and picture on "Edit Profile" show in the side menu at once and
   await menuShows();
 });
 
-test('a failed profile save keeps what was typed and changes nothing', async ({ page, service }) => {
-  const seller = await signInAtService(service);
-  await openSignedIn(page, service, seller);
+test('a failed profile save keeps what was typed and changes nothing', async ({ page, seller }) => {
+  await seller.open();
   await page.route('**/rest/data/saveprofile', (route) => route.abort('connectionrefused'));
 
   await openMenuEntry(page, 'Edit Profile');

@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { chromiumPath } from '../scripts/test-kit.mjs';
 
 // Every test starts its own service on a fresh database, so tests run in parallel safely.
 export default defineConfig({

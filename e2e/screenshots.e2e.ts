@@ -1,35 +1,17 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { activePage, expect, openApp, test, type Service } from './fixtures';
-import { expectSettled } from './helpers';
+import { activePage, expect, openApp, test } from './fixtures';
+import { MOBILE, addAddress, choose, expectSettled, signInCode, tapButton as tap } from './helpers';
 
 // Refreshes the README's pictures: E2E_SCREENSHOTS=1 npx playwright test ... screenshots.e2e.ts
 // (E2E_SCREENSHOTS_DIR writes them elsewhere, E2E_SCREENSHOTS_SIZE=1280x800 at another size).
 const dir = process.env['E2E_SCREENSHOTS_DIR'] ?? resolve(__dirname, '../docs/screenshots');
 test.skip(!process.env['E2E_SCREENSHOTS'], 'writes docs/screenshots only when asked');
 
-const MOBILE = '9876543210';
-
 async function shoot(page: Page, name: string): Promise<void> {
   await expectSettled(page);
   await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
   await page.screenshot({ path: `${dir}/${name}.png` });
-}
-
-async function tap(page: Page, name: string): Promise<void> {
-  await activePage(page).getByRole('button', { name, exact: true }).click();
-}
-
-async function code(service: Service): Promise<string> {
-  const outbox = await service.json<{ text: string }[]>(`/dev/outbox?mobile=${MOBILE}`);
-  return /\b(\d{6})\b/.exec(outbox[0]?.text ?? '')?.[1] ?? '';
-}
-
-async function choose(page: Page, label: string): Promise<void> {
-  await activePage(page).locator(`ion-select[label="${label}"]`).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.locator('button.action-sheet-button:not(.action-sheet-cancel)').first().click();
-  await expect(sheet).toHaveCount(0);
 }
 
 test('screenshots of a sale, an order, a cancelled order and a content page', async ({ page, service }) => {
@@ -71,21 +53,9 @@ test('screenshots of a sale, an order, a cancelled order and a content page', as
   await tap(page, 'Proceed');
   await activePage(page)
     .getByLabel('Enter OTP')
-    .fill(await code(service));
+    .fill(await signInCode(service));
   await tap(page, 'Verify');
-  await activePage(page).getByRole('button', { name: 'Add Address' }).click();
-  const form = activePage(page);
-  for (const [label, value] of Object.entries({
-    'First Name': 'Asha',
-    'Last Name': 'Rao',
-    'Address 1': '12 Lake Road',
-    'Address 2': 'Indiranagar',
-    Pincode: '560038',
-    State: 'Karnataka',
-  }))
-    await form.getByLabel(label, { exact: true }).fill(value);
-  await choose(page, 'City');
-  await form.getByRole('button', { name: 'SAVE' }).click();
+  await addAddress(page);
   await expect(activePage(page).getByRole('radio', { name: /Asha Rao/ })).toBeVisible();
   await choose(page, 'Date');
   await choose(page, 'Time');

@@ -20,7 +20,7 @@
 // --skip-bytes, --skip-lighthouse, --reports (keeps each Lighthouse report and its trace in
 // test-results/lighthouse/).
 // Results are printed and written to test-results/bench-web.json.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest } from 'node:http';
 import { tmpdir, cpus } from 'node:os';
@@ -28,6 +28,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
+import { chromiumPath } from './test-kit.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, fallback) => {
@@ -45,18 +46,6 @@ if (!existsSync(join(www, 'index.html')) || !existsSync(serverEntry)) {
 }
 const hasWorker = existsSync(join(www, 'ngsw-worker.js'));
 
-function chromiumPath() {
-  const configured = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
-}
 const CHROME = chromiumPath();
 const CHROME_FLAGS = [
   '--headless=new',

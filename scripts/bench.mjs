@@ -22,6 +22,7 @@ import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { postgresUrl } from './postgres.mjs';
+import { imeiFor } from './test-kit.mjs';
 
 const args = new Set(process.argv.slice(2));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -139,25 +140,10 @@ function openSql(kind, location) {
 const sha256 = (text) => createHash('sha256').update(text, 'utf8').digest('hex');
 const jpeg = (size) => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), randomBytes(size - 4)]);
 
-/** Luhn-valid 15-digit IMEIs, one per call. */
+/** Luhn-valid 15-digit IMEIs, one per call, from seed + 1 on. */
 function imeiMaker(seed) {
   let n = seed;
-  return () => {
-    n += 1;
-    const body = String(35000000000000 + n)
-      .padStart(14, '0')
-      .slice(-14);
-    let sum = 0;
-    for (let i = 0; i < 14; i++) {
-      let d = Number(body[13 - i]);
-      if (i % 2 === 0) {
-        d *= 2;
-        if (d > 9) d -= 9;
-      }
-      sum += d;
-    }
-    return body + String((10 - (sum % 10)) % 10);
-  };
+  return () => imeiFor(++n);
 }
 
 async function users(sql, count, now, mobileBase) {

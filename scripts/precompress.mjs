@@ -1,13 +1,13 @@
 // Writes a Brotli (.br) and a gzip (.gz) copy beside each text file of the built app, so the
-// service sends them as they are instead of compressing on every request.
+// service sends them as they are: it does not compress files itself.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const dir = process.argv[2] ?? 'www';
 const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
-// Small files too: the service would otherwise compress them on every request, at a lower
-// quality and without a length (chunked). Tiny ones whose copy is not smaller are skipped below.
+// Small files too: the service sends a file without a copy as it is. Tiny ones whose copy is not
+// smaller are skipped below.
 const MIN_SIZE = 64;
 
 function* files(folder) {

@@ -10,7 +10,7 @@ import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import type { GroupSettings } from './db/group-commit.js';
 import { createRepositories } from './db/repositories/index.js';
-import { SampledRequestLog } from './http/request-log.js';
+import { SampledRequestLog, requestLogger } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
 import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
 import { authPlugin } from './plugins/auth.js';
@@ -53,6 +53,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       redact: ['req.headers.authorization'],
     },
     logController: new SampledRequestLog(config.requestLogSample),
+    childLoggerFactory: requestLogger,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 64 * 1024,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
@@ -73,6 +74,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     createRepositories(database.db, {
       now: () => app.clock.now(),
       ...(database.readers ? { readers: database.readers } : {}),
+      ...(database.unsyncedCommits ? { unsyncedCommits: database.unsyncedCommits } : {}),
       ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
     }),
   );

@@ -4,6 +4,8 @@ import { createRepositories } from '../src/db/repositories/index.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { runOperator } from '../src/operator/commands.js';
 import { build, useApp } from './helpers/build.js';
+import { injectCall } from './helpers/requests.js';
+import { gatherSale } from './helpers/sale.js';
 import { fixClock } from './helpers/sign-in.js';
 
 const ctx = useApp();
@@ -11,24 +13,6 @@ const ctx = useApp();
 type Row = Record<string, unknown> & { id: string };
 const rows = async (path: string, query: Record<string, string> = {}) =>
   (await ctx.get(path, query)).json().rows as Row[];
-
-/** A first-variant evaluation with nothing wrong, the way the app sends it for a quote. */
-async function sale() {
-  const [product] = await rows('/getproducts/');
-  const [brand] = await rows('/getbrands/', { product_id: product!.id });
-  const [model] = await rows('/getmodels/', { brand_id: brand!.id });
-  const [device] = await rows('/getdevices/', { model_id: model!.id });
-  const accessories = (await rows('/getacessories/', { device_id: device!.id })).map((a) => ({
-    ...a,
-    selected: '1',
-  }));
-  const [age] = await rows('/getages/');
-  const [condition] = await rows('/getconditions/');
-  return {
-    modelId: model!.id,
-    body: { device: device!, accesories: accessories, problems: [], age: age!.id, condition: condition!.id },
-  };
-}
 
 const quote = async (body: object) =>
   (await ctx.post('/getcities', { option: '1', platform: '', ...body })).json().rows.amount as number;
@@ -45,16 +29,17 @@ const operator = (argv: string[]) => {
 describe('catalogue copy', () => {
   it('prices a quote with the operator’s new top price once the copy is checked again', async () => {
     const clock = fixClock(ctx.app);
-    const { modelId, body } = await sale();
+    const { modelId, device, acessories, problems, age, condition } = await gatherSale(injectCall(ctx.app));
+    const body = { device, accesories: acessories, problems, age, condition };
     const before = await quote(body);
     expect(before).toBeGreaterThan(0);
-    const doubled = (body.device['amount'] as number) * 2;
+    const doubled = (device['amount'] as number) * 2;
 
-    const changed = await operator(['price', body.device.id, String(doubled)]);
+    const changed = await operator(['price', device.id, String(doubled)]);
     expect(changed.code).toBe(0);
     clock.advance(CHECK_EVERY_MS);
     expect(await quote(body)).toBeGreaterThan(before * 1.5);
-    const listed = (await rows('/getdevices/', { model_id: modelId })).find((d) => d.id === body.device.id);
+    const listed = (await rows('/getdevices/', { model_id: modelId })).find((d) => d.id === device.id);
     expect(listed?.['amount']).toBe(doubled);
   });
 
@@ -137,6 +122,27 @@ describe('catalogue copy', () => {
       expect((await products()).json().rows.length).toBeGreaterThan(0);
     } finally {
       await empty.close();
+    }
+  });
+
+  it('answers every list with the failure form when checking the copy fails, never leaving it open', async () => {
+    const failing = await build();
+    try {
+      const { snapshot } = failing.app.repos;
+      snapshot.fresh = () => undefined;
+      snapshot.current = () => Promise.reject(new Error('database gone'));
+      for (const url of [
+        '/getproducts/?platform=',
+        '/getbrands/?product_id=1&platform=',
+        '/getmodels/?brand_id=1&platform=',
+        '/getdevices/?model_id=1&platform=',
+      ]) {
+        const res = await failing.app.inject({ url: `/rest/data${url}` });
+        expect(res.statusCode, url).toBe(500);
+        expect(res.json(), url).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
+      }
+    } finally {
+      await failing.close();
     }
   });
 });

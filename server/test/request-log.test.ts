@@ -54,6 +54,10 @@ describe('request log', () => {
       '/rest/data/getproducts/?platform=',
       '/rest/data/getages/?platform=',
     ]);
+    // Each line names its own request.
+    const ids = requestLines().map((l) => l['reqId']);
+    expect(ids).toEqual([expect.any(String), expect.any(String)]);
+    expect(new Set(ids).size).toBe(2);
     await app.close();
   });
 });

@@ -111,7 +111,8 @@ export class MyApp {
         { injector },
       );
     });
-    this.ionicPlatform.backButton.subscribeWithPriority(10, () => void this.onBackButton());
+    // Ionic waits for the returned promise and takes no other press until this one is handled.
+    this.ionicPlatform.backButton.subscribeWithPriority(10, () => this.onBackButton());
     this.history.listen(() => this.onBackButton());
     this.session.onExpired(() => void this.logout());
     void this.platform.ready().then(() => this.onReady());

@@ -363,6 +363,8 @@ function deepFreeze<T>(value: T): T {
 export interface CatalogueSnapshot {
   /** The copy to answer from: checked against the version counter when older than CHECK_EVERY_MS. */
   current(): Promise<Catalogue>;
+  /** The copy when `current` would answer it without a check, else undefined. */
+  fresh(): Catalogue | undefined;
   /** Drops this process's copy; for a change made here, once its transaction is committed. */
   forget(): void;
 }
@@ -394,6 +396,9 @@ export function catalogueSnapshot(db: Db, now: () => number = Date.now): Catalog
         pending = undefined;
       });
       return pending;
+    },
+    fresh() {
+      return copy && now() - checkedAt < CHECK_EVERY_MS ? copy : undefined;
     },
     forget() {
       generation += 1;

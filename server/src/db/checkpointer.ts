@@ -5,7 +5,10 @@
 // writes come in, with PASSIVE checkpoints, which never hold up a writer, and sleeps while none
 // do; the serving connection keeps an automatic checkpoint at a higher mark only as a backstop,
 // and by then there is little left to copy.
-// Commits are as durable as before: a commit still fsyncs the WAL before it returns.
+// Commits are as durable as before: a commit fsyncs the WAL before it returns, or, for grouped
+// writes, before they are answered (db/wal-sync.ts); with either level a checkpoint syncs the WAL
+// before it copies it back and the database before the WAL starts over. This connection keeps
+// SQLite's default, FULL.
 
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';

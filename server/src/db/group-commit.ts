@@ -2,10 +2,12 @@
 // commit fsyncs the WAL on the service's thread, which cost more than the inserts of an order
 // with its pictures; a group pays that once. Each write runs in a savepoint of its own, so one
 // that fails is undone alone and gets its own error, and nobody hears of a success before the
-// group's COMMIT has returned.
+// group's COMMIT has returned. On a file, the COMMIT itself skips the fsync and the group waits
+// for one off the service's thread instead (db/wal-sync.ts), so the next group can commit while
+// it runs.
 
 import { sql } from 'kysely';
-import type { Db } from './index.js';
+import type { Db, UnsyncedCommits } from './index.js';
 
 export interface GroupSettings {
   /** How long the first write of a group waits for others; 0 takes those of the same turn only. */
@@ -37,7 +39,7 @@ export interface GroupCommitter {
   run<T>(work: (trx: Db) => Promise<T>): Promise<T>;
 }
 
-export function groupCommits(db: Db, settings: GroupSettings): GroupCommitter {
+export function groupCommits(db: Db, settings: GroupSettings, unsynced?: UnsyncedCommits): GroupCommitter {
   let open: Waiting[] = [];
   let timer: NodeJS.Timeout | NodeJS.Immediate | undefined;
 
@@ -49,7 +51,7 @@ export function groupCommits(db: Db, settings: GroupSettings): GroupCommitter {
     }
     const group = open;
     open = [];
-    if (group.length > 0) void write(db, group);
+    if (group.length > 0) void write(db, group, unsynced);
   };
 
   return {
@@ -64,37 +66,50 @@ export function groupCommits(db: Db, settings: GroupSettings): GroupCommitter {
   };
 }
 
-async function write(db: Db, group: Waiting[]): Promise<void> {
+async function write(db: Db, group: Waiting[], unsynced: UnsyncedCommits | undefined): Promise<void> {
   const outcomes: Outcome[] = [];
+  const commit = (work: () => Promise<void>) => (unsynced ? unsynced.run(work) : work());
   try {
-    await db.connection().execute(async (connection) => {
-      // IMMEDIATE: the write lock first, so that what a write reads is not stale by its insert
-      // when another process shares the file.
-      await sql`begin immediate`.execute(connection);
-      try {
-        for (const { work } of group) {
-          await sql`savepoint grouped_write`.execute(connection);
-          try {
-            const value = await work(connection);
-            await sql`release grouped_write`.execute(connection);
-            outcomes.push({ ok: true, value });
-          } catch (error) {
-            // Undoes this write only; if SQLite already ended the whole transaction, this throws
-            // and the group fails as one.
-            await sql`rollback to grouped_write`.execute(connection);
-            await sql`release grouped_write`.execute(connection);
-            outcomes.push({ ok: false, error });
+    await db.connection().execute((connection) =>
+      commit(async () => {
+        // IMMEDIATE: the write lock first, so that what a write reads is not stale by its insert
+        // when another process shares the file.
+        await sql`begin immediate`.execute(connection);
+        try {
+          for (const { work } of group) {
+            await sql`savepoint grouped_write`.execute(connection);
+            try {
+              const value = await work(connection);
+              await sql`release grouped_write`.execute(connection);
+              outcomes.push({ ok: true, value });
+            } catch (error) {
+              // Undoes this write only; if SQLite already ended the whole transaction, this throws
+              // and the group fails as one.
+              await sql`rollback to grouped_write`.execute(connection);
+              await sql`release grouped_write`.execute(connection);
+              outcomes.push({ ok: false, error });
+            }
           }
+          await sql`commit`.execute(connection);
+        } catch (error) {
+          await sql`rollback`.execute(connection).catch(() => undefined);
+          throw error;
         }
-        await sql`commit`.execute(connection);
-      } catch (error) {
-        await sql`rollback`.execute(connection).catch(() => undefined);
-        throw error;
-      }
-    });
+      }),
+    );
   } catch (error) {
     const failed = new GroupCommitError(group.length, error);
     for (const waiting of group) waiting.reject(failed);
+    return;
+  }
+  // Outside the connection: the next group may commit while this one's WAL is flushed. Stored,
+  // but maybe not on disk: none of the group may hear of a success.
+  const lost = await unsynced?.synced().then(
+    () => undefined,
+    (error: unknown) => error ?? new Error('the WAL flush failed'),
+  );
+  if (lost) {
+    for (const waiting of group) waiting.reject(lost);
     return;
   }
   group.forEach((waiting, i) => {

@@ -15,6 +15,7 @@ import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpoi
 import { keepPlans } from './compiled.js';
 import { startReaders, type Readers } from './readers.js';
 import type { Database } from './schema.js';
+import { walSync, type WalSync, type WalSyncOptions } from './wal-sync.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -24,7 +25,21 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Reader threads for large reads, on a SQLite file only. */
   readers?: Readers;
+  /** Grouped writes on a SQLite file commit without an fsync and wait for this one instead. */
+  unsyncedCommits?: UnsyncedCommits;
   close(): Promise<void>;
+}
+
+export interface UnsyncedCommits {
+  /** Runs `work`, which holds the connection and commits in it, with `synchronous = NORMAL`. */
+  run<T>(work: () => Promise<T>): Promise<T>;
+  /** Settles once what was committed before the call is on disk; fails if it may not be. */
+  synced(): Promise<void>;
+}
+
+export interface OpenOptions {
+  /** How the WAL is flushed and what a failed flush does; by default fdatasync, and the process stops. */
+  walSync?: Partial<WalSyncOptions>;
 }
 
 export interface DatabaseSettings {
@@ -57,7 +72,17 @@ class KorvaneSqliteDialect extends SqliteDialect {
   }
 }
 
-export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
+/**
+ * After a failed fsync nothing the kernel holds for the file can be trusted to reach the disk:
+ * the instance stops, and its restart recovers from what is there.
+ */
+function stopOnLostWrites(error: unknown): void {
+  console.error('FATAL: the database WAL could not be flushed to disk; stopping', error);
+  // The writes waiting for it are failed first; their error answers may still go out.
+  setImmediate(() => process.exit(1));
+}
+
+export function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): DatabaseHandle {
   if (settings.databaseUrl) {
     // An order holds a connection for its transaction while the next requests want one for their
     // session: ten left sixteen clients queueing for the pool rather than for the database.
@@ -73,8 +98,11 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   sqlite.pragma('page_size = 16384');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
+  // Every commit fsyncs the WAL before it returns, unless run through `unsyncedCommits`.
+  sqlite.pragma('synchronous = FULL');
   let checkpointer: Checkpointer | undefined;
   let readers: Readers | undefined;
+  let wal: WalSync | undefined;
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // The WAL is copied back off this thread (db/checkpointer.ts); ours is only the backstop.
@@ -85,6 +113,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
       if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
     });
     readers = startReaders(file);
+    wal = walSync(`${file}-wal`, { onFailure: stopOnLostWrites, ...options.walSync });
   }
   const db = new Kysely<Database>({
     dialect: new KorvaneSqliteDialect({
@@ -95,11 +124,30 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
     db,
     dialect: 'sqlite',
     ...(readers ? { readers } : {}),
+    ...(wal ? { unsyncedCommits: unsyncedCommits(sqlite, wal) } : {}),
     async close() {
       await readers?.stop();
       await checkpointer?.stop();
       await db.destroy();
+      await wal?.close();
     },
+  };
+}
+
+function unsyncedCommits(sqlite: SqliteDatabase.Database, wal: WalSync): UnsyncedCommits {
+  return {
+    async run(work) {
+      // Straight on the connection: the level is set as a statement is prepared, and may not
+      // change inside a transaction, so it goes before BEGIN and back after COMMIT or ROLLBACK.
+      sqlite.pragma('synchronous = NORMAL');
+      try {
+        return await work();
+      } finally {
+        // Still in a transaction only if its ROLLBACK failed too; that error is the one to see.
+        if (sqlite.open && !sqlite.inTransaction) sqlite.pragma('synchronous = FULL');
+      }
+    },
+    synced: () => wal.synced(),
   };
 }
 

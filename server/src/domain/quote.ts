@@ -73,24 +73,46 @@ export function isMarked(row: unknown): boolean {
 
 const nameKey = (value: unknown) => (typeof value === 'string' ? value.trim().toLowerCase() : '');
 
+interface KnownIndex {
+  byId: ReadonlySet<number>;
+  byName: ReadonlyMap<string, number>;
+}
+
+function indexOf(known: ReadonlyArray<{ id: number; name: string }>): KnownIndex {
+  return {
+    byId: new Set(known.map((k) => k.id)),
+    byName: new Map(known.map((k) => [nameKey(k.name), k.id])),
+  };
+}
+
+// The catalogue copy hands out the same lists until it changes, so each list is indexed once.
+const indexes = new WeakMap<object, KnownIndex>();
+function indexOfRows<T extends { id: number }>(rows: readonly T[], nameOf: (row: T) => string): KnownIndex {
+  let index = indexes.get(rows);
+  if (!index) indexes.set(rows, (index = indexOf(rows.map((r) => ({ id: r.id, name: nameOf(r) })))));
+  return index;
+}
+
+function matchIndexed(rows: unknown, { byId, byName }: KnownIndex, nameMember: string): number[] {
+  if (!Array.isArray(rows)) return [];
+  const found = new Set<number>();
+  for (const row of rows) {
+    if (!isMarked(row)) continue;
+    const record = row as Record<string, unknown>;
+    const id = readId(record['id']);
+    const match = id !== null && byId.has(id) ? id : byName.get(nameKey(record[nameMember]));
+    if (match !== undefined) found.add(match);
+  }
+  return [...found];
+}
+
 /** Maps the client's marked rows to our ids: by id first, by name when the id is missing or unknown. */
 export function matchMarked(
   rows: unknown,
   known: ReadonlyArray<{ id: number; name: string }>,
   nameMember: string,
 ): number[] {
-  if (!Array.isArray(rows)) return [];
-  const byId = new Map(known.map((k) => [k.id, k.id]));
-  const byName = new Map(known.map((k) => [nameKey(k.name), k.id]));
-  const found = new Set<number>();
-  for (const row of rows) {
-    if (!isMarked(row)) continue;
-    const record = row as Record<string, unknown>;
-    const id = readId(record['id']);
-    const match = (id !== null ? byId.get(id) : undefined) ?? byName.get(nameKey(record[nameMember]));
-    if (match !== undefined) found.add(match);
-  }
-  return [...found];
+  return matchIndexed(rows, indexOf(known), nameMember);
 }
 
 const NO_QUOTE = (deviceId: number | null): Quote => ({
@@ -132,14 +154,14 @@ export async function quoteDevice(sources: QuoteSources, input: QuoteInput): Pro
     input.warranty === undefined ? inWarrantyBand : inWarrantyBand && String(input.warranty) === '1';
 
   const conditionId = readId(input.condition);
-  const markedProblemIds = matchMarked(
+  const markedProblemIds = matchIndexed(
     input.problems,
-    problems.map((p) => ({ id: p.id, name: p.problem_name })),
+    indexOfRows(problems, (p) => p.problem_name),
     'problem_name',
   );
-  const presentAccessoryIds = matchMarked(
+  const presentAccessoryIds = matchIndexed(
     input.accesories,
-    accessories.map((a) => ({ id: a.id, name: a.accessory_name })),
+    indexOfRows(accessories, (a) => a.accessory_name),
     'acessory_name',
   );
 

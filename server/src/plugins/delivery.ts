@@ -1,7 +1,6 @@
 import { basename, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
-import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
@@ -50,19 +49,26 @@ export function cacheControlFor(path: string): string {
   return HOUR;
 }
 
-/** JSON answers from this size are compressed on the libuv threadpool, off the service's thread. */
-export const COMPRESS_OFF_THREAD = 16 * 1024;
+/** Answers from this size are compressed on the libuv threadpool, off the service's thread. */
+export const COMPRESS_OFF_THREAD = 4 * 1024;
 
 // Answers are made per request, so a fast level: quality 2 packs a page of orders as small as
 // the default 4 does, in about half the time. A 256 kB window instead of 4 MB spares each answer
 // allocating (and the collector freeing) megabytes it never uses. The web app's files are
 // compressed at build time.
-const BROTLI_OPTIONS = {
-  params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 2, [zlib.constants.BROTLI_PARAM_LGWIN]: 18 },
+const BROTLI_PARAMS = {
+  [zlib.constants.BROTLI_PARAM_QUALITY]: 2,
+  [zlib.constants.BROTLI_PARAM_LGWIN]: 18,
 };
 const GZIP_OPTIONS = { level: 3 };
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
+const brotliOptions = (size: number) => ({
+  params: { ...BROTLI_PARAMS, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+});
+
+// Text, JSON and XML (SVG pictures included) shrink; pictures, PDFs and event streams do not.
+const COMPRESSIBLE = /^text\/(?!event-stream)|[/+](?:json|xml)(?:;|$)/i;
 
 /** The encoding of ours the client prefers by its Accept-Encoding (brotli on a tie), or none. */
 export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
@@ -84,59 +90,63 @@ export function acceptedEncoding(header: string | undefined): 'br' | 'gzip' | un
 }
 
 /**
- * Compresses JSON (and other text) answers above a small threshold. Registered before any route:
- * it attaches itself to routes as they are added.
+ * Compresses text, JSON and XML answers from COMPRESS_THRESHOLD on, in one piece: small ones on
+ * the service's thread, larger ones on the threadpool. Files of the web app go out as the
+ * compressed copies the build wrote (see webAppPlugin); streams are left as they are.
  */
 export async function compressionPlugin(app: FastifyInstance): Promise<void> {
-  // Large JSON answers in one piece on the threadpool: the plugin compresses answers above a few
-  // kilobytes through a stream, whose handling cost the service's thread more than the page. The
-  // plugin leaves an answer that already has its encoding alone.
   // A callback hook, and the cheap checks first: it runs for every answer, and an async hook's
   // promise alone cost small answers a tenth of their rate.
   app.addHook('onSend', (request, reply, payload, done) => {
     if (
       (typeof payload !== 'string' && !Buffer.isBuffer(payload)) ||
-      payload.length * 3 < COMPRESS_OFF_THREAD ||
-      Buffer.byteLength(payload) < COMPRESS_OFF_THREAD ||
-      reply.hasHeader('content-encoding') ||
-      request.headers['x-no-compression'] !== undefined ||
-      reply.statusCode === 206 ||
-      !/json/i.test(String(reply.getHeader('content-type') ?? ''))
+      payload.length * 3 < COMPRESS_THRESHOLD ||
+      request.headers['accept-encoding'] === undefined
     ) {
       done(null, payload);
       return;
     }
+    const size = Buffer.byteLength(payload);
     const encoding = acceptedEncoding(request.headers['accept-encoding']);
-    if (!encoding) {
+    if (
+      size < COMPRESS_THRESHOLD ||
+      !encoding ||
+      reply.hasHeader('content-encoding') ||
+      request.headers['x-no-compression'] !== undefined ||
+      reply.statusCode === 206 ||
+      !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))
+    ) {
       done(null, payload);
       return;
     }
     const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    const packing =
-      encoding === 'br'
-        ? brotli(body, {
-            params: { ...BROTLI_OPTIONS.params, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length },
-          })
-        : gzip(body, GZIP_OPTIONS);
-    packing.then(
-      (packed) => {
-        const vary = reply.getHeader('vary');
-        if (vary === undefined) reply.header('vary', 'accept-encoding');
-        else if (!/accept-encoding/i.test(String(vary)))
-          reply.header('vary', `${String(vary)}, accept-encoding`);
-        reply.header('content-encoding', encoding);
-        done(null, packed);
-      },
+    const packed = (result: Buffer) => {
+      const vary = reply.getHeader('vary');
+      if (vary === undefined) reply.header('vary', 'accept-encoding');
+      else if (!/accept-encoding/i.test(String(vary)))
+        reply.header('vary', `${String(vary)}, accept-encoding`);
+      reply.header('content-encoding', encoding);
+      done(null, result);
+    };
+    if (size < COMPRESS_OFF_THREAD) {
+      // Quicker here than the hand-over to a thread and back.
+      let result: Buffer;
+      try {
+        result =
+          encoding === 'br'
+            ? zlib.brotliCompressSync(body, brotliOptions(size))
+            : zlib.gzipSync(body, GZIP_OPTIONS);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      packed(result);
+      return;
+    }
+    (encoding === 'br' ? brotli(body, brotliOptions(size)) : gzip(body, GZIP_OPTIONS)).then(
+      packed,
       (error: unknown) => done(error as Error),
     );
-  });
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ['br', 'gzip'],
-    brotliOptions: BROTLI_OPTIONS,
-    zlibOptions: GZIP_OPTIONS,
-    // Nobody sends us compressed bodies; decompressing them would let a small upload grow.
-    globalDecompression: false,
   });
 }
 

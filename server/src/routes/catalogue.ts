@@ -1,5 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { BrandRow, DeviceWithNames, ModelRow, ProductRow } from '../db/catalogue-snapshot.js';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  BrandRow,
+  Catalogue,
+  CatalogueSnapshot,
+  DeviceWithNames,
+  ModelRow,
+  ProductRow,
+} from '../db/catalogue-snapshot.js';
 import { idText, ok, pictureUrl, publicBase } from '../http/answer.js';
 import { CopyAnswers } from '../http/copy-answers.js';
 import { answerSchema, idQuery, listOf, querySchema, text } from '../http/schemas.js';
@@ -64,6 +71,19 @@ const devices = (request: FastifyRequest, rows: readonly DeviceWithNames[]) =>
     })),
   );
 
+/**
+ * Answers from the catalogue copy: at once while the copy is fresh (nearly every request, and
+ * without a promise to wait for), otherwise once it has been checked.
+ */
+function withCopy(snapshot: CatalogueSnapshot, reply: FastifyReply, answer: (copy: Catalogue) => void) {
+  const copy = snapshot.fresh();
+  if (copy) return answer(copy);
+  snapshot
+    .current()
+    .then(answer)
+    .catch((error: unknown) => reply.send(error));
+}
+
 export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const { snapshot, content } = app.repos;
   // The lists change only with the catalogue copy, and the app asks for them on every visit.
@@ -74,10 +94,10 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   app.get(
     '/getproducts/',
     { schema: { querystring: querySchema({}), response: { 200: answerSchema(productRow) } } },
-    async (request, reply) => {
-      const copy = await snapshot.current();
-      return answers.send(reply, copy, keyOf('products'), () => products(request, copy.products));
-    },
+    (request, reply) =>
+      withCopy(snapshot, reply, (copy) => {
+        answers.send(reply, copy, keyOf('products'), () => products(request, copy.products));
+      }),
   );
 
   app.get(
@@ -97,14 +117,17 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
         response: { 200: answerSchema(brandRow) },
       },
     },
-    async (request, reply) => {
-      const copy = await snapshot.current();
-      const id = Number(request.query.product_id);
-      const rows = copy.brandsOf.get(id);
-      // Only ids the copy knows are kept; any other gets the empty list, made each time.
-      if (!rows) return ok([]);
-      return answers.send(reply, copy, keyOf('brands', id), () => brands(request, rows));
-    },
+    (request, reply) =>
+      withCopy(snapshot, reply, (copy) => {
+        const id = Number(request.query.product_id);
+        const rows = copy.brandsOf.get(id);
+        // Only ids the copy knows are kept; any other gets the empty list, made each time.
+        if (!rows) {
+          reply.send(ok([]));
+          return;
+        }
+        answers.send(reply, copy, keyOf('brands', id), () => brands(request, rows));
+      }),
   );
 
   app.get<{ Querystring: { brand_id: string } }>(
@@ -112,13 +135,16 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { querystring: querySchema({ brand_id: idQuery }), response: { 200: answerSchema(modelRow) } },
     },
-    async (request, reply) => {
-      const copy = await snapshot.current();
-      const id = Number(request.query.brand_id);
-      const rows = copy.modelsOf.get(id);
-      if (!rows) return ok([]);
-      return answers.send(reply, copy, keyOf('models', id), () => models(request, rows));
-    },
+    (request, reply) =>
+      withCopy(snapshot, reply, (copy) => {
+        const id = Number(request.query.brand_id);
+        const rows = copy.modelsOf.get(id);
+        if (!rows) {
+          reply.send(ok([]));
+          return;
+        }
+        answers.send(reply, copy, keyOf('models', id), () => models(request, rows));
+      }),
   );
 
   app.get<{ Querystring: { model_id: string } }>(
@@ -126,12 +152,15 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: { querystring: querySchema({ model_id: idQuery }), response: { 200: answerSchema(deviceRow) } },
     },
-    async (request, reply) => {
-      const copy = await snapshot.current();
-      const id = Number(request.query.model_id);
-      const rows = copy.devicesOf.get(id);
-      if (!rows) return ok([]);
-      return answers.send(reply, copy, keyOf('devices', id), () => devices(request, rows));
-    },
+    (request, reply) =>
+      withCopy(snapshot, reply, (copy) => {
+        const id = Number(request.query.model_id);
+        const rows = copy.devicesOf.get(id);
+        if (!rows) {
+          reply.send(ok([]));
+          return;
+        }
+        answers.send(reply, copy, keyOf('devices', id), () => devices(request, rows));
+      }),
   );
 }

@@ -54,6 +54,16 @@ const citiesBody = {
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
   const quoteSources = quoteSourcesOf(app.repos);
+  // Every quote lists the cities; the copy's list stays the same until the catalogue changes.
+  const listed = new WeakMap<object, Array<{ id: string; city_name: string; state: string }>>();
+  const citiesOf = (rows: ReadonlyArray<{ id: number; city_name: string; state: string }>) => {
+    let cities = listed.get(rows);
+    if (!cities) {
+      cities = rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state }));
+      listed.set(rows, cities);
+    }
+    return cities;
+  };
 
   app.get<{ Querystring: { device_id: string } }>(
     '/getproblems/',
@@ -160,11 +170,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const body = request.body;
-      const cities = (await places.listCities()).map((c) => ({
-        id: idText(c.id),
-        city_name: c.city_name,
-        state: c.state,
-      }));
+      const cities = citiesOf(await places.listCities());
       if (String(body.option ?? '0') !== '1') return ok({ cities });
       // Warranty is inferred from the age band here; the app does not send the flag with a quote.
       const { device, age, condition, problems, accesories } = body;

@@ -1,11 +1,10 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import type { ListedOrder } from '../db/repositories/order-following.js';
 import { orderFollowing } from '../domain/order-following.js';
 import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
 import { mimeOfExtension } from '../domain/pictures.js';
-import { isMarked, readId } from '../domain/quote.js';
+import { readId } from '../domain/quote.js';
 import { idText, ok, publicBase, refuse } from '../http/answer.js';
 import {
   answerSchema,
@@ -97,52 +96,6 @@ const scheduleBody = {
   additionalProperties: true,
 } as const;
 
-/**
- * The rows of a list of the evaluation as the order stored it, as JSON text (`nameMember` and
- * `selected` of each, as `JSON.stringify` writes them); rows without a readable name are left out.
- */
-function markedText(value: unknown, nameMember: string, names: readonly string[]): string {
-  if (!Array.isArray(value)) return '[]';
-  // Plain loops and text: this runs for every order of every list.
-  let text = '';
-  for (const row of value as unknown[]) {
-    if (!row || typeof row !== 'object') continue;
-    const record = row as Record<string, unknown>;
-    let name: string | undefined;
-    for (const n of names) {
-      const candidate = record[n];
-      if (typeof candidate === 'string') {
-        name = candidate;
-        break;
-      }
-    }
-    if (name === undefined) continue;
-    text += `${text === '' ? '' : ','}{"${nameMember}":${JSON.stringify(name)},"selected":"${isMarked(row) ? '1' : '0'}"}`;
-  }
-  return `[${text}]`;
-}
-
-const PROBLEM_NAMES = ['problem_name', 'name'] as const;
-const ACCESSORY_NAMES = ['acessory_name', 'accessory_name', 'name'] as const;
-
-/** One order of the list as JSON text, members in the order of `orderProperties`. */
-function orderText(row: ListedOrder): string {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(row.evaluation);
-  } catch {
-    parsed = null;
-  }
-  const evaluation = parsed && typeof parsed === 'object' ? (parsed as Record<string, unknown>) : {};
-  const problems = markedText(evaluation['problems'], 'problem_name', PROBLEM_NAMES);
-  const acessories = markedText(
-    evaluation['acessories'] ?? evaluation['accesories'] ?? evaluation['accessories'],
-    'acessory_name',
-    ACCESSORY_NAMES,
-  );
-  return `{${row.front},"problems":${problems},"acessories":${acessories},${row.back}}`;
-}
-
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> {
@@ -179,16 +132,14 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
       if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
       const page = { before, limit: ORDERS_PAGE, base: publicBase(app) };
-      let rows = await repo.listForUser(request.userId, page);
-      const keyless = rows.filter((r) => r.keyless);
-      if (keyless.length > 0) {
+      let listed = await repo.listPage(request.userId, page);
+      if (listed.keyless.length > 0) {
         // Pictures stored before they had keys get them now; the list links to them with those keys.
-        await repo.keyPictures(keyless.map((r) => r.id));
-        rows = await repo.listForUser(request.userId, page);
+        await repo.keyPictures(listed.keyless);
+        listed = await repo.listPage(request.userId, page);
       }
       // Written out directly: the schema above still describes (and tests check) every member.
-      const listed = rows.map(orderText);
-      return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.join(',')}],"err":""}`);
+      return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.text}],"err":""}`);
     },
   );
 

@@ -26,10 +26,9 @@ export interface EmptyDatabase {
 
 /**
  * An empty database of its own: a temporary SQLite file, or with TEST_DATABASE_URL a new
- * PostgreSQL database, removed afterwards.
+ * PostgreSQL database, removed afterwards. `adminUrl` '' asks for SQLite whatever the environment.
  */
-export async function emptyDatabase(): Promise<EmptyDatabase> {
-  const adminUrl = process.env['TEST_DATABASE_URL'];
+export async function emptyDatabase(adminUrl = process.env['TEST_DATABASE_URL']): Promise<EmptyDatabase> {
   if (adminUrl) {
     const name = `korvane_test_${randomBytes(6).toString('hex')}`;
     const admin = new pg.Client({ connectionString: adminUrl });
@@ -71,8 +70,8 @@ export async function emptyDatabase(): Promise<EmptyDatabase> {
 }
 
 /** An empty database of its own, opened. */
-export async function freshDatabase(): Promise<FreshDatabase> {
-  const { settings, remove } = await emptyDatabase();
+export async function freshDatabase(adminUrl?: string): Promise<FreshDatabase> {
+  const { settings, remove } = await emptyDatabase(adminUrl);
   const handle = openDatabase(settings);
   return {
     handle,
@@ -98,10 +97,12 @@ export interface BuildSettings {
   seed?: boolean;
   /** How orders are grouped into commits on SQLite. */
   orderGroup?: GroupSettings;
+  /** Where the database is made, as for `emptyDatabase`. */
+  adminUrl?: string;
 }
 
 export async function build(env: NodeJS.ProcessEnv = {}, options: BuildSettings = {}): Promise<TestApp> {
-  const fresh = await freshDatabase();
+  const fresh = await freshDatabase(options.adminUrl);
   try {
     await prepareDatabase(fresh.handle, options.seed === undefined ? {} : { seed: options.seed });
     const app = await buildApp(testConfig(env), {

@@ -1,4 +1,6 @@
 import { PICKUP_TIMES, pickupDates } from '../../src/domain/order-placing.js';
+// The IMEI maker is shared with the benchmark scripts.
+export { imeiFor } from '../../../scripts/test-kit.mjs';
 
 /** One request to the service, however it is reached (inject, or HTTP to a child process). */
 export type Call = (
@@ -12,6 +14,7 @@ export type Row = Record<string, unknown> & { id: string };
 
 /** What the app gathers on the road to "Sell Now": a variant, its checklists, age, condition, quote. */
 export interface Sale {
+  modelId: string;
   device: Row;
   problems: Row[];
   acessories: Row[];
@@ -65,6 +68,7 @@ export async function gatherSale(call: Call): Promise<Sale> {
   ).rows as { cities: Row[]; amount: number };
   if (!(quote.amount > 0)) throw new Error(`the quote was ${quote.amount}`);
   return {
+    modelId: model!.id,
     device: device!,
     problems,
     acessories,
@@ -153,19 +157,4 @@ export function orderBody(
     othimage6: slot(6),
     platform: 'android',
   };
-}
-
-/** A 15-digit IMEI with a valid Luhn check digit, from a running number. */
-export function imeiFor(n: number): string {
-  const body = String(35000000000000 + n).padStart(14, '0');
-  let sum = 0;
-  for (let i = 0; i < 14; i++) {
-    let d = Number(body[13 - i]);
-    if (i % 2 === 0) {
-      d *= 2;
-      if (d > 9) d -= 9;
-    }
-    sum += d;
-  }
-  return body + String((10 - (sum % 10)) % 10);
 }

@@ -1,39 +1,14 @@
 // The compiled service as a child process, on a database of its own, reached over HTTP on loopback.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
 import { emptyDatabase } from './build.js';
+import { REPO } from './compiled-service.js';
 import type { Call } from './sale.js';
 
-export const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 const MAIN = join(REPO, 'server/dist/main.js');
-
-function newestIn(dir: string): number {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    newest = Math.max(newest, entry.isDirectory() ? newestIn(path) : statSync(path).mtimeMs);
-  }
-  return newest;
-}
-
-/** Compiles the service (as `npm run build:server` does) unless its output is newer than every source. */
-export function buildServer(): void {
-  if (existsSync(MAIN) && statSync(MAIN).mtimeMs > newestIn(join(REPO, 'server/src'))) return;
-  const tsc = spawnSync(
-    process.execPath,
-    [join(REPO, 'node_modules/typescript/bin/tsc'), '-p', 'server/tsconfig.json'],
-    {
-      cwd: REPO,
-      encoding: 'utf8',
-    },
-  );
-  if (tsc.status !== 0) throw new Error(`the service does not compile:\n${tsc.stdout}${tsc.stderr}`);
-}
 
 export interface ProcessDatabase {
   /** Settings for the service: DATABASE_URL, or SQLITE_FILE. */
@@ -138,12 +113,11 @@ export interface ServiceProcesses {
   start(env?: Record<string, string>): Promise<RunningService>;
 }
 
-/** For a test file that runs the compiled service: builds it and gives the file a database of its own. */
+/** For a test file that runs the compiled service (built before any test): a database of its own. */
 export function serviceProcessesPerFile(): ServiceProcesses {
   let database: ProcessDatabase | undefined;
   let last: RunningService | undefined;
   beforeAll(async () => {
-    buildServer();
     database = await processDatabase();
   }, 60_000);
   afterAll(async () => {

@@ -5,6 +5,7 @@ import { initialSchema } from './0001_initial.js';
 import { orderFollowingSchema } from './0002_order_care.js';
 import { rateLimitSchema } from './0003_rate_limits.js';
 import { readPathsSchema } from './0004_read_paths.js';
+import { orderListsSchema } from './0006_order_lists.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
 // Append new ones; never edit one that has shipped.
@@ -14,6 +15,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0002_order_care': orderFollowingSchema(),
     '0003_rate_limits': rateLimitSchema(dialect),
     '0004_read_paths': readPathsSchema(),
+    '0006_order_lists': orderListsSchema(dialect),
   };
 }
 

@@ -1,5 +1,5 @@
 import { catalogueSnapshot } from '../catalogue-snapshot.js';
-import type { Db } from '../index.js';
+import type { Db, UnsyncedCommits } from '../index.js';
 import type { Readers } from '../readers.js';
 import { catalogueRepository } from './catalogue.js';
 import { catalogueAdminRepository } from './catalogue-admin.js';
@@ -22,11 +22,17 @@ import { rateLimitsRepository } from './rate-limits.js';
 
 /**
  * `now` is the clock the catalogue copy's age is measured on; `orderGroup` says how orders are
- * grouped into commits on SQLite; `readers` take the large reads off the service's thread.
+ * grouped into commits on SQLite, and `unsyncedCommits` flushes their WAL off the service's
+ * thread; `readers` take the large reads off it.
  */
 export function createRepositories(
   db: Db,
-  options: { now?: () => number; orderGroup?: GroupSettings; readers?: Readers } = {},
+  options: {
+    now?: () => number;
+    orderGroup?: GroupSettings;
+    readers?: Readers;
+    unsyncedCommits?: UnsyncedCommits;
+  } = {},
 ) {
   const snapshot = catalogueSnapshot(db, options.now);
   return {
@@ -42,7 +48,7 @@ export function createRepositories(
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderPlacing: orderPlacingRepository(db, options.orderGroup),
+    orderPlacing: orderPlacingRepository(db, options.orderGroup, options.unsyncedCommits),
     smsOutbox: smsOutboxRepository(db),
     orderFollowing: orderFollowingRepository(db, options.readers),
     profile: profileRepository(db),

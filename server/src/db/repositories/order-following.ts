@@ -1,10 +1,11 @@
-import { sql, type RawBuilder, type SelectQueryBuilder, type Updateable } from 'kysely';
+import { sql, type CompiledQuery, type RawBuilder, type SelectQueryBuilder, type Updateable } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import { compiledOnce } from '../compiled.js';
 import { dialectOf, type Db } from '../index.js';
 import type { Readers } from '../readers.js';
 import { PICTURE_MEMBERS } from '../../domain/order-placing.js';
+import { markListsText } from '../../domain/order-list.js';
 import { PICTURE_EXTENSIONS } from '../../domain/pictures.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
@@ -80,7 +81,7 @@ export type OrderChanges = ReturnType<typeof changesOf>;
 /**
  * An order as the seller's list shows it. `front` and `back` are runs of JSON members
  * (`"name":"value",...`, no braces) made by the database, picture addresses included; only the
- * two lists read out of the stored evaluation are left to the route. Building those texts in the
+ * two lists read out of the stored evaluation are left to the service. Building those texts in the
  * database saves turning a row of 26 columns and seven pictures into objects and the objects into
  * text again, which cost more than the query.
  */
@@ -195,13 +196,48 @@ function withPictures(postgres: boolean, query: Untyped, quotedBase: Value) {
   };
 }
 
+type Members = Array<readonly [string, Value | JsonText]>;
+
+/** The members before the two evaluation lists; `baseText` is the public address. */
+const frontMembers = (baseText: Value): Members => [
+  ['id', idText('orders.id')],
+  ['status', column('orders.status')],
+  ['dealer_id', idOrZero('orders.dealer_id')],
+  ['brand_name', column('orders.brand_name')],
+  ['model_name', column('orders.model_name')],
+  ['device_name', column('orders.device_name')],
+  ['extra', column('orders.extra')],
+  ['image', urlUnder(baseText, column('orders.image'))],
+  ['core', column('orders.core')],
+  ['storage', column('orders.storage')],
+  ['ram', column('orders.ram')],
+  ['amount', idText('orders.amount')],
+  ['mobile', column('users.mobile')],
+  ['age_id', column('orders.age_id')],
+  ['age_name', column('orders.age_name')],
+  ['bill', column('orders.bill')],
+  ['warrenty', column('orders.warranty')],
+  ['condition_name', column('orders.condition_name')],
+];
+
+/** The members after the two evaluation lists, the pictures' addresses last. */
+const backMembers = (urls: Members): Members => [
+  ['address_id', idOrZero('orders.address_id')],
+  ['first_name', column('addresses.first_name')],
+  ['last_name', column('addresses.last_name')],
+  ['address1', column('addresses.address1')],
+  ['address2', column('addresses.address2')],
+  ['pickupdate', column('orders.pickupdate')],
+  ['pickuptime', column('orders.pickuptime')],
+  ...urls,
+];
+
 /**
  * `base` stands for the service's public address and `quotedBase` for the same as a JSON string
  * without its closing quote, parameters of the query.
  */
 function listing(db: Db, base: string, quotedBase: string) {
   const postgres = dialectOf(db) === 'postgres';
-  const baseText = sql`cast(${base} as text)`;
   // Kysely types every join by its alias; the picture joins go in untyped.
   const orders = db
     .selectFrom('orders')
@@ -211,50 +247,76 @@ function listing(db: Db, base: string, quotedBase: string) {
   return query
     .select([
       'orders.id',
-      jsonMembers(postgres, [
-        ['id', idText('orders.id')],
-        ['status', column('orders.status')],
-        ['dealer_id', idOrZero('orders.dealer_id')],
-        ['brand_name', column('orders.brand_name')],
-        ['model_name', column('orders.model_name')],
-        ['device_name', column('orders.device_name')],
-        ['extra', column('orders.extra')],
-        ['image', urlUnder(baseText, column('orders.image'))],
-        ['core', column('orders.core')],
-        ['storage', column('orders.storage')],
-        ['ram', column('orders.ram')],
-        ['amount', idText('orders.amount')],
-        ['mobile', column('users.mobile')],
-        ['age_id', column('orders.age_id')],
-        ['age_name', column('orders.age_name')],
-        ['bill', column('orders.bill')],
-        ['warrenty', column('orders.warranty')],
-        ['condition_name', column('orders.condition_name')],
-      ]).as('front'),
+      jsonMembers(postgres, frontMembers(sql`cast(${base} as text)`)).as('front'),
       'orders.evaluation',
-      jsonMembers(postgres, [
-        ['address_id', idOrZero('orders.address_id')],
-        ['first_name', column('addresses.first_name')],
-        ['last_name', column('addresses.last_name')],
-        ['address1', column('addresses.address1')],
-        ['address2', column('addresses.address2')],
-        ['pickupdate', column('orders.pickupdate')],
-        ['pickuptime', column('orders.pickuptime')],
-        ...urls,
-      ]).as('back'),
+      jsonMembers(postgres, backMembers(urls)).as('back'),
       sql<number>`case when ${keyless} then 1 else 0 end`.as('keyless'),
     ])
     .orderBy('orders.created_at', 'desc')
     .orderBy('orders.id', 'desc') as unknown as SelectQueryBuilder<Database, 'orders', ListedOrder>;
 }
 
+/** A page of the list as the answer's text, and the orders with a picture that has no key yet. */
+export interface ListedPage {
+  /** The listed orders as JSON objects, separated by commas, newest first. */
+  text: string;
+  keyless: number[];
+}
+
+interface PageRow {
+  page: string | null;
+  keyless: number[] | null;
+  /** Whether an order of the page has an evaluation PostgreSQL could not read. */
+  unread: boolean | null;
+}
+
+/**
+ * A whole page as one text, made by PostgreSQL: turning 50 rows into objects and back into text
+ * cost the service's one thread more than the query cost the database. The inner query picks the
+ * page's orders by the index; each order's pictures are one index range, aggregated by slot; the
+ * evaluation's lists were written beside the order when it was stored (`listed_marks`).
+ */
+function pagePostgres(
+  base: Value,
+  quotedBase: Value,
+  userId: Value,
+  before: Value | undefined,
+  limit: number,
+): Value {
+  const older =
+    before === undefined
+      ? sql``
+      : sql`and (orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${before} and anchor.user_id = ${userId})`;
+  const urls: Members = PICTURE_MEMBERS.map(
+    (member, slot) => [member, new JsonText(sql`coalesce(pictures.${sql.id(`u${slot}`)}, '""')`)] as const,
+  );
+  const slotUrls = PICTURE_MEMBERS.map(
+    (_, slot) =>
+      sql`max(case when p.slot = ${sql.lit(slot)} then ${pictureUrl(quotedBase, 'p', slot)} end) as ${sql.id(`u${slot}`)}`,
+  );
+  const item = sql`'{' || ${jsonMembers(true, frontMembers(base))} || ',' || orders.listed_marks || ',' || ${jsonMembers(true, backMembers(urls))} || '}'`;
+  return sql`select string_agg(${item}, ',' order by orders.created_at desc, orders.id desc) as page, array_agg(orders.id) filter (where pictures.keyless) as keyless, bool_or(orders.listed_marks is null) as unread from (select * from orders where orders.user_id = ${userId} ${older} order by orders.created_at desc, orders.id desc limit ${sql.lit(limit)}) as orders left join addresses on addresses.id = orders.address_id inner join users on users.id = orders.user_id left join lateral (select ${sql.join(slotUrls)}, bool_or(p.access_key is null) as keyless from order_pictures as p where p.order_id = orders.id) as pictures on true`;
+}
+
 export function orderFollowingRepository(db: Db, readers?: Readers) {
+  const postgres = dialectOf(db) === 'postgres';
   // A seller's list is asked for often and is the same query every time: compiled once per page
   // size. The size is written into the text, as SQLite runs `limit ?` markedly slower than `limit 50`.
   // On a SQLite file the pages are read on reader threads.
   const pageQueries = new Map<number, ReturnType<typeof listingQueries>>();
   const listingQueries = (limit: number) => {
     if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
+    const whole = (before: boolean) =>
+      compiledOnce<PageRow, [string, string, number, number?]>(db, (slot) => {
+        const text = pagePostgres(
+          sql`cast(${slot<string>(0)} as text)`,
+          sql`cast(${slot<string>(1)} as text)`,
+          slot<Value>(2),
+          before ? slot<Value>(3) : undefined,
+          limit,
+        );
+        return { compile: () => text.compile(db) as CompiledQuery<PageRow> };
+      });
     return {
       newest: compiledOnce<ListedOrder, [string, string, number]>(
         db,
@@ -276,8 +338,34 @@ export function orderFollowingRepository(db: Db, readers?: Readers) {
             .limit(sql.lit(limit)),
         readers,
       ),
+      wholeNewest: whole(false),
+      wholeOlderThan: whole(true),
     };
   };
+  const queriesFor = (limit: number) => {
+    let queries = pageQueries.get(limit);
+    if (!queries) pageQueries.set(limit, (queries = listingQueries(limit)));
+    return queries;
+  };
+
+  /**
+   * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
+   * those older than that order of theirs (none when it is not theirs). The members the list
+   * answers as they are come as JSON text made by the database (see `ListedOrder`), picture
+   * addresses under `base`.
+   */
+  const listForUser = (
+    userId: number,
+    page: { before?: number | undefined; limit: number; base: string },
+  ): Promise<ListedOrder[]> => {
+    const { before, limit, base } = page;
+    const queries = queriesFor(limit);
+    const quotedBase = JSON.stringify(base).slice(0, -1);
+    return before === undefined
+      ? queries.newest(base, quotedBase, userId)
+      : queries.olderThan(base, quotedBase, userId, before);
+  };
+
   return {
     listCancellationReasons() {
       return db
@@ -288,23 +376,32 @@ export function orderFollowingRepository(db: Db, readers?: Readers) {
         .execute();
     },
 
+    listForUser,
+
     /**
-     * The seller's orders, newest first, with the pickup address as it is now; with `before`, only
-     * those older than that order of theirs (none when it is not theirs). The members the list
-     * answers as they are come as JSON text made by the database (see `ListedOrder`), picture
-     * addresses under `base`.
+     * A page of the seller's list (see `listForUser`) as the text of its orders. PostgreSQL writes
+     * the whole page; SQLite writes all but the evaluation's lists, and so does PostgreSQL for a
+     * page with an evaluation it could not read as JSON when the order was stored.
      */
-    listForUser(
+    async listPage(
       userId: number,
       page: { before?: number | undefined; limit: number; base: string },
-    ): Promise<ListedOrder[]> {
-      const { before, limit, base } = page;
-      let queries = pageQueries.get(limit);
-      if (!queries) pageQueries.set(limit, (queries = listingQueries(limit)));
-      const quotedBase = JSON.stringify(base).slice(0, -1);
-      return before === undefined
-        ? queries.newest(base, quotedBase, userId)
-        : queries.olderThan(base, quotedBase, userId, before);
+    ): Promise<ListedPage> {
+      if (postgres) {
+        const { before, limit, base } = page;
+        const queries = queriesFor(limit);
+        const quotedBase = JSON.stringify(base).slice(0, -1);
+        const [row] =
+          before === undefined
+            ? await queries.wholeNewest(base, quotedBase, userId)
+            : await queries.wholeOlderThan(base, quotedBase, userId, before);
+        if (!row?.unread) return { text: row?.page ?? '', keyless: (row?.keyless ?? []).map(Number) };
+      }
+      const rows = await listForUser(userId, page);
+      return {
+        text: rows.map((r) => `{${r.front},${markListsText(r.evaluation)},${r.back}}`).join(','),
+        keyless: rows.filter((r) => r.keyless).map((r) => r.id),
+      };
     },
 
     /** Gives every picture of these orders that has no access key one of its own. */

@@ -3,7 +3,7 @@ import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
 import { groupCommits, type GroupSettings } from '../group-commit.js';
-import { dialectOf, type DialectName, type Db } from '../index.js';
+import { dialectOf, type DialectName, type Db, type UnsyncedCommits } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
 import { newPictureKey } from './order-rows.js';
@@ -119,10 +119,14 @@ export type OrderPlacingTx = ReturnType<typeof placingOf>;
  */
 export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
 
-export function orderPlacingRepository(db: Db, group: GroupSettings = ORDER_GROUP) {
+export function orderPlacingRepository(
+  db: Db,
+  group: GroupSettings = ORDER_GROUP,
+  unsynced?: UnsyncedCommits,
+) {
   const dialect = dialectOf(db);
   // SQLite writes one transaction at a time anyway, so orders there need no row lock.
-  const grouped = dialect === 'sqlite' ? groupCommits(db, group) : undefined;
+  const grouped = dialect === 'sqlite' ? groupCommits(db, group, unsynced) : undefined;
   return {
     /**
      * Runs `place` in a transaction where no other order of the same user runs beside it, so

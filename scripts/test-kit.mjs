@@ -1,0 +1,34 @@
+// Small helpers shared by the tests (e2e/, server/test/) and the benchmark scripts: plain
+// JavaScript, so node runs it without a build step; test-kit.d.mts gives its types.
+import { execFileSync } from 'node:child_process';
+
+/** The system's Chromium: CHROME_PATH or CHROMIUM_PATH, else the first chromium found on PATH. */
+export function chromiumPath() {
+  const configured = process.env.CHROME_PATH ?? process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+/** A 15-digit IMEI with a valid Luhn check digit, from a running number. */
+export function imeiFor(n) {
+  const body = String(35000000000000 + n)
+    .padStart(14, '0')
+    .slice(-14);
+  let sum = 0;
+  for (let i = 0; i < 14; i++) {
+    let d = Number(body[13 - i]);
+    if (i % 2 === 0) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return body + String((10 - (sum % 10)) % 10);
+}

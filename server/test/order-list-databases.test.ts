@@ -1,0 +1,295 @@
+// The seller's order list is written as text by each database in its own SQL: the same orders
+// must give the same bytes on SQLite and on PostgreSQL.
+
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Migrator } from 'kysely';
+import { migrationsFor } from '../src/db/migrations/index.js';
+import { markListsText } from '../src/domain/order-list.js';
+import { ORDERS_PAGE } from '../src/routes/order-following.js';
+import { build, freshDatabase, type TestApp } from './helpers/build.js';
+import { get } from './helpers/requests.js';
+import { JPEG_BYTES, PNG_BYTES, dealer, placeOrder, seller, type Seller } from './fixtures/orders.js';
+
+const postgresUrl = process.env['TEST_DATABASE_URL'];
+
+// Names JSON writes with escapes, or that a careless writer garbles.
+const AWKWARD = [
+  'Say "hi" \\ back',
+  'Café 📱 \u2028 </script>',
+  'tab\there\nnew line\r\u0001\u001f\u007f',
+  '日本語 \\u0041',
+  '',
+];
+
+/** Stored evaluations each database reads as JSON: every form of row, name and mark. */
+const READABLE: unknown[] = [
+  {
+    problems: AWKWARD.map((name, i) => ({ id: i, problem_name: name, selected: i % 2 ? '1' : '0' })),
+    acessories: AWKWARD.map((name, i) => ({ id: i, acessory_name: name, selected: i % 2 ? '0' : '1' })),
+  },
+  {
+    problems: [
+      { name: 'Plain name', selected: 1 },
+      { problem_name: 5, name: 'Number first', selected: true },
+      { problem_name: 'One point oh', selected: 1.0 },
+      { problem_name: 'Ten to the zero', selected: 1 },
+      { problem_name: 'Two', selected: 2 },
+      { problem_name: 'Text true', selected: 'true' },
+      { problem_name: 'Unmarked', selected: 'yes' },
+      { problem_name: 'Null mark', selected: null },
+      { problem_name: 'Nested', selected: ['1'] },
+      null,
+      'text',
+      [{ problem_name: 'In a list' }],
+      { selected: '1' },
+    ],
+    accesories: [{ accessory_name: 'Box', selected: '1' }],
+  },
+  { acessories: null, accessories: [{ name: 'Case', selected: '1' }, { acessory_name: 'Pin' }] },
+  { acessories: [], accesories: [{ name: 'Not read' }] },
+  { problems: { 0: { problem_name: 'Not a list' } }, acessories: 'none' },
+  [1, 2],
+  'only text',
+  42,
+  null,
+  {},
+];
+
+// Texts JSON.parse reads but PostgreSQL's JSON does not, and texts that are no JSON at all.
+const UNREADABLE = [
+  'not json',
+  '',
+  '{"problems":[{"problem_name":"nul \\u0000 inside","selected":"1"}]}',
+  '{"problems":[{"problem_name":"half \\ud800 pair","selected":"1"}]}',
+  '{"problems":[{"problem_name":"huge mark","selected":1e400}]}',
+  '{"problems":[{"problem_name":"Screen","selected":"1"}]} trailing',
+];
+
+interface Fixture {
+  owner: Seller;
+  other: Seller;
+  /** A seller whose orders include evaluations PostgreSQL cannot read. */
+  legacy: Seller;
+  ids: number[];
+  othersOrder: number;
+}
+
+/** The same orders, in the same sequence, so that both databases number them alike. */
+async function fill(app: TestApp['app']): Promise<Fixture> {
+  const db = app.database.db;
+  const owner = await seller(app, '9876500001');
+  const other = await seller(app, '9876500002');
+  const legacy = await seller(app, '9876500003');
+  const held = await dealer(app, '9111100009');
+  const start = Date.parse('2026-06-01T06:30:00Z');
+  const ids: number[] = [];
+  const count = ORDERS_PAGE + 7;
+  for (let i = 0; i < count; i++) {
+    // The newest four share one instant: the id orders them.
+    const createdAt = start + Math.min(i, count - 4) * 60_000;
+    const id = await placeOrder(app, owner, {
+      createdAt,
+      status: String(i % 7),
+      dealerId: i % 3 === 0 ? held.id : null,
+      amount: i * 101,
+      pictures:
+        i % 5 === 1
+          ? [
+              { slot: 0, mime: 'image/png', bytes: PNG_BYTES },
+              { slot: 3, mime: 'image/jpeg', bytes: JPEG_BYTES },
+              { slot: 5, mime: 'image/gif', bytes: JPEG_BYTES },
+              { slot: 6, mime: 'image/jpeg', bytes: JPEG_BYTES },
+            ]
+          : [],
+    });
+    ids.push(id);
+    const evaluation = READABLE[i % READABLE.length];
+    await db
+      .updateTable('orders')
+      .set({
+        evaluation: JSON.stringify(evaluation),
+        brand_name: AWKWARD[i % AWKWARD.length]!,
+        image: i % 4 === 0 ? 'https://cdn.example/"x".png' : 'media/device/é.svg',
+        ...(i % 6 === 0 ? { address_id: null } : {}),
+      })
+      .where('id', '=', id)
+      .execute();
+  }
+  // A picture stored before pictures had keys: the first listing keys it.
+  await db
+    .updateTable('order_pictures')
+    .set({ access_key: null })
+    .where('order_id', '=', ids.at(-1)!)
+    .where('slot', '=', 6)
+    .execute();
+  const othersOrder = await placeOrder(app, other, { createdAt: start });
+  for (const [i, evaluation] of [...UNREADABLE, JSON.stringify(READABLE[0])].entries()) {
+    const id = await placeOrder(app, legacy, { createdAt: start + i * 1000 });
+    await db.updateTable('orders').set({ evaluation }).where('id', '=', id).execute();
+  }
+  return { owner, other, legacy, ids, othersOrder };
+}
+
+/** Every answer the fixture's lists give, by what was asked. */
+async function answers(app: TestApp['app'], { owner, other, legacy, ids, othersOrder }: Fixture) {
+  const list = async (who: Seller, before?: number) => {
+    const query: Record<string, string> = { user_id: String(who.userId) };
+    if (before !== undefined) query['before'] = String(before);
+    const res = await get(app, '/getorders/', query, { headers: who.headers });
+    expect(res.statusCode).toBe(200);
+    return res.body;
+  };
+  // Lists the owner once so that the keyless picture gets its random key, then gives every
+  // picture a key of its own that both databases share.
+  await list(owner);
+  await app.database.db
+    .updateTable('order_pictures')
+    .set({ access_key: sql<string>`'key-' || order_id || '-' || slot || '-0123456789ab'` })
+    .execute();
+  const newest = ids.at(-1)!;
+  const out: Record<string, string> = {
+    first: await list(owner),
+    second: await list(owner, ids[ids.length - ORDERS_PAGE]),
+    'from the tied instant': await list(owner, ids.at(-2)),
+    'before the oldest': await list(owner, ids[0]),
+    "before another seller's order": await list(owner, othersOrder),
+    'before an unknown order': await list(owner, 999_999),
+    "another seller's list": await list(other),
+    'another seller before the newest': await list(other, newest),
+    legacy: await list(legacy),
+  };
+  return out;
+}
+
+describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () => {
+  const env = { PUBLIC_URL: 'https://shop.example/app' };
+  let lite: TestApp;
+  let postgres: TestApp;
+  beforeAll(async () => {
+    [lite, postgres] = await Promise.all([
+      build(env, { adminUrl: '' }),
+      build(env, { adminUrl: postgresUrl }),
+    ]);
+  });
+  afterAll(async () => {
+    await Promise.all([lite?.close(), postgres?.close()]);
+  });
+
+  it('is the same text, page for page, for every state, picture, evaluation and paging edge', async () => {
+    const [liteFixture, postgresFixture] = await Promise.all([fill(lite.app), fill(postgres.app)]);
+    expect(postgresFixture.ids).toEqual(liteFixture.ids);
+    const [fromLite, fromPostgres] = await Promise.all([
+      answers(lite.app, liteFixture),
+      answers(postgres.app, postgresFixture),
+    ]);
+    for (const [asked, text] of Object.entries(fromLite)) expect(fromPostgres[asked], asked).toBe(text);
+
+    // Not the same mistake twice: the texts hold what was stored.
+    const rows = (text: string) => JSON.parse(text).rows as Array<Record<string, unknown>>;
+    const first = rows(fromLite['first']!);
+    expect(first).toHaveLength(ORDERS_PAGE);
+    expect(rows(fromLite['second']!)).toHaveLength(7);
+    expect(rows(fromLite['before the oldest']!)).toEqual([]);
+    expect(rows(fromLite['before an unknown order']!)).toEqual([]);
+    expect(first.map((r) => r['id'])).toEqual(
+      [...liteFixture.ids].reverse().slice(0, ORDERS_PAGE).map(String),
+    );
+    const awkward = first.find((r) => r['id'] === String(liteFixture.ids[READABLE.length * 3]));
+    expect(awkward?.['problems']).toEqual(
+      AWKWARD.map((name, i) => ({ problem_name: name, selected: i % 2 ? '1' : '0' })),
+    );
+    const newest = first[0]!;
+    expect(newest['othimage6']).toBe(
+      `https://shop.example/app/media/orders/${newest['id']}/6-key-${newest['id']}-6-0123456789ab.jpg`,
+    );
+    const legacy = rows(fromLite['legacy']!);
+    expect(legacy.map((r) => r['problems'])).toEqual([
+      AWKWARD.map((name, i) => ({ problem_name: name, selected: i % 2 ? '1' : '0' })),
+      [],
+      [{ problem_name: 'huge mark', selected: '0' }],
+      [{ problem_name: 'half \ud800 pair', selected: '1' }],
+      [{ problem_name: 'nul \u0000 inside', selected: '1' }],
+      [],
+      [],
+    ]);
+  });
+
+  it('asks PostgreSQL once for a page whose evaluations it reads', async () => {
+    const owner = await seller(postgres.app, '9876500009');
+    for (let i = 0; i < 3; i++) await placeOrder(postgres.app, owner, { createdAt: Date.now() - i });
+    const executed = vi.spyOn(postgres.app.database.db, 'executeQuery');
+    try {
+      const res = await get(
+        postgres.app,
+        '/getorders/',
+        { user_id: String(owner.userId) },
+        { headers: owner.headers },
+      );
+      expect(JSON.parse(res.body).rows).toHaveLength(3);
+      const pageQueries = executed.mock.calls.filter(
+        ([query]) => 'sql' in query && /order_pictures/.test(query.sql),
+      );
+      expect(pageQueries).toHaveLength(1);
+    } finally {
+      executed.mockRestore();
+    }
+  });
+
+  it('keeps the lists of orders stored before the lists were kept, and of every later change', async () => {
+    const fresh = await freshDatabase(postgresUrl);
+    try {
+      const { db } = fresh.handle;
+      const provider = { getMigrations: async () => migrationsFor('postgres') };
+      const migrator = new Migrator({ db, provider });
+      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
+      const now = Date.now();
+      const user = await db
+        .insertInto('users')
+        .values({ mobile: '9876500010', created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const stored = [...READABLE.map((e) => JSON.stringify(e)), ...UNREADABLE];
+      for (const evaluation of stored) {
+        await db
+          .insertInto('orders')
+          .values({
+            user_id: user.id,
+            brand_name: 'Apexa',
+            model_name: '15 Pro',
+            device_name: '8 GB',
+            top_price: 1,
+            evaluation,
+            base_amount: 1,
+            amount: 1,
+            created_at: now,
+            updated_at: now,
+          })
+          .execute();
+      }
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      const kept = async () =>
+        (
+          await sql<{
+            evaluation: string;
+            listed_marks: string | null;
+          }>`select evaluation, listed_marks from orders order by id`.execute(db)
+        ).rows;
+      // The lists as the service reads them, or none where PostgreSQL cannot read the evaluation.
+      const expected = stored.map((e, i) => (i < READABLE.length ? markListsText(e) : null));
+      expect((await kept()).map((r) => r.listed_marks)).toEqual(expected);
+      await sql`update orders set evaluation = ${JSON.stringify(READABLE[1])}`.execute(db);
+      expect((await kept()).map((r) => r.listed_marks)).toEqual(
+        stored.map(() => markListsText(JSON.stringify(READABLE[1]))),
+      );
+      // And it can be taken back.
+      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
+      const columns = await sql<{
+        name: string;
+      }>`select column_name as name from information_schema.columns where table_name = 'orders'`.execute(db);
+      expect(columns.rows.map((c) => c.name)).not.toContain('listed_marks');
+    } finally {
+      await fresh.dispose();
+    }
+  });
+});
