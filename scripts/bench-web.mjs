@@ -17,7 +17,7 @@
 //    sampled every 50 trips, and the JS objects other than compiled code (from a heap snapshot at
 //    the start and at the end) are reported beside the whole heap.
 // Options: --rounds=N (default 3), --trips=N (default 200), --warmup=N (default 25), --skip-heap,
-// --skip-bytes, --skip-lighthouse, --reports (keeps each Lighthouse report in
+// --skip-bytes, --skip-lighthouse, --reports (keeps each Lighthouse report and its trace in
 // test-results/lighthouse/).
 // Results are printed and written to test-results/bench-web.json.
 import { spawn } from 'node:child_process';
@@ -186,6 +186,13 @@ async function audit(url, port, returning, attempt = 1) {
     mkdirSync(join(root, 'test-results/lighthouse'), { recursive: true });
     const name = `${++reportCount}-${returning ? 'returning' : new URL(url).port}.json`;
     writeFileSync(join(root, 'test-results/lighthouse', name), result.report);
+    // The trace shows each long task's call stacks (open it in DevTools' performance panel).
+    const trace = result.artifacts.Trace;
+    if (trace)
+      writeFileSync(
+        join(root, 'test-results/lighthouse', name.replace(/\.json$/, '.trace.json')),
+        JSON.stringify(trace),
+      );
   }
   const value = (id) => lhr.audits[id].numericValue;
   return {

@@ -4,6 +4,7 @@ import {
   ElementRef,
   EnvironmentInjector,
   Injector,
+  RendererFactory2,
   type EnvironmentProviders,
   type ProviderToken,
   afterNextRender,
@@ -38,8 +39,23 @@ import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
 
-/** The services MyApp starts with that cost most to build. */
-const START_SERVICES: ProviderToken<unknown>[] = [SingletonProvider, Account, Nav, Platform, BrowserHistory];
+/** The services MyApp starts with, and the renderer that draws it. */
+const START_SERVICES: ProviderToken<unknown>[] = [
+  SingletonProvider,
+  Account,
+  Nav,
+  Platform,
+  BrowserHistory,
+  MenuController,
+  PlatformKind,
+  KeyValueStorage,
+  Analytics,
+  DeviceChrome,
+  Dialer,
+  AppExit,
+  Session,
+  RendererFactory2,
+];
 
 /**
  * Builds MyApp's services in a task of their own before MyApp is created, so that building them

@@ -43,7 +43,7 @@ export class SideMenuComponent {
   readonly userImage = input<string | undefined>(undefined);
   readonly entries = input.required<readonly MenuEntry[]>();
   readonly chosen = output<MenuEntry>();
-  /** How many entries are drawn: none before the menu itself, a few more each task, then all. */
+  /** How many entries are drawn: none before the menu itself, one more each task, then all. */
   protected readonly drawn = signal(-1);
   protected readonly shownEntries = computed(() => this.entries().slice(0, Math.max(0, this.drawn())));
   private readonly injector = inject(Injector);
@@ -63,12 +63,12 @@ export class SideMenuComponent {
 
   /**
    * The menu is off screen until it is opened, and drawing all of it at once is one long task:
-   * the menu is drawn first, then its entries two at a time, each step in a task of its own.
+   * the menu is drawn first, then its entries one at a time, each step in a task of its own.
    */
   private async drawEntries(): Promise<void> {
-    let count = -2;
+    let count = -1;
     await drawInSteps(this.injector, () => {
-      count += 2;
+      count += 1;
       this.drawn.set(count);
       return count < this.entries().length;
     });

@@ -56,7 +56,7 @@ export class HomePage implements OnInit {
   /** The offers' box is kept until an answer says there are none. */
   protected readonly offersBox = signal(true);
   protected readonly carouselStarted = signal(false);
-  /** How much of the screen is drawn: nothing, the header, then the content too. */
+  /** How much of the screen is drawn: nothing, the header, its city button, then the content too. */
   protected readonly step = signal(0);
   protected msg: string | undefined;
   private readonly offersCarousel = viewChild<ElementRef<HTMLElement>>('offersCarousel');
@@ -75,7 +75,7 @@ export class HomePage implements OnInit {
     });
     void drawInSteps(inject(Injector), () => {
       this.step.update((step) => step + 1);
-      return this.step() < 2;
+      return this.step() < 3;
     });
     effect(() => {
       const host = this.offersCarousel()?.nativeElement;
