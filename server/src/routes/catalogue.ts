@@ -90,6 +90,18 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
   const answers = new CopyAnswers();
   // Picture addresses carry the public address; it is fixed once the service listens.
   const keyOf = (list: string, id: number | '' = '') => `${publicBase(app)} ${list} ${id}`;
+  // A list under one parent: a parent the copy knows gets its kept answer, any other the empty list.
+  const sendChildren = <Row>(
+    reply: FastifyReply,
+    copy: Catalogue,
+    list: string,
+    id: number,
+    rows: readonly Row[] | undefined,
+    build: (rows: readonly Row[]) => unknown,
+  ) => {
+    if (rows) answers.send(reply, copy, keyOf(list, id), () => build(rows));
+    else reply.send(ok([]));
+  };
 
   app.get(
     '/getproducts/',
@@ -120,13 +132,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     (request, reply) =>
       withCopy(snapshot, reply, (copy) => {
         const id = Number(request.query.product_id);
-        const rows = copy.brandsOf.get(id);
-        // Only ids the copy knows are kept; any other gets the empty list, made each time.
-        if (!rows) {
-          reply.send(ok([]));
-          return;
-        }
-        answers.send(reply, copy, keyOf('brands', id), () => brands(request, rows));
+        sendChildren(reply, copy, 'brands', id, copy.brandsOf.get(id), (rows) => brands(request, rows));
       }),
   );
 
@@ -138,12 +144,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     (request, reply) =>
       withCopy(snapshot, reply, (copy) => {
         const id = Number(request.query.brand_id);
-        const rows = copy.modelsOf.get(id);
-        if (!rows) {
-          reply.send(ok([]));
-          return;
-        }
-        answers.send(reply, copy, keyOf('models', id), () => models(request, rows));
+        sendChildren(reply, copy, 'models', id, copy.modelsOf.get(id), (rows) => models(request, rows));
       }),
   );
 
@@ -155,12 +156,7 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
     (request, reply) =>
       withCopy(snapshot, reply, (copy) => {
         const id = Number(request.query.model_id);
-        const rows = copy.devicesOf.get(id);
-        if (!rows) {
-          reply.send(ok([]));
-          return;
-        }
-        answers.send(reply, copy, keyOf('devices', id), () => devices(request, rows));
+        sendChildren(reply, copy, 'devices', id, copy.devicesOf.get(id), (rows) => devices(request, rows));
       }),
   );
 }
