@@ -2,6 +2,7 @@
 // seller's marks) into pricing input. Only ids, names and `selected` flags are
 // read from the client; prices and tables come from our side.
 
+import { oncePer } from '../once-per.js';
 import { businessDate, judgeCoupon, type Coupon } from './coupons.js';
 import { priceDevice, type PriceBreakdown, type PricingTables } from './pricing.js';
 
@@ -86,12 +87,12 @@ function indexOf(known: ReadonlyArray<{ id: number; name: string }>): KnownIndex
 }
 
 // The catalogue copy hands out the same lists until it changes, so each list is indexed once.
-const indexes = new WeakMap<object, KnownIndex>();
-function indexOfRows<T extends { id: number }>(rows: readonly T[], nameOf: (row: T) => string): KnownIndex {
-  let index = indexes.get(rows);
-  if (!index) indexes.set(rows, (index = indexOf(rows.map((r) => ({ id: r.id, name: nameOf(r) })))));
-  return index;
-}
+const problemIndex = oncePer((rows: ReadonlyArray<{ id: number; problem_name: string }>) =>
+  indexOf(rows.map((p) => ({ id: p.id, name: p.problem_name }))),
+);
+const accessoryIndex = oncePer((rows: ReadonlyArray<{ id: number; accessory_name: string }>) =>
+  indexOf(rows.map((a) => ({ id: a.id, name: a.accessory_name }))),
+);
 
 function matchIndexed(rows: unknown, { byId, byName }: KnownIndex, nameMember: string): number[] {
   if (!Array.isArray(rows)) return [];
@@ -154,16 +155,8 @@ export async function quoteDevice(sources: QuoteSources, input: QuoteInput): Pro
     input.warranty === undefined ? inWarrantyBand : inWarrantyBand && String(input.warranty) === '1';
 
   const conditionId = readId(input.condition);
-  const markedProblemIds = matchIndexed(
-    input.problems,
-    indexOfRows(problems, (p) => p.problem_name),
-    'problem_name',
-  );
-  const presentAccessoryIds = matchIndexed(
-    input.accesories,
-    indexOfRows(accessories, (a) => a.accessory_name),
-    'acessory_name',
-  );
+  const markedProblemIds = matchIndexed(input.problems, problemIndex(problems), 'problem_name');
+  const presentAccessoryIds = matchIndexed(input.accesories, accessoryIndex(accessories), 'acessory_name');
 
   const breakdown = priceDevice(tables, {
     topPrice: device.top_price,

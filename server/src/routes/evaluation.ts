@@ -3,6 +3,7 @@ import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
 import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
 import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
+import { oncePer } from '../once-per.js';
 import {
   answerSchema,
   flag,
@@ -55,15 +56,9 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
   const quoteSources = quoteSourcesOf(app.repos);
   // Every quote lists the cities; the copy's list stays the same until the catalogue changes.
-  const listed = new WeakMap<object, Array<{ id: string; city_name: string; state: string }>>();
-  const citiesOf = (rows: ReadonlyArray<{ id: number; city_name: string; state: string }>) => {
-    let cities = listed.get(rows);
-    if (!cities) {
-      cities = rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state }));
-      listed.set(rows, cities);
-    }
-    return cities;
-  };
+  const citiesOf = oncePer((rows: ReadonlyArray<{ id: number; city_name: string; state: string }>) =>
+    rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state })),
+  );
 
   app.get<{ Querystring: { device_id: string } }>(
     '/getproblems/',
