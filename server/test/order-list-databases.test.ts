@@ -9,7 +9,15 @@ import { markListsText } from '../src/domain/order-list.js';
 import { ORDERS_PAGE } from '../src/routes/order-following.js';
 import { build, freshDatabase, type TestApp } from './helpers/build.js';
 import { get } from './helpers/requests.js';
-import { JPEG_BYTES, PNG_BYTES, dealer, placeOrder, seller, type Seller } from './fixtures/orders.js';
+import {
+  JPEG_BYTES,
+  PNG_BYTES,
+  dealer,
+  orderRow,
+  placeOrder,
+  seller,
+  type Seller,
+} from './fixtures/orders.js';
 
 const postgresUrl = process.env['TEST_DATABASE_URL'];
 
@@ -105,16 +113,42 @@ async function fill(app: TestApp['app']): Promise<Fixture> {
     });
     ids.push(id);
     const evaluation = READABLE[i % READABLE.length];
+    // Each text member gets its own awkward name, in turn.
+    const awkward = (member: number) => AWKWARD[(i + member) % AWKWARD.length]!;
     await db
       .updateTable('orders')
       .set({
         evaluation: JSON.stringify(evaluation),
-        brand_name: AWKWARD[i % AWKWARD.length]!,
+        brand_name: awkward(0),
+        ...(i % 2 === 0
+          ? {
+              model_name: awkward(1),
+              device_name: awkward(2),
+              extra: awkward(3),
+              core: awkward(4),
+              storage: awkward(1),
+              ram: awkward(2),
+              age_id: awkward(3),
+              age_name: awkward(4),
+              bill: awkward(1),
+              warranty: awkward(2),
+              condition_name: awkward(3),
+              pickupdate: awkward(4),
+              pickuptime: awkward(1),
+            }
+          : {}),
         image: i % 4 === 0 ? 'https://cdn.example/"x".png' : 'media/device/é.svg',
         ...(i % 6 === 0 ? { address_id: null } : {}),
       })
       .where('id', '=', id)
       .execute();
+    if (i % 3 === 1) {
+      await db
+        .updateTable('addresses')
+        .set({ first_name: awkward(2), last_name: awkward(3), address1: awkward(4), address2: awkward(1) })
+        .where('id', '=', (await orderRow(app, id)).address_id!)
+        .execute();
+    }
   }
   // A picture stored before pictures had keys: the first listing keys it.
   await db
@@ -159,6 +193,19 @@ async function answers(app: TestApp['app'], { owner, other, legacy, ids, othersO
     'another seller before the newest': await list(other, newest),
     legacy: await list(legacy),
   };
+  // The list follows later changes of an order and of its address.
+  const changed = ids.at(-2)!;
+  await app.database.db
+    .updateTable('orders')
+    .set({ status: '4', model_name: 'Changed "model"', pickuptime: '2:00 PM - 4:00 PM' })
+    .where('id', '=', changed)
+    .execute();
+  await app.database.db
+    .updateTable('addresses')
+    .set({ first_name: 'Renamed \\ "first"' })
+    .where('id', '=', (await orderRow(app, changed)).address_id!)
+    .execute();
+  out['after changes'] = await list(owner);
   return out;
 }
 
@@ -203,6 +250,13 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
     expect(newest['othimage6']).toBe(
       `https://shop.example/app/media/orders/${newest['id']}/6-key-${newest['id']}-6-0123456789ab.jpg`,
     );
+    const changed = rows(fromLite['after changes']!).find((r) => r['id'] === String(liteFixture.ids.at(-2)));
+    expect(changed).toMatchObject({
+      status: '4',
+      model_name: 'Changed "model"',
+      first_name: 'Renamed \\ "first"',
+      pickuptime: '2:00 PM - 4:00 PM',
+    });
     const legacy = rows(fromLite['legacy']!);
     expect(legacy.map((r) => r['problems'])).toEqual([
       AWKWARD.map((name, i) => ({ problem_name: name, selected: i % 2 ? '1' : '0' })),
@@ -278,6 +332,18 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
       // The lists as the service reads them, or none where PostgreSQL cannot read the evaluation.
       const expected = stored.map((e, i) => (i < READABLE.length ? markListsText(e) : null));
       expect((await kept()).map((r) => r.listed_marks)).toEqual(expected);
+      // The orders' own members were written for the orders already there too.
+      const heads = await sql<{
+        id: number;
+        head: string | null;
+        end: string | null;
+      }>`select id, listed_head as head, listed_end as "end" from orders order by id`.execute(db);
+      for (const row of heads.rows) {
+        expect(row.head).toBe(
+          `"id":"${row.id}","status":"0","dealer_id":"0","brand_name":"Apexa","model_name":"15 Pro","device_name":"8 GB","extra":""`,
+        );
+        expect(row.end).toBe('"pickupdate":"","pickuptime":""');
+      }
       await sql`update orders set evaluation = ${JSON.stringify(READABLE[1])}`.execute(db);
       expect((await kept()).map((r) => r.listed_marks)).toEqual(
         stored.map(() => markListsText(JSON.stringify(READABLE[1]))),
@@ -287,7 +353,7 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
       const columns = await sql<{
         name: string;
       }>`select column_name as name from information_schema.columns where table_name = 'orders'`.execute(db);
-      expect(columns.rows.map((c) => c.name)).not.toContain('listed_marks');
+      expect(columns.rows.map((c) => c.name).filter((name) => name.startsWith('listed_'))).toEqual([]);
     } finally {
       await fresh.dispose();
     }

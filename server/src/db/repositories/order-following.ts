@@ -232,6 +232,11 @@ const backMembers = (urls: Members): Members => [
   ...urls,
 ];
 
+/** The address members of an order whose address is gone. */
+const NO_ADDRESS = ['first_name', 'last_name', 'address1', 'address2']
+  .map((name) => `"${name}":""`)
+  .join(',');
+
 /**
  * `base` stands for the service's public address and `quotedBase` for the same as a JSON string
  * without its closing quote, parameters of the query.
@@ -273,8 +278,10 @@ interface PageRow {
 /**
  * A whole page as one text, made by PostgreSQL: turning 50 rows into objects and back into text
  * cost the service's one thread more than the query cost the database. The inner query picks the
- * page's orders by the index; each order's pictures are one index range, aggregated by slot; the
- * evaluation's lists were written beside the order when it was stored (`listed_marks`).
+ * page's orders by the index; each order's pictures are one index range, aggregated by slot. What
+ * comes from the order's own row or its address was written as JSON beside the row when it was
+ * stored (the `listed_*` columns, the evaluation's lists in `listed_marks`); only the image and
+ * picture addresses and the seller's mobile are quoted here.
  */
 function pagePostgres(
   base: Value,
@@ -287,14 +294,46 @@ function pagePostgres(
     before === undefined
       ? sql``
       : sql`and (orders.created_at, orders.id) < (select anchor.created_at, anchor.id from orders as anchor where anchor.id = ${before} and anchor.user_id = ${userId})`;
-  const urls: Members = PICTURE_MEMBERS.map(
-    (member, slot) => [member, new JsonText(sql`coalesce(pictures.${sql.id(`u${slot}`)}, '""')`)] as const,
-  );
   const slotUrls = PICTURE_MEMBERS.map(
     (_, slot) =>
       sql`max(case when p.slot = ${sql.lit(slot)} then ${pictureUrl(quotedBase, 'p', slot)} end) as ${sql.id(`u${slot}`)}`,
   );
-  const item = sql`'{' || ${jsonMembers(true, frontMembers(base))} || ',' || orders.listed_marks || ',' || ${jsonMembers(true, backMembers(urls))} || '}'`;
+  const quote = (value: Value) => sql`to_json(coalesce(${value}, ''))::text`;
+  // The members in the order the service writes them: texts kept beside the rows, values quoted
+  // here, and literal names (written as few literals as possible, as each `||` copies the text).
+  const parts: Array<string | Value> = [
+    '{',
+    sql`orders.listed_head`,
+    ',"image":',
+    quote(urlUnder(base, column('orders.image'))),
+    ',',
+    sql`orders.listed_middle`,
+    ',"mobile":',
+    quote(column('users.mobile')),
+    ',',
+    sql`orders.listed_tail`,
+    ',',
+    sql`orders.listed_marks`,
+    ',"address_id":"',
+    idOrZero('orders.address_id'),
+    '",',
+    sql`coalesce(addresses.listed_names, ${sql.lit(NO_ADDRESS)})`,
+    ',',
+    sql`orders.listed_end`,
+    ...PICTURE_MEMBERS.flatMap((member, slot) => [
+      `,"${member}":`,
+      sql`coalesce(pictures.${sql.id(`u${slot}`)}, '""')`,
+    ]),
+    '}',
+  ];
+  const merged: Value[] = [];
+  for (let i = 0; i < parts.length;) {
+    let literal = '';
+    while (typeof parts[i] === 'string') literal += parts[i++];
+    if (literal) merged.push(sql.lit(literal));
+    if (i < parts.length) merged.push(parts[i++] as Value);
+  }
+  const item = sql.join(merged, sql` || `);
   return sql`select string_agg(${item}, ',' order by orders.created_at desc, orders.id desc) as page, array_agg(orders.id) filter (where pictures.keyless) as keyless, bool_or(orders.listed_marks is null) as unread from (select * from orders where orders.user_id = ${userId} ${older} order by orders.created_at desc, orders.id desc limit ${sql.lit(limit)}) as orders left join addresses on addresses.id = orders.address_id inner join users on users.id = orders.user_id left join lateral (select ${sql.join(slotUrls)}, bool_or(p.access_key is null) as keyless from order_pictures as p where p.order_id = orders.id) as pictures on true`;
 }
 
