@@ -1,11 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../index.js';
 
-/** Columns kept as `"name":<JSON string>,...` runs; `[member, column expression]`. */
-const RUNS: Record<string, { table: string; members: ReadonlyArray<readonly [string, string]> }> = {
-  listed_head: {
-    table: 'orders',
-    members: [
+type Members = ReadonlyArray<readonly [name: string, value: string]>;
+
+/** By table, the columns kept as `"name":<JSON string>,...` runs, and their members' values. */
+const RUNS: Record<string, Record<string, Members>> = {
+  orders: {
+    listed_head: [
       ['id', 'cast(id as text)'],
       ['status', 'status'],
       ['dealer_id', `coalesce(cast(dealer_id as text), '0')`],
@@ -14,36 +15,26 @@ const RUNS: Record<string, { table: string; members: ReadonlyArray<readonly [str
       ['device_name', 'device_name'],
       ['extra', 'extra'],
     ],
-  },
-  listed_middle: {
-    table: 'orders',
-    members: [
+    listed_middle: [
       ['core', 'core'],
       ['storage', 'storage'],
       ['ram', 'ram'],
       ['amount', 'cast(amount as text)'],
     ],
-  },
-  listed_tail: {
-    table: 'orders',
-    members: [
+    listed_tail: [
       ['age_id', 'age_id'],
       ['age_name', 'age_name'],
       ['bill', 'bill'],
       ['warrenty', 'warranty'],
       ['condition_name', 'condition_name'],
     ],
-  },
-  listed_end: {
-    table: 'orders',
-    members: [
+    listed_end: [
       ['pickupdate', 'pickupdate'],
       ['pickuptime', 'pickuptime'],
     ],
   },
-  listed_names: {
-    table: 'addresses',
-    members: [
+  addresses: {
+    listed_names: [
       ['first_name', 'first_name'],
       ['last_name', 'last_name'],
       ['address1', 'address1'],
@@ -51,6 +42,11 @@ const RUNS: Record<string, { table: string; members: ReadonlyArray<readonly [str
     ],
   },
 };
+
+const runText = (members: Members) =>
+  members
+    .map(([name, value], i) => `'${i === 0 ? '' : ','}"${name}":' || order_list_json(${value})`)
+    .join(' || ');
 
 /**
  * The members of the seller's order list that come from one row, kept as JSON text beside the
@@ -69,21 +65,21 @@ export function orderListTextsSchema(dialect: DialectName): Migration {
       await sql`create function order_list_json(value text) returns text language sql immutable parallel safe as $$ select to_json(coalesce(value, ''))::text $$`.execute(
         db,
       );
-      for (const [column, { table, members }] of Object.entries(RUNS)) {
-        const text = members
-          .map(([name, value], i) => `'${i === 0 ? '' : ','}"${name}":' || order_list_json(${value})`)
-          .join(' || ');
-        await sql
-          .raw(`alter table ${table} add column ${column} text generated always as (${text}) stored`)
-          .execute(db);
+      // One statement a table: adding a stored column rewrites the table.
+      for (const [table, columns] of Object.entries(RUNS)) {
+        const added = Object.entries(columns).map(
+          ([column, members]) => `add column ${column} text generated always as (${runText(members)}) stored`,
+        );
+        await sql.raw(`alter table ${table} ${added.join(', ')}`).execute(db);
       }
     },
 
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     async down(db: Kysely<any>) {
       if (dialect !== 'postgres') return;
-      for (const [column, { table }] of Object.entries(RUNS)) {
-        await sql.raw(`alter table ${table} drop column if exists ${column}`).execute(db);
+      for (const [table, columns] of Object.entries(RUNS)) {
+        const dropped = Object.keys(columns).map((column) => `drop column if exists ${column}`);
+        await sql.raw(`alter table ${table} ${dropped.join(', ')}`).execute(db);
       }
       await sql`drop function if exists order_list_json(text)`.execute(db);
     },
