@@ -10,6 +10,7 @@ import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
 import type { GroupSettings } from './db/group-commit.js';
 import { createRepositories } from './db/repositories/index.js';
+import { jsonBodies } from './http/json-body.js';
 import { SampledRequestLog, requestLogger } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
 import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
@@ -92,6 +93,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send(failure(error.message));
   });
 
+  jsonBodies(app);
   await securityPlugin(app);
   await compressionPlugin(app);
   await authPlugin(app);
