@@ -195,6 +195,28 @@ test('the back button leaves the app from home and does nothing on the intro', a
   await expect(page).toHaveURL('about:blank');
 });
 
+test("home's header holds still while the menu and its button come in", async ({ page, service }) => {
+  // Every layout shift from the first paint on, with the elements that moved.
+  await page.addInitScript(() => {
+    const moved: string[][] = [];
+    (window as unknown as { moved: string[][] }).moved = moved;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as unknown as { sources: { node?: Node }[] }[])
+        moved.push(
+          entry.sources.map((s) => (s.node instanceof Element ? s.node.localName : String(s.node?.nodeName))),
+        );
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  await openApp(page, service);
+  const home = activePage(page);
+  // The menu button in place of its placeholder, drawn once the side menu is there.
+  await expectDrawn(home.locator('ion-menu-button'));
+  await expect(page.locator('ion-menu')).toBeAttached();
+  await expectDrawn(home.locator('ion-title'));
+  const moved = await page.evaluate(() => (window as unknown as { moved: string[][] }).moved.flat());
+  expect(moved.filter((name) => /^ion-(title|toolbar|buttons|menu-button|button)$/.test(name))).toEqual([]);
+});
+
 test('a returning start: the back button on home leaves the app', async ({ page, service }) => {
   await page.goto('about:blank');
   await openApp(page, service);
