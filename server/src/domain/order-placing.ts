@@ -256,13 +256,16 @@ export async function placeOrder(
   now: number,
 ): Promise<PlacingOutcome> {
   const { catalogue, evaluation, coupons, addresses, places, orderPlacing } = repos;
+  // Read at once, and their text let go: some 800 kB that the young generation would otherwise
+  // copy, scavenge after scavenge, while the order is priced and written.
+  const pictures = readPictures(body);
+  for (const member of PICTURE_MEMBERS) delete body[member];
   const addressId = readId(body.address_id);
   const address = addressId ? await addresses.findForUser(addressId, userId) : undefined;
   if (!address) return refusal(PLACING_MESSAGES.noAddress);
   const slot = slotProblem(body, now);
   if (slot) return refusal(slot);
   if (!isValidImei(body.imei)) return refusal(PLACING_MESSAGES.badImei);
-  const pictures = readPictures(body);
   if (!pictures) return refusal(PLACING_MESSAGES.badPicture);
 
   // The order spells the accessory list "acessories"; the quote reads it as "accesories".
