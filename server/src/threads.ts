@@ -3,6 +3,7 @@
 // built service and from the TypeScript sources the tests run) that answers every `{ id, … }`
 // message with `{ id, result }` or `{ id, error }`, and ends on 'stop'.
 
+import { availableParallelism } from 'node:os';
 import { Worker, type Transferable } from 'node:worker_threads';
 
 /** The part of a thread's source that answers messages with what `work(message)` returns or throws. */
@@ -21,6 +22,11 @@ parentPort.on('message', (message) => {
   }
 });
 `;
+
+/** Threads for a pool: one per core beside the service's own, `most` at the most. */
+export function spareThreads(most: number, cores = availableParallelism()): number {
+  return Math.max(0, Math.min(most, cores - 1));
+}
 
 export interface ThreadPool {
   /** What a thread answers `message` with; rejects with `gone()` when no thread can take it. */

@@ -5,8 +5,7 @@
 // committed write left (WAL readers start from the latest commit), never a write still running.
 
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
-import { ANSWER_MESSAGES, threadPool } from '../threads.js';
+import { ANSWER_MESSAGES, spareThreads, threadPool } from '../threads.js';
 
 /** A query as text and its parameters, as Kysely compiles it. */
 export interface ReadQuery {
@@ -28,9 +27,7 @@ export class ReadersGone extends Error {
 }
 
 /** One reader per spare core, a few at most: each page costs about a millisecond. */
-export function readerCount(cores = availableParallelism()): number {
-  return Math.max(0, Math.min(4, cores - 1));
-}
+export const readerCount = (cores?: number): number => spareThreads(4, cores);
 
 // `query_only` refuses any write on this connection.
 const WORKER_SOURCE = String.raw`

@@ -1,8 +1,7 @@
 import { createRequire } from 'node:module';
-import { availableParallelism } from 'node:os';
 import { errorCodes, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { scan } from 'secure-json-parse';
-import { ANSWER_MESSAGES, threadPool, type ThreadPool } from '../threads.js';
+import { ANSWER_MESSAGES, spareThreads, threadPool, type ThreadPool } from '../threads.js';
 
 const { FST_ERR_CTP_EMPTY_JSON_BODY, FST_ERR_CTP_INVALID_JSON_BODY } = errorCodes;
 
@@ -40,7 +39,7 @@ class ParsersGone extends Error {
 }
 
 /** Two threads where there are cores to spare: a large body costs about a millisecond and a half. */
-export function parserThreads(count = Math.max(0, Math.min(2, availableParallelism() - 1))): ThreadPool {
+export function parserThreads(count = spareThreads(2)): ThreadPool {
   const scanPath = createRequire(import.meta.url).resolve('secure-json-parse');
   return threadPool({
     source: PARSER_SOURCE,
