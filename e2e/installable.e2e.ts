@@ -215,3 +215,16 @@ test('a new version, once published, takes over on the next start', async ({ pag
     rmSync(www, { recursive: true, force: true });
   }
 });
+
+test('every file the worker lists has the hash its manifest gives', () => {
+  // The build changes some files after Angular hashed them; a stale hash would have the worker
+  // refuse the file and stop serving the app offline.
+  const www = join(__dirname, '..', 'www');
+  const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
+    hashTable: Record<string, string>;
+  };
+  const files = Object.entries(manifest.hashTable);
+  expect(files.length).toBeGreaterThan(0);
+  for (const [url, hash] of files)
+    expect(createHash('sha1').update(readFileSync(join(www, url))).digest('hex'), url).toBe(hash);
+});
