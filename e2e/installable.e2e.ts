@@ -41,6 +41,15 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
   expect(hit).toBe(true);
 }
 
+// What the worker installs first: the index page, the start script, its styles and fonts.
+const SHELL = (
+  JSON.parse(readFileSync(join(__dirname, '..', 'www', 'ngsw.json'), 'utf8')) as {
+    assetGroups: { name: string; urls: string[] }[];
+  }
+).assetGroups
+  .find((group) => group.name === 'shell')!
+  .urls.sort();
+
 /** Waits until the service worker controls the page and holds the app's shell in its cache. */
 async function workerInControl(page: Page): Promise<string> {
   const script = await page.evaluate(async () => {
@@ -60,7 +69,7 @@ async function workerInControl(page: Page): Promise<string> {
         return entries.map((request) => new URL(request.url).pathname).sort();
       }),
     )
-    .toEqual(['/assets/imgs/logo.svg', '/index.html', '/manifest.webmanifest']);
+    .toEqual(SHELL);
   return script;
 }
 
@@ -226,5 +235,10 @@ test('every file the worker lists has the hash its manifest gives', () => {
   const files = Object.entries(manifest.hashTable);
   expect(files.length).toBeGreaterThan(0);
   for (const [url, hash] of files)
-    expect(createHash('sha1').update(readFileSync(join(www, url))).digest('hex'), url).toBe(hash);
+    expect(
+      createHash('sha1')
+        .update(readFileSync(join(www, url)))
+        .digest('hex'),
+      url,
+    ).toBe(hash);
 });

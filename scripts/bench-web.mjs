@@ -2,8 +2,9 @@
 // Web benchmark of the built app (www/ and server/dist/, from `npm run build`), served by the real
 // service on a fresh database:
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh
-//    profile) and a returning visit (same profile, caches and service worker kept), plus a plain
-//    static page served from this process as an anchor; three rounds, medians.
+//    profile), a returning visit (same profile, caches and service worker kept, after one more
+//    visit once the worker was installed) and the visit after that, plus a plain static page
+//    served from this process as an anchor; three rounds, medians.
 //  - The JS and CSS a first visit moves over the network: a fresh profile opens the app through a
 //    counting proxy and stays until the service worker holds the shell and the network is quiet.
 //    Every answer counts as sent (headers included), the page's and the worker's own fetches, the
@@ -138,6 +139,12 @@ async function startAnchor() {
   return { url: `http://127.0.0.1:${port}/`, stop: () => new Promise((r) => server.close(r)) };
 }
 
+// The app is opened under a name of its own, which Chromium treats as this machine (and as a secure
+// site, with Brotli). On 127.0.0.1 or plain localhost the Angular service worker fills its caches
+// before it answers the page, for its developers' sake; on a real site it waits until the page is
+// idle. The benchmark measures the real site's way.
+const siteUrl = (url) => url.replace('//127.0.0.1:', '//korvane.localhost:');
+
 /** Chromium with a fresh profile and a DevTools port, the way Lighthouse drives it. */
 async function launchChrome() {
   const profile = mkdtempSync(join(tmpdir(), 'krv-bench-chrome-'));
@@ -205,28 +212,54 @@ async function audit(url, port, returning, attempt = 1) {
   };
 }
 
-/** Resolves once the service worker (if the build has one) has put the shell in its cache. */
+// The files the worker installs before anything else (its manifest's "shell" group).
+const SHELL = hasWorker
+  ? JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')).assetGroups.find((g) => g.name === 'shell').urls
+  : [];
+
+/** Resolves once the service worker (if the build has one) holds every file of its shell. */
 async function shellCached(page) {
   if (!hasWorker) return;
-  // The worker names its shell cache once the shell's files are in it.
   await page.waitForFunction(
-    async () => {
+    async (shell) => {
       const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
-      return name && (await (await caches.open(name)).keys()).length > 0;
+      if (!name) return false;
+      const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+      return shell.every((path) => held.has(path));
     },
-    null,
-    { timeout: 30_000, polling: 200 },
+    SHELL,
+    { timeout: 60_000, polling: 200 },
   );
+}
+
+/**
+ * Resolves once the worker a first visit registered holds every file of its shell, without
+ * starting the app again (the page shows the web manifest): on a real site the worker fills its
+ * caches once the page is idle, and a seller's first visit lasts longer than Lighthouse's.
+ */
+async function installed(browser, origin) {
+  if (!hasWorker) return;
+  const page = await browser.contexts()[0].newPage();
+  try {
+    await page.goto(`${origin}/manifest.webmanifest`);
+    await shellCached(page);
+  } finally {
+    await page.close();
+  }
 }
 
 /** A returning seller: the app has been opened before and its worker (if any) is installed. */
 async function visitOnce(port, url) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
+    await installed(browser, new URL(url).origin);
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
     await page.locator('page-home .products button').first().waitFor();
     await shellCached(page);
+    // Not closed the moment Home is drawn: Chromium writes its compiled code for the scripts the
+    // worker served just after they ran, and a page closed before loses it.
+    await page.waitForLoadState('networkidle');
     await page.close();
   } finally {
     await browser.close();
@@ -281,7 +314,7 @@ async function firstVisitCode(service) {
   try {
     const context = await browser.newContext(PHONE);
     const page = await context.newPage();
-    await page.goto(meter.url);
+    await page.goto(siteUrl(meter.url));
     await page.locator('ion-nav > page-intro').waitFor();
     await shellCached(page);
     await until('a quiet network', () => meter.quiet(), 60_000);
@@ -301,14 +334,17 @@ async function firstVisitCode(service) {
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function lighthouseRuns(service, anchor) {
-  const runs = { first: [], returning: [], anchor: [] };
+  const runs = { first: [], returning: [], later: [], anchor: [] };
   for (let round = 1; round <= ROUNDS; round++) {
     const chrome = await launchChrome();
     try {
       runs.anchor.push(await audit(anchor.url, chrome.port, false));
-      runs.first.push(await audit(service.url, chrome.port, false));
-      await visitOnce(chrome.port, service.url);
-      runs.returning.push(await audit(service.url, chrome.port, true));
+      runs.first.push(await audit(siteUrl(service.url), chrome.port, false));
+      await visitOnce(chrome.port, siteUrl(service.url));
+      runs.returning.push(await audit(siteUrl(service.url), chrome.port, true));
+      // The first start from the worker's cache has Chromium compile and store the start script's
+      // code once; the starts after it do not.
+      runs.later.push(await audit(siteUrl(service.url), chrome.port, true));
     } finally {
       await chrome.close();
     }
@@ -427,6 +463,12 @@ try {
 }
 
 const pad = (text, n) => String(text).padEnd(n);
+const PAGES = {
+  first: 'Home, first visit',
+  returning: 'Home, returning',
+  later: 'Home, later visit',
+  anchor: 'static anchor',
+};
 if (results.summary) {
   console.log(`\nLighthouse 12 mobile, simulated throttling, median of ${ROUNDS} (${results.cores} cores)`);
   console.log(
@@ -434,7 +476,7 @@ if (results.summary) {
   );
   for (const [name, r] of Object.entries(results.summary))
     console.log(
-      `${pad(name === 'first' ? 'Home, first visit' : name === 'returning' ? 'Home, returning' : 'static anchor', 18)}` +
+      `${pad(PAGES[name], 18)}` +
         `${pad(r.performance, 6)}${pad((r.fcp / 1000).toFixed(2), 8)}${pad((r.lcp / 1000).toFixed(2), 8)}` +
         `${pad(r.cls.toFixed(3), 8)}${pad(Math.round(r.tbt), 8)}${Math.round(r.bytes / 1024)}`,
     );

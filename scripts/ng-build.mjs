@@ -41,7 +41,12 @@ for (const src of starts) {
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_WHOLE)) continue;
   writeFileSync(file, COMPILE_WHOLE + code);
-  marked.set(`/${src}`, createHash('sha1').update(COMPILE_WHOLE + code).digest('hex'));
+  marked.set(
+    `/${src}`,
+    createHash('sha1')
+      .update(COMPILE_WHOLE + code)
+      .digest('hex'),
+  );
 }
 // The worker checks each file against the hash its manifest gives.
 const manifest = join(app, 'ngsw.json');
