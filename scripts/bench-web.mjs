@@ -257,9 +257,6 @@ async function visitOnce(port, url) {
     await page.goto(url);
     await page.locator('page-home .products button').first().waitFor();
     await shellCached(page);
-    // Not closed the moment Home is drawn: Chromium writes its compiled code for the scripts the
-    // worker served just after they ran, and a page closed before loses it.
-    await page.waitForLoadState('networkidle');
     await page.close();
   } finally {
     await browser.close();
@@ -342,8 +339,8 @@ async function lighthouseRuns(service, anchor) {
       runs.first.push(await audit(siteUrl(service.url), chrome.port, false));
       await visitOnce(chrome.port, siteUrl(service.url));
       runs.returning.push(await audit(siteUrl(service.url), chrome.port, true));
-      // The first start from the worker's cache has Chromium compile and store the start script's
-      // code once; the starts after it do not.
+      // Once per version, a start from the worker's cache has Chromium store the start script's
+      // compiled code; here that is the returning visit, and no start after it does so.
       runs.later.push(await audit(siteUrl(service.url), chrome.port, true));
     } finally {
       await chrome.close();
