@@ -4,7 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { chromiumPath } from '../scripts/test-kit.mjs';
+import { chromiumPath, workerShell } from '../scripts/test-kit.mjs';
 import { activePage, expect, openApp, startService, test, type Service } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -42,13 +42,7 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
 }
 
 // What the worker installs first: the index page, the start script, its styles and fonts.
-const SHELL = (
-  JSON.parse(readFileSync(join(__dirname, '..', 'www', 'ngsw.json'), 'utf8')) as {
-    assetGroups: { name: string; urls: string[] }[];
-  }
-).assetGroups
-  .find((group) => group.name === 'shell')!
-  .urls.sort();
+const SHELL = workerShell(join(__dirname, '..', 'www'));
 
 /** Waits until the service worker controls the page and holds the app's shell in its cache. */
 async function workerInControl(page: Page): Promise<string> {

@@ -29,7 +29,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { chromiumPath } from './test-kit.mjs';
+import { chromiumPath, workerShell } from './test-kit.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, fallback) => {
@@ -213,9 +213,7 @@ async function audit(url, port, returning, attempt = 1) {
 }
 
 // The files the worker installs before anything else (its manifest's "shell" group).
-const SHELL = hasWorker
-  ? JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')).assetGroups.find((g) => g.name === 'shell').urls
-  : [];
+const SHELL = hasWorker ? workerShell(www) : [];
 
 /** Resolves once the service worker (if the build has one) holds every file of its shell. */
 async function shellCached(page) {
@@ -256,7 +254,6 @@ async function visitOnce(port, url) {
     const page = await browser.contexts()[0].newPage();
     await page.goto(url);
     await page.locator('page-home .products button').first().waitFor();
-    await shellCached(page);
     await page.close();
   } finally {
     await browser.close();

@@ -28,7 +28,7 @@ if (existsSync(worker)) {
 }
 
 // Most functions of the script index.html starts run during start-up. Left to itself, V8 compiles
-// each one on its first call, on the main thread: 80-140 ms (unthrottled) spread over the start's
+// each one on its first call, on the main thread: 130-190 ms (unthrottled) spread over the start's
 // tasks. This comment, first in the file, has Chromium compile them all on a background thread
 // while the script streams in. Other engines read a comment.
 const COMPILE_WHOLE = '//# allFunctionsCalledOnLoad\n';
@@ -40,13 +40,9 @@ for (const src of starts) {
   const file = join(app, src);
   const code = readFileSync(file, 'utf8');
   if (code.startsWith(COMPILE_WHOLE)) continue;
-  writeFileSync(file, COMPILE_WHOLE + code);
-  marked.set(
-    `/${src}`,
-    createHash('sha1')
-      .update(COMPILE_WHOLE + code)
-      .digest('hex'),
-  );
+  const hinted = COMPILE_WHOLE + code;
+  writeFileSync(file, hinted);
+  marked.set(`/${src}`, createHash('sha1').update(hinted).digest('hex'));
 }
 // The worker checks each file against the hash its manifest gives.
 const manifest = join(app, 'ngsw.json');

@@ -3,3 +3,6 @@ export function chromiumPath(): string;
 
 /** A 15-digit IMEI with a valid Luhn check digit, from a running number. */
 export function imeiFor(n: number): string;
+
+/** The files the service worker of the app built in `www` installs first (its "shell" group), sorted. */
+export function workerShell(www: string): string[];

@@ -1,6 +1,8 @@
 // Small helpers shared by the tests (e2e/, server/test/) and the benchmark scripts: plain
 // JavaScript, so node runs it without a build step; test-kit.d.mts gives its types.
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 /** The system's Chromium: CHROME_PATH or CHROMIUM_PATH, else the first chromium found on PATH. */
 export function chromiumPath() {
@@ -31,4 +33,10 @@ export function imeiFor(n) {
     sum += d;
   }
   return body + String((10 - (sum % 10)) % 10);
+}
+
+/** The files the service worker of the app built in `www` installs first (its "shell" group), sorted. */
+export function workerShell(www) {
+  const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8'));
+  return manifest.assetGroups.find((group) => group.name === 'shell').urls.sort();
 }
