@@ -44,7 +44,7 @@ async function waitUntilUp(url: string, child: ChildProcess, log: () => string):
 }
 
 /** The built app: E2E_WWW (or its browser/ folder, where `ng build --output-path` puts it), else www. */
-function webAppDir(): string {
+export function webAppDir(): string {
   const dir = process.env['E2E_WWW'] ?? join(root, 'www');
   return existsSync(join(dir, 'browser', 'index.html')) ? join(dir, 'browser') : dir;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { chromiumPath, workerShell } from '../scripts/test-kit.mjs';
-import { activePage, expect, openApp, startService, test, type Service } from './fixtures';
+import { activePage, expect, openApp, startService, test, webAppDir, type Service } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 // Each test waits for the worker to install, which a busy machine can make slow.
@@ -42,7 +42,7 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
 }
 
 // What the worker installs first: the index page, the start script, its styles and fonts.
-const SHELL = workerShell(join(__dirname, '..', 'www'));
+const SHELL = workerShell(webAppDir());
 
 /** Waits until the service worker controls the page and holds the app's shell in its cache. */
 async function workerInControl(page: Page): Promise<string> {
@@ -140,6 +140,15 @@ test('a second visit with the service gone starts from the cache: the home scree
   await openApp(page, service);
   await expect(activePage(page).locator('.products li').first()).toBeVisible();
   await workerInControl(page);
+  // A first visit that the worker did not control yet leaves only the shell in its caches: the
+  // files the worker keeps as they are asked for are dropped, so the start below has nothing else.
+  await page.evaluate(async () => {
+    for (const key of await caches.keys()) {
+      if (!/:assets:[^:]+:cache$/.test(key) || key.endsWith(':assets:shell:cache')) continue;
+      const cache = await caches.open(key);
+      for (const request of await cache.keys()) await cache.delete(request);
+    }
+  });
 
   // The network is cut and the service is gone. Its port is held by a listener that drops every
   // connection, so no other test's service can answer there.
@@ -178,7 +187,7 @@ test('a second visit with the service gone starts from the cache: the home scree
 test('a new version, once published, takes over on the next start', async ({ page }) => {
   // A copy of the built app that can be republished while the service runs.
   const www = mkdtempSync(join(tmpdir(), 'krv-www-'));
-  cpSync(join(__dirname, '..', 'www'), www, { recursive: true });
+  cpSync(webAppDir(), www, { recursive: true });
   const service = await startService({ STATIC_DIR: www });
   try {
     await openApp(page, service);
@@ -222,7 +231,7 @@ test('a new version, once published, takes over on the next start', async ({ pag
 test('every file the worker lists has the hash its manifest gives', () => {
   // The build changes some files after Angular hashed them; a stale hash would have the worker
   // refuse the file and stop serving the app offline.
-  const www = join(__dirname, '..', 'www');
+  const www = webAppDir();
   const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8')) as {
     hashTable: Record<string, string>;
   };

@@ -2,15 +2,21 @@
 // chunks for a first visit, many under 1 kB, each paying its request and its headers; the
 // optimiser joins the chunks that are always loaded together. Arguments go on to `ng build`.
 // Then the service worker's script, which Angular ships unminified, is minified in place, and the
-// start script is marked to be compiled whole as it loads.
+// start script is marked to be compiled whole as it loads, and the worker is told to install, with
+// its shell, the code the app loads after its first screen yet needs offline.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformSync } from 'esbuild';
 
+// Modules the app loads once its first screen is idle, that must work offline: the alert tells a
+// seller who lost the network so.
+const SHELL_MODULES = ['src/providers/overlay-controllers.ts'];
+
 const args = process.argv.slice(2);
-const result = spawnSync('npx', ['ng', 'build', ...args], {
+// The build's metafile says which chunk holds which module.
+const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], {
   stdio: 'inherit',
   shell: process.platform === 'win32',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
@@ -20,6 +26,10 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 // angular.json writes to www/ itself; `--output-path=dir` puts the app in dir/browser/.
 const outputPath = args.find((a) => a.startsWith('--output-path='))?.split('=')[1];
 const app = outputPath ? join(outputPath, 'browser') : 'www';
+const statsFile = join(outputPath ?? 'www', 'stats.json');
+const { outputs } = JSON.parse(readFileSync(statsFile, 'utf8'));
+// Not a file to serve.
+rmSync(statsFile);
 const worker = join(app, 'ngsw-worker.js');
 if (existsSync(worker)) {
   const source = readFileSync(worker, 'utf8');
@@ -44,13 +54,39 @@ for (const src of starts) {
   writeFileSync(file, hinted);
   marked.set(`/${src}`, createHash('sha1').update(hinted).digest('hex'));
 }
-// The worker checks each file against the hash its manifest gives.
+// The chunks that hold SHELL_MODULES, and those they import.
+const wanted = SHELL_MODULES.map((module) => {
+  const chunk = Object.keys(outputs).find((file) => file.endsWith('.js') && module in outputs[file].inputs);
+  if (!chunk) throw new Error(`no chunk holds ${module}`);
+  return chunk;
+});
+const shellChunks = new Set();
+while (wanted.length > 0) {
+  const chunk = wanted.pop();
+  if (shellChunks.has(chunk)) continue;
+  shellChunks.add(chunk);
+  for (const imported of outputs[chunk].imports)
+    if (imported.kind === 'import-statement') wanted.push(imported.path);
+}
+
 const manifest = join(app, 'ngsw.json');
-if (marked.size > 0 && existsSync(manifest)) {
+if (existsSync(manifest)) {
   const ngsw = JSON.parse(readFileSync(manifest, 'utf8'));
-  for (const [url, hash] of marked) {
+  const listed = (url) => {
     if (!(url in ngsw.hashTable)) throw new Error(`${url} is not in the worker's manifest`);
+  };
+  // The worker checks each file against the hash its manifest gives.
+  for (const [url, hash] of marked) {
+    listed(url);
     ngsw.hashTable[url] = hash;
+  }
+  const shell = ngsw.assetGroups.find((group) => group.name === 'shell');
+  if (!shell) throw new Error("the worker's manifest has no shell group");
+  for (const url of [...shellChunks].map((chunk) => `/${chunk}`)) {
+    listed(url);
+    if (shell.urls.includes(url)) continue;
+    for (const group of ngsw.assetGroups) group.urls = group.urls.filter((other) => other !== url);
+    shell.urls.push(url);
   }
   writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
 }

@@ -21,6 +21,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import { Account } from '../providers/account';
+import { OverlayCode } from '../providers/overlay-code';
 import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
 import { AppExit } from '../providers/platform/app-exit';
@@ -33,7 +34,7 @@ import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { Nav } from './nav';
-import { nextTask } from './next-task';
+import { nextTask, whenIdle } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
@@ -90,6 +91,7 @@ export class MyApp {
   private readonly session = inject(Session);
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
+  private readonly overlays = inject(OverlayCode);
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
@@ -138,9 +140,12 @@ export class MyApp {
     void flag.then((shown) => shown || this.nav.preload('IntroPage'));
     const [introShown, answer] = await Promise.all([flag, pages]);
     this.pages.set(answer.rows);
-    if (introShown) return;
-    await this.storage.set(INTRO_KEY, true);
-    await this.nav.setRoot('IntroPage');
+    if (!introShown) {
+      await this.storage.set(INTRO_KEY, true);
+      await this.nav.setRoot('IntroPage');
+    }
+    // The first screen has what it needs: the alert's code comes next, while the seller reads.
+    whenIdle(() => this.overlays.preload());
   }
 
   /** The hardware back button and the browser's back both land here. */

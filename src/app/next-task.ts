@@ -21,6 +21,12 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/** Runs `work` once the page is idle; where the browser cannot tell, after a short delay. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 /**
  * Draws a view in parts, a task each, so that no one task draws all of it: `step()` makes the
  * next part visible and says whether another follows; each step waits until the one before it

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertButton, AlertInput } from '@ionic/angular';
 import { environment } from '../environments/environment';
+import { OverlayCode } from './overlay-code';
 
 export interface AlertSpec {
   header?: string;
@@ -17,11 +17,12 @@ export interface AlertSpec {
  */
 @Injectable({ providedIn: 'root' })
 export class Alerts {
-  private readonly controller = inject(AlertController);
+  private readonly code = inject(OverlayCode);
 
   show(spec: AlertSpec): Promise<void> {
-    return this.controller
-      .create({ header: environment.company, buttons: ['OK'], ...spec })
+    return this.code
+      .alerts()
+      .then((controller) => controller.create({ header: environment.company, buttons: ['OK'], ...spec }))
       .then(async (alert) => {
         await alert.present();
         await alert.onDidDismiss();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { HOLD_CLASS, KEEP_AT_LEAST_MS, Overlay, SHOW_AFTER_MS } from './overlay';
+import { OverlayCode } from './overlay-code';
 
 /**
  * A loading controller that logs what is drawn; with `manual`, each overlay's creation finishes
@@ -23,7 +23,9 @@ function setup(options: { manual?: boolean } = {}) {
         }),
     ),
   };
-  TestBed.configureTestingModule({ providers: [{ provide: LoadingController, useValue: controller }] });
+  TestBed.configureTestingModule({
+    providers: [{ provide: OverlayCode, useValue: { loading: async () => controller } }],
+  });
   return { overlay: TestBed.inject(Overlay), drawn, created: () => finishCreate(), controller };
 }
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { OverlayCode } from './overlay-code';
 
 /** A wait shorter than this draws nothing: most answers arrive well within it. */
 export const SHOW_AFTER_MS = 300;
@@ -129,7 +129,7 @@ class Wait {
  */
 @Injectable({ providedIn: 'root' })
 export class Overlay {
-  private readonly controller = inject(LoadingController);
+  private readonly code = inject(OverlayCode);
   private current: Wait | null = null;
 
   show(): void {
@@ -138,7 +138,12 @@ export class Overlay {
       return;
     }
     const wait: Wait = new Wait(
-      () => this.controller.create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' }),
+      () =>
+        this.code
+          .loading()
+          .then((controller) =>
+            controller.create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' }),
+          ),
       () => {
         if (this.current === wait) this.current = null;
       },
@@ -153,7 +158,7 @@ export class Overlay {
   /** A separate overlay with a text, for the screens that keep their own. */
   async standalone(message: string): Promise<() => void> {
     const wait = new Wait(
-      () => this.controller.create({ message }),
+      () => this.code.loading().then((controller) => controller.create({ message })),
       () => undefined,
     );
     return () => wait.end();

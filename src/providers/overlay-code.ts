@@ -1,0 +1,35 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController, LoadingController } from './overlay-controllers';
+
+type Controllers = typeof import('./overlay-controllers');
+
+/**
+ * The alert and loading controllers, out of the start script. The app asks for their code once
+ * its first screen is idle (`preload`), and the service worker installs it with the shell, so an
+ * alert still opens offline. A failed fetch is tried again on the next call.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayCode {
+  private readonly injector = inject(Injector);
+  private code: Promise<Controllers> | undefined;
+
+  alerts(): Promise<AlertController> {
+    return this.load().then((code) => this.injector.get(code.AlertController));
+  }
+
+  loading(): Promise<LoadingController> {
+    return this.load().then((code) => this.injector.get(code.LoadingController));
+  }
+
+  preload(): void {
+    this.load().catch((error: unknown) => console.error('overlay code failed to load', error));
+  }
+
+  private load(): Promise<Controllers> {
+    this.code ??= import('./overlay-controllers').catch((error: unknown) => {
+      this.code = undefined;
+      throw error;
+    });
+    return this.code;
+  }
+}
