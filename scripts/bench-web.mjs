@@ -92,6 +92,8 @@ async function startService() {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
+      // Pictures come from the address the app is opened at, as on a real site.
+      PUBLIC_URL: siteUrl(`http://127.0.0.1:${port}`),
       SQLITE_FILE: join(dir, 'korvane.sqlite'),
       STATIC_DIR: www,
       SMS_PROVIDER: 'outbox',
