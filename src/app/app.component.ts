@@ -39,6 +39,8 @@ import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
+/** How long after the first screen the alert's code is asked for. */
+const OVERLAY_CODE_AFTER_MS = 3000;
 
 /** The services MyApp starts with, and the renderer that draws it. */
 const START_SERVICES: ProviderToken<unknown>[] = [
@@ -144,8 +146,9 @@ export class MyApp {
       await this.storage.set(INTRO_KEY, true);
       await this.nav.setRoot('IntroPage');
     }
-    // The first screen has what it needs: the alert's code comes next, while the seller reads.
-    whenIdle(() => this.overlays.preload());
+    // The alert's code comes next, once the first screen's pictures have had the network to
+    // themselves; an alert wanted sooner loads it itself.
+    whenIdle(() => this.overlays.preload(), OVERLAY_CODE_AFTER_MS);
   }
 
   /** The hardware back button and the browser's back both land here. */

@@ -21,10 +21,15 @@ export function nextTask(): Promise<void> {
   });
 }
 
-/** Runs `work` once the page is idle; where the browser cannot tell, after a short delay. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
-  else setTimeout(work, 200);
+/**
+ * Runs `work` once the page is idle, no sooner than `afterMs`; where the browser cannot tell when
+ * it is idle, a little later.
+ */
+export function whenIdle(work: () => void, afterMs = 0): void {
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout: 2000 });
+    else setTimeout(work, 200);
+  }, afterMs);
 }
 
 /**
