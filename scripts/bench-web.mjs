@@ -220,15 +220,17 @@ const SHELL = hasWorker ? workerShell(www) : [];
 /** Resolves once the service worker (if the build has one) holds every file of its shell. */
 async function shellCached(page) {
   if (!hasWorker) return;
-  await page.waitForFunction(
-    async (shell) => {
-      const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
-      if (!name) return false;
-      const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
-      return shell.every((path) => held.has(path));
-    },
-    SHELL,
-    { timeout: 60_000, polling: 200 },
+  // Polled from here: waitForFunction takes the promise an async check returns for a yes.
+  await until(
+    'the worker to hold its shell',
+    () =>
+      page.evaluate(async (shell) => {
+        const name = (await caches.keys()).find((key) => key.endsWith(':assets:shell:cache'));
+        if (!name) return false;
+        const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+        return shell.every((path) => held.has(path));
+      }, SHELL),
+    60_000,
   );
 }
 
