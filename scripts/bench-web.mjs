@@ -2,8 +2,8 @@
 // Web benchmark of the built app (www/ and server/dist/, from `npm run build`), served by the real
 // service on a fresh database:
 //  - Lighthouse, mobile preset with simulated throttling, on a first visit of Home (a fresh
-//    profile), a returning visit (same profile, caches and service worker kept, after one more
-//    visit once the worker was installed) and the visit after that, plus a plain static page
+//    profile), a returning visit (same profile, caches and service worker kept, once the worker
+//    holds its shell) and the visit after that, plus a plain static page
 //    served from this process as an anchor; three rounds, medians.
 //  - The JS and CSS a first visit moves over the network: a fresh profile opens the app through a
 //    counting proxy and stays until the service worker holds the shell and the network is quiet.
@@ -235,29 +235,17 @@ async function shellCached(page) {
 }
 
 /**
- * Resolves once the worker a first visit registered holds every file of its shell, without
+ * Resolves once the worker the first visit registered holds every file of its shell, without
  * starting the app again (the page shows the web manifest): on a real site the worker fills its
  * caches once the page is idle, and a seller's first visit lasts longer than Lighthouse's.
  */
-async function installed(browser, origin) {
+async function installed(port, url) {
   if (!hasWorker) return;
-  const page = await browser.contexts()[0].newPage();
-  try {
-    await page.goto(`${origin}/manifest.webmanifest`);
-    await shellCached(page);
-  } finally {
-    await page.close();
-  }
-}
-
-/** A returning seller: the app has been opened before and its worker (if any) is installed. */
-async function visitOnce(port, url) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   try {
-    await installed(browser, new URL(url).origin);
     const page = await browser.contexts()[0].newPage();
-    await page.goto(url);
-    await page.locator('page-home .products button').first().waitFor();
+    await page.goto(`${new URL(url).origin}/manifest.webmanifest`);
+    await shellCached(page);
     await page.close();
   } finally {
     await browser.close();
@@ -338,10 +326,10 @@ async function lighthouseRuns(service, anchor) {
     try {
       runs.anchor.push(await audit(anchor.url, chrome.port, false));
       runs.first.push(await audit(siteUrl(service.url), chrome.port, false));
-      await visitOnce(chrome.port, siteUrl(service.url));
+      await installed(chrome.port, siteUrl(service.url));
+      // The seller's second start, the first from the worker's cache: once per version of the app,
+      // Chromium stores the start script's compiled code in it. The later visit is every start after.
       runs.returning.push(await audit(siteUrl(service.url), chrome.port, true));
-      // Once per version, a start from the worker's cache has Chromium store the start script's
-      // compiled code; here that is the returning visit, and no start after it does so.
       runs.later.push(await audit(siteUrl(service.url), chrome.port, true));
     } finally {
       await chrome.close();
