@@ -1,7 +1,13 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import type { AlertController, LoadingController } from './overlay-controllers';
 
 type Controllers = typeof import('./overlay-controllers');
+
+/** Fetches the overlays' chunk; a test gives its own. */
+export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<Controllers>>('overlay controllers', {
+  providedIn: 'root',
+  factory: () => () => import('./overlay-controllers'),
+});
 
 /**
  * The alert and loading controllers, out of the start script. The app asks for their code once
@@ -11,6 +17,7 @@ type Controllers = typeof import('./overlay-controllers');
 @Injectable({ providedIn: 'root' })
 export class OverlayCode {
   private readonly injector = inject(Injector);
+  private readonly fetchCode = inject(OVERLAY_CONTROLLERS);
   private code: Promise<Controllers> | undefined;
 
   alerts(): Promise<AlertController> {
@@ -26,7 +33,7 @@ export class OverlayCode {
   }
 
   private load(): Promise<Controllers> {
-    this.code ??= import('./overlay-controllers').catch((error: unknown) => {
+    this.code ??= this.fetchCode().catch((error: unknown) => {
       this.code = undefined;
       throw error;
     });
