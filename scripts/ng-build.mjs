@@ -1,17 +1,17 @@
 // `ng build` with Angular's chunk optimiser on. Without it esbuild splits the app into some 60
 // chunks for a first visit, many under 1 kB, each paying its request and its headers; the
 // optimiser joins the chunks that are always loaded together. Arguments go on to `ng build`.
-// Then the service worker's script, which Angular ships unminified, is minified in place, and the
-// start script is marked to be compiled whole as it loads, and the worker is told to install, with
-// its shell, the code the app loads after its first screen yet needs offline.
+// Then the service worker's script, which Angular ships unminified, is minified in place; the start
+// script is marked to be compiled whole as it loads; and the worker is told to install, with its
+// shell, the code the app loads after its first screen yet needs offline.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformSync } from 'esbuild';
 
-// Modules the app loads once its first screen is idle, that must work offline: the alert tells a
-// seller who lost the network so.
+// Modules the app loads after its first screen that must work offline: the alert tells a seller
+// who lost the network so.
 const SHELL_MODULES = ['src/providers/overlay-controllers.ts'];
 
 const args = process.argv.slice(2);

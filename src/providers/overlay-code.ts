@@ -10,9 +10,9 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<Controllers>
 });
 
 /**
- * The alert and loading controllers, out of the start script. The app asks for their code once
- * its first screen is idle (`preload`), and the service worker installs it with the shell, so an
- * alert still opens offline. A failed fetch is tried again on the next call.
+ * The alert and loading controllers, out of the start script. The app asks for their code a few
+ * seconds after its first screen (`preload`), and the service worker installs it with the shell,
+ * so an alert still opens offline. A failed fetch is tried again on the next call.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayCode {
