@@ -41,7 +41,8 @@ async function expectDrawn(page: Page, locator: Locator): Promise<void> {
   expect(hit).toBe(true);
 }
 
-// What the worker installs first: the index page, the start script, its styles and fonts.
+// What the worker installs first: the index page, the start script, its styles and fonts, and the
+// alert's code.
 const SHELL = workerShell(webAppDir());
 
 /** Waits until the service worker controls the page and holds the app's shell in its cache. */

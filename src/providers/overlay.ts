@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { LoadingOptions } from '@ionic/angular';
 import { OverlayCode } from './overlay-code';
 
 /** A wait shorter than this draws nothing: most answers arrive well within it. */
@@ -138,12 +139,7 @@ export class Overlay {
       return;
     }
     const wait: Wait = new Wait(
-      () =>
-        this.code
-          .loading()
-          .then((controller) =>
-            controller.create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' }),
-          ),
+      () => this.create({ spinner: null, message: 'Loading', cssClass: 'krv-loading' }),
       () => {
         if (this.current === wait) this.current = null;
       },
@@ -155,10 +151,14 @@ export class Overlay {
     this.current?.end();
   }
 
+  private create(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+    return this.code.loading().then((controller) => controller.create(options));
+  }
+
   /** A separate overlay with a text, for the screens that keep their own. */
   async standalone(message: string): Promise<() => void> {
     const wait = new Wait(
-      () => this.code.loading().then((controller) => controller.create({ message })),
+      () => this.create({ message }),
       () => undefined,
     );
     return () => wait.end();
