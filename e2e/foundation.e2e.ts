@@ -1,5 +1,6 @@
-import { activePage, expect, openApp, pressBack, test } from './fixtures';
-import { FAILURE_TEXT, expectAccessible, expectDrawn, expectSettled } from './helpers';
+import { workerShell } from '../scripts/test-kit.mjs';
+import { activePage, expect, openApp, pressBack, test, webAppDir } from './fixtures';
+import { FAILURE_TEXT, dismissAlert, expectAccessible, expectDrawn, expectSettled } from './helpers';
 
 test('first start shows home, then the intro; Skip returns home with offers and products', async ({
   page,
@@ -178,6 +179,35 @@ test('with the service unreachable: the standard alert, no overlay, an empty gri
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(activePage(page).locator('.products li')).toHaveCount(0);
   await expect(activePage(page).locator('swiper-container')).toHaveCount(0);
+});
+
+test('a screen whose code cannot be fetched: the standard alert instead of a wait that never ends, and the next tap opens it', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  const mobile = activePage(page).locator('ul.products button').first();
+  await expectDrawn(mobile);
+  // Offline, only what the worker installs with its shell is there, the alert's code among it.
+  const shell = new Set(workerShell(webAppDir()));
+  await page.route('**/chunk-*.js', (route) =>
+    shell.has(new URL(route.request().url()).pathname)
+      ? route.continue()
+      : route.abort('internetdisconnected'),
+  );
+
+  await mobile.click();
+  const alert = page.locator('ion-alert').filter({ hasText: FAILURE_TEXT });
+  await expectDrawn(alert.getByRole('button', { name: 'Ok' }));
+  await expect(page.locator('ion-loading, .krv-hold')).toHaveCount(0);
+  await dismissAlert(page, FAILURE_TEXT);
+  await expect(activePage(page).getByText('What would you like to sell today?')).toBeVisible();
+
+  await page.unroute('**/chunk-*.js');
+  await mobile.click();
+  await expect(activePage(page)).toHaveJSProperty('tagName', 'PAGE-BRANDS');
+  await expectSettled(page);
+  expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
 });
 
 test('the back button leaves the app from home and does nothing on the intro', async ({ page, service }) => {

@@ -1,7 +1,9 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Nav, SCREEN_REGISTRY } from './nav';
+import { Alerts } from '../providers/alerts';
+import { SingletonProvider } from '../providers/singleton';
+import { MODAL_CODE, Nav, SCREEN_REGISTRY } from './nav';
 
 @Component({ selector: 'test-first', template: '' })
 class FirstPage {}
@@ -136,5 +138,68 @@ describe('Nav', () => {
       ['setRoot', SecondPage, undefined],
     ]);
     expect(await nav.activeName()).toBe('IntroPage');
+  });
+
+  describe('when code cannot be fetched', () => {
+    /** A registry and modal code whose first fetch fails; counts what the seller is shown. */
+    function setUp() {
+      const seen = { waitsEnded: 0, alerts: 0, screenFetches: 0, modalFetches: 0 };
+      const created: unknown[] = [];
+      const modalCode = {
+        ModalController: class {
+          create = async (options: { component: unknown }) => {
+            created.push(options.component);
+            return { present: async () => undefined } as unknown as HTMLIonModalElement;
+          };
+        },
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: SingletonProvider, useValue: { hideloading: () => seen.waitsEnded++ } },
+          { provide: Alerts, useValue: { connectionFailed: async () => void seen.alerts++ } },
+          {
+            provide: SCREEN_REGISTRY,
+            useValue: {
+              BrandsPage: () =>
+                ++seen.screenFetches === 1
+                  ? Promise.reject(new Error('offline'))
+                  : Promise.resolve(SecondPage),
+            },
+          },
+          {
+            provide: MODAL_CODE,
+            useValue: () =>
+              ++seen.modalFetches === 1
+                ? Promise.reject(new Error('offline'))
+                : Promise.resolve(modalCode as unknown as typeof import('@ionic/angular/modal-controller')),
+          },
+        ],
+      });
+      const nav = TestBed.inject(Nav);
+      const stack = fakeStack();
+      nav.attach(stack.element);
+      return { nav, stack, seen, created };
+    }
+
+    for (const open of ['push', 'setRoot'] as const)
+      it(`${open}: ends the wait, shows the standard alert, and the next try fetches again`, async () => {
+        const { nav, stack, seen } = setUp();
+        await nav[open]('BrandsPage');
+        expect(stack.calls).toEqual([]);
+        expect(seen).toEqual(expect.objectContaining({ waitsEnded: 1, alerts: 1 }));
+        await nav[open]('BrandsPage');
+        expect(stack.calls).toEqual([[open, SecondPage, undefined]]);
+        expect(seen).toEqual(expect.objectContaining({ waitsEnded: 1, alerts: 1, screenFetches: 2 }));
+      });
+
+    it('a modal: the standard alert, and the next modal fetches its code again', async () => {
+      const { nav, seen, created } = setUp();
+      await expect(nav.presentModal(FirstPage)).rejects.toThrow('offline');
+      expect(seen).toEqual(expect.objectContaining({ waitsEnded: 1, alerts: 1 }));
+      await nav.presentModal(FirstPage);
+      await nav.presentModal(SecondPage);
+      expect(created).toEqual([FirstPage, SecondPage]);
+      expect(seen.modalFetches).toBe(2);
+    });
   });
 });

@@ -7,6 +7,8 @@ import {
   inject,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { Alerts } from '../providers/alerts';
+import { SingletonProvider } from '../providers/singleton';
 import { BrowserHistory } from './browser-history';
 import { nextTask } from './next-task';
 
@@ -54,6 +56,12 @@ export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 /** The screens Nav can open by name, provided at bootstrap. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
 
+/** Fetches the modal code; a test gives its own. */
+export const MODAL_CODE = new InjectionToken<() => Promise<typeof import('@ionic/angular/modal-controller')>>(
+  'modal code',
+  { providedIn: 'root', factory: () => () => import('@ionic/angular/modal-controller') },
+);
+
 /** How a modal looks apart from its content: a class for its styles, an accessible name. */
 export interface ModalLook {
   cssClass?: string;
@@ -64,7 +72,8 @@ export interface ModalLook {
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly injector = inject(EnvironmentInjector);
-  private modals: Promise<ModalController> | null = null;
+  private modals: Promise<ModalController> | undefined;
+  private readonly fetchModalCode = inject(MODAL_CODE);
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
   private readonly history = inject(BrowserHistory);
@@ -87,14 +96,16 @@ export class Nav {
   }
 
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.load(name);
+    const component = await this.screen(name);
+    if (!component) return;
     await this.first;
     await this.nav().push(component, params);
     this.history.pushed();
   }
 
   async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.load(name);
+    const component = await this.screen(name);
+    if (!component) return;
     await this.first;
     await this.nav().setRoot(component, params);
     this.history.rooted(name === 'HomePage');
@@ -127,7 +138,10 @@ export class Nav {
     const [component, modals] = await Promise.all([
       typeof target === 'string' ? this.load(target) : target,
       this.modalController(),
-    ]);
+    ]).catch((error: unknown) => {
+      this.couldNotLoad();
+      throw error;
+    });
     const modal = await modals.create({
       component,
       componentProps: props,
@@ -142,12 +156,19 @@ export class Nav {
     return (await this.modalController()).dismiss(data);
   }
 
-  /** The modal code is loaded with the first modal: the first screen opens none. */
+  /**
+   * The modal code is loaded with the first modal: the first screen opens none. A failed fetch is
+   * tried again with the next modal.
+   */
   private modalController(): Promise<ModalController> {
-    this.modals ??= import('@ionic/angular/modal-controller').then(
+    this.modals ??= this.fetchModalCode().then(
       ({ ModalController }) =>
         this.injector.get(ModalController, null) ??
         createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        this.modals = undefined;
+        throw error;
+      },
     );
     return this.modals;
   }
@@ -155,6 +176,27 @@ export class Nav {
   /** Starts loading a screen's bundle that is about to be opened; opening it loads it anyway. */
   preload(name: ScreenName): void {
     this.load(name).catch(() => undefined);
+  }
+
+  /**
+   * A screen to open, or none when its code could not be fetched (offline, or a new version took
+   * the old files away). The caller's wait is then taken down and the seller told, instead of
+   * being left under the loading overlay; the next try fetches again.
+   */
+  private async screen(name: ScreenName): Promise<Type<unknown> | undefined> {
+    try {
+      return await this.load(name);
+    } catch (error) {
+      console.error(`screen ${name} failed to load`, error);
+      this.couldNotLoad();
+      return undefined;
+    }
+  }
+
+  private couldNotLoad(): void {
+    // Looked up here: the store is only wanted on this path.
+    this.injector.get(SingletonProvider).hideloading();
+    void this.injector.get(Alerts).connectionFailed();
   }
 
   /** The component registered under a name, loading its bundle the first time. */
