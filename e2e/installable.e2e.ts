@@ -150,6 +150,9 @@ test('a second visit with the service gone starts from the cache: the home scree
       for (const request of await cache.keys()) await cache.delete(request);
     }
   });
+  // Nor does the browser's own cache still hold them.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
 
   // The network is cut and the service is gone. Its port is held by a listener that drops every
   // connection, so no other test's service can answer there.
@@ -182,6 +185,12 @@ test('a second visit with the service gone starts from the cache: the home scree
   await expectDrawn(page, home.getByText('What would you like to sell today?'));
   // The service's answers were never kept: no categories from the first visit.
   await expect(home.locator('.products li')).toHaveCount(0);
+  // So did the header's icon and the side menu, whose own entries open without the network.
+  await expect(home.locator('ion-icon[src$="location-outline.svg"] svg')).toHaveCount(1);
+  const menu = home.getByRole('button', { name: 'Open menu' });
+  await expectDrawn(page, menu);
+  await menu.click();
+  await expectDrawn(page, page.locator('ion-menu').getByText('Home', { exact: true }));
   await new Promise((r) => dead.close(r));
 });
 

@@ -11,8 +11,13 @@ import { join } from 'node:path';
 import { transformSync } from 'esbuild';
 
 // Modules the app loads after its first screen that must work offline: the alert tells a seller
-// who lost the network so.
-const SHELL_MODULES = ['src/providers/overlay-controllers.ts'];
+// who lost the network so, and the menu button and side menu are part of Home. On a first start
+// the introduction comes before the menu, so a second start offline would have no menu.
+const SHELL_MODULES = [
+  'src/providers/overlay-controllers.ts',
+  'src/app/side-menu.component.ts',
+  'node_modules/@ionic/core/components/ion-menu-button.js',
+];
 
 const args = process.argv.slice(2);
 // The build's metafile says which chunk holds which module.
