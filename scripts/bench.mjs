@@ -8,7 +8,8 @@
 // "Service" section of docs/performance.md.
 //
 //   npm run bench [-- --sqlite-only | --postgres-only] [--no-build] [--no-write]
-//   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3); BENCH_ONLY and BENCH_NODE_ARGS below
+//   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3);
+//   BENCH_ONLY and BENCH_NODE_ARGS below
 //
 // Benchmarks only: nothing here is an assertion.
 import { spawn, spawnSync } from 'node:child_process';
@@ -28,6 +29,7 @@ const args = new Set(process.argv.slice(2));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 16);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARMUP_SECONDS = Number(process.env.BENCH_WARMUP_SECONDS ?? 3);
 const MANY_ORDERS = 10_000;
 const UPLOAD_PICTURE_BYTES = 84 * 1024;
 // The 10,000 listed orders carry seven small pictures each: enough to make the listing walk
@@ -535,6 +537,15 @@ async function benchDatabase(kind) {
     // BENCH_ONLY: a pattern that picks some targets (the bare routes always run).
     const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : null;
     const picked = targets.filter((t) => !only || t.bare || t.bareUpload || only.test(t.name));
+    // V8 compiles and optimises the service's code as it runs: every target gets a short pass
+    // first, so that round 1 is not measured on cold code (it read a quarter lower than the rest).
+    for (const target of picked) {
+      await measure({ timeout: 60, ...target.options, duration: WARMUP_SECONDS });
+      await drain(
+        target.bare || target.bareUpload ? `${bareBase}/bare` : `${base}${API}/getproducts/?platform=`,
+      );
+      if (target.upload) await sql.run(`delete from orders where user_id >= ?`, [sellers[0].id]);
+    }
     const rounds = [];
     for (let round = 1; round <= ROUNDS; round++) {
       const figures = {};
