@@ -78,6 +78,9 @@ test('the intro draws its first slide before the carousel code has come, where t
   await expect.poll(() => first.locator('img').boundingBox()).toEqual(before);
   await expect(carousel.locator('swiper-slide').nth(1)).not.toBeInViewport();
   await expectDrawn(first.getByText('Create Value!'));
+  // The app still asks for code after this (the alert's, a few seconds in); the service may be
+  // gone by the time such a request reaches the handler.
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
 
 test('the intro carousel pages through its three slides, each picture drawn, and stops at the third', async ({
