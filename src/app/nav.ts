@@ -6,10 +6,10 @@ import {
   createEnvironmentInjector,
   inject,
 } from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
 import { Alerts } from '../providers/alerts';
 import { SingletonProvider } from '../providers/singleton';
 import { BrowserHistory } from './browser-history';
+import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
 
 /** The names by which screens are created. */
@@ -72,7 +72,6 @@ export interface ModalLook {
 @Injectable({ providedIn: 'root' })
 export class Nav {
   private readonly injector = inject(EnvironmentInjector);
-  private modals: Promise<ModalController> | undefined;
   private readonly fetchModalCode = inject(MODAL_CODE);
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
   private element: HTMLIonNavElement | null = null;
@@ -160,18 +159,13 @@ export class Nav {
    * The modal code is loaded with the first modal: the first screen opens none. A failed fetch is
    * tried again with the next modal.
    */
-  private modalController(): Promise<ModalController> {
-    this.modals ??= this.fetchModalCode().then(
+  private readonly modalController = loadOnce(() =>
+    this.fetchModalCode().then(
       ({ ModalController }) =>
         this.injector.get(ModalController, null) ??
         createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-      (error: unknown) => {
-        this.modals = undefined;
-        throw error;
-      },
-    );
-    return this.modals;
-  }
+    ),
+  );
 
   /** Starts loading a screen's bundle that is about to be opened; opening it loads it anyway. */
   preload(name: ScreenName): void {

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { loadOnce } from '../app/load-once';
 import type { AlertController, LoadingController } from './overlay-controllers';
 
 type Controllers = typeof import('./overlay-controllers');
@@ -17,8 +18,7 @@ export const OVERLAY_CONTROLLERS = new InjectionToken<() => Promise<Controllers>
 @Injectable({ providedIn: 'root' })
 export class OverlayCode {
   private readonly injector = inject(Injector);
-  private readonly fetchCode = inject(OVERLAY_CONTROLLERS);
-  private code: Promise<Controllers> | undefined;
+  private readonly load = loadOnce(inject(OVERLAY_CONTROLLERS));
 
   alerts(): Promise<AlertController> {
     return this.load().then((code) => this.injector.get(code.AlertController));
@@ -30,13 +30,5 @@ export class OverlayCode {
 
   preload(): void {
     this.load().catch((error: unknown) => console.error('overlay code failed to load', error));
-  }
-
-  private load(): Promise<Controllers> {
-    this.code ??= this.fetchCode().catch((error: unknown) => {
-      this.code = undefined;
-      throw error;
-    });
-    return this.code;
   }
 }
