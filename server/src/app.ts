@@ -8,9 +8,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import { openDatabase, type DatabaseHandle } from './db/index.js';
-import type { GroupSettings } from './db/group-commit.js';
 import { createRepositories } from './db/repositories/index.js';
-import { jsonBodies } from './http/json-body.js';
 import { SampledRequestLog, requestLogger } from './http/request-log.js';
 import { securityPlugin } from './plugins/security.js';
 import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
@@ -38,9 +36,10 @@ export interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */
   database?: DatabaseHandle;
   logger?: FastifyServerOptions['logger'];
-  /** How orders are grouped into commits on SQLite; tests fix the groups. */
-  orderGroup?: GroupSettings;
 }
+
+/** The body limit of every route that sets none of its own. */
+export const BODY_LIMIT = 64 * 1024;
 
 const failure = (err: string) => ({ msg: '', rows: [], err });
 
@@ -56,7 +55,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     logController: new SampledRequestLog(config.requestLogSample),
     childLoggerFactory: requestLogger,
     routerOptions: { ignoreTrailingSlash: true },
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
+    // Fastify's own JSON parser, refusing `__proto__` and `constructor.prototype` keys.
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A malformed address or an overlong path segment fails before routing: answer it in our form too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -70,15 +72,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   app.decorate('config', config);
   app.decorate('database', database);
   // The clock is decorated by the auth plugin; tests move it.
-  app.decorate(
-    'repos',
-    createRepositories(database.db, {
-      now: () => app.clock.now(),
-      ...(database.readers ? { readers: database.readers } : {}),
-      ...(database.unsyncedCommits ? { unsyncedCommits: database.unsyncedCommits } : {}),
-      ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
-    }),
-  );
+  app.decorate('repos', createRepositories(database.db, { now: () => app.clock.now() }));
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -93,7 +87,6 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return reply.code(status).send(failure(error.message));
   });
 
-  jsonBodies(app);
   await securityPlugin(app);
   await compressionPlugin(app);
   await authPlugin(app);

@@ -1,10 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import SqliteDatabase from 'better-sqlite3';
+import { statSync } from 'node:fs';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startCheckpointer, type Checkpointer } from '../src/db/checkpointer.js';
 import { isEmpty, openDatabase } from '../src/db/index.js';
 import { migrateToLatest } from '../src/db/migrations/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
@@ -125,60 +122,25 @@ describe.skipIf(!process.env['TEST_DATABASE_URL'])('instances starting together 
   });
 });
 
-// The serving connection leaves WAL checkpoints to a thread of its own until the WAL is large.
+// SQLite keeps its write-ahead log itself: every commit synced, checkpoints at its own mark.
 describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite write-ahead log', () => {
-  it('is copied back into the database file soon after a commit, off the serving connection', async () => {
+  it('syncs every commit and is copied back into the database file by SQLite as it fills', async () => {
     const file = fresh.settings.sqliteFile;
-    const repos = createRepositories(fresh.handle.db);
+    const { db } = fresh.handle;
+    const [mode] = (await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db)).rows;
+    const [level] = (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows;
+    expect(mode?.journal_mode).toBe('wal');
+    // 2 is FULL: the WAL is synced at every commit, not only at checkpoints.
+    expect(level?.synchronous).toBe(2);
+
+    const repos = createRepositories(db);
     const before = statSync(file).size;
-    // Well under the serving connection's own checkpoint mark.
-    await repos.media.put('checkpoint/1.jpg', 'image/jpeg', randomBytes(2 * 1024 * 1024));
-    const deadline = Date.now() + 5000;
-    while (statSync(file).size < before + 2 * 1024 * 1024 && Date.now() < deadline) {
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(statSync(file).size).toBeGreaterThanOrEqual(before + 2 * 1024 * 1024);
-  });
-});
-
-describe.skipIf(!!process.env['TEST_DATABASE_URL'])('SQLite checkpointer', () => {
-  const settle = async (checkpointer: Checkpointer) => {
-    // Idle once a few rounds' time passes without a checkpoint; one that never idles fails below.
-    let count = checkpointer.checkpoints();
-    for (let tries = 0; tries < 10; tries++) {
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      if (checkpointer.checkpoints() === count) break;
-      count = checkpointer.checkpoints();
-    }
-    return count;
-  };
-
-  it('sleeps while nothing is written and wakes to copy back a write', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvane-checkpointer-'));
-    const file = join(dir, 'wal.sqlite');
-    const writer = new SqliteDatabase(file);
-    writer.pragma('journal_mode = WAL');
-    writer.pragma('wal_autocheckpoint = 0');
-    writer.exec('create table blobs (bytes blob)');
-    const checkpointer = startCheckpointer(file, () => undefined);
-    try {
-      const idle = await settle(checkpointer);
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      expect(checkpointer.checkpoints()).toBe(idle);
-
-      const before = statSync(file).size;
-      writer.prepare('insert into blobs values (?)').run(randomBytes(2 * 1024 * 1024));
-      checkpointer.wrote();
-      const deadline = Date.now() + 5000;
-      while (statSync(file).size < before + 2 * 1024 * 1024 && Date.now() < deadline) {
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      expect(statSync(file).size).toBeGreaterThanOrEqual(before + 2 * 1024 * 1024);
-      expect(await settle(checkpointer)).toBeGreaterThan(idle);
-    } finally {
-      await checkpointer.stop();
-      writer.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
+    const piece = 2 * 1024 * 1024;
+    for (let i = 0; i < 20; i++)
+      await repos.media.put(`checkpoint/${i}.jpg`, 'image/jpeg', randomBytes(piece));
+    // Well past SQLite's automatic checkpoint mark: most of it is in the database file, and the
+    // WAL started over rather than holding all of it.
+    expect(statSync(file).size).toBeGreaterThanOrEqual(before + 10 * piece);
+    expect(statSync(`${file}-wal`).size).toBeLessThan(20 * piece);
   });
 });

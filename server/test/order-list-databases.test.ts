@@ -1,11 +1,10 @@
-// The seller's order list is written as text by each database in its own SQL: the same orders
-// must give the same bytes on SQLite and on PostgreSQL.
+// The seller's order list is read from either database and serialised by the service: the same
+// orders must give the same bytes on SQLite and on PostgreSQL.
 
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Migrator } from 'kysely';
 import { migrationsFor } from '../src/db/migrations/index.js';
-import { markListsText } from '../src/domain/order-list.js';
 import { ORDERS_PAGE } from '../src/routes/order-following.js';
 import { build, freshDatabase, type TestApp } from './helpers/build.js';
 import { get } from './helpers/requests.js';
@@ -269,9 +268,13 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
     ]);
   });
 
-  it('asks PostgreSQL once for a page whose evaluations it reads', async () => {
+  it('reads no picture bytes for a page', async () => {
     const owner = await seller(postgres.app, '9876500009');
-    for (let i = 0; i < 3; i++) await placeOrder(postgres.app, owner, { createdAt: Date.now() - i });
+    for (let i = 0; i < 3; i++)
+      await placeOrder(postgres.app, owner, {
+        createdAt: Date.now() - i,
+        pictures: [{ slot: 0, mime: 'image/jpeg', bytes: JPEG_BYTES }],
+      });
     const executed = vi.spyOn(postgres.app.database.db, 'executeQuery');
     try {
       const res = await get(
@@ -281,22 +284,21 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
         { headers: owner.headers },
       );
       expect(JSON.parse(res.body).rows).toHaveLength(3);
-      const pageQueries = executed.mock.calls.filter(
-        ([query]) => 'sql' in query && /order_pictures/.test(query.sql),
-      );
-      expect(pageQueries).toHaveLength(1);
+      const texts = executed.mock.calls.map(([query]) => ('sql' in query ? query.sql : ''));
+      expect(texts.some((text) => /order_pictures/.test(text))).toBe(true);
+      expect(texts.filter((text) => /bytes|\*/.test(text))).toEqual([]);
     } finally {
       executed.mockRestore();
     }
   });
 
-  it('keeps the lists of orders stored before the lists were kept, and of every later change', async () => {
+  it('drops the JSON texts kept beside orders and addresses from a database that has them', async () => {
     const fresh = await freshDatabase(postgresUrl);
     try {
       const { db } = fresh.handle;
       const provider = { getMigrations: async () => migrationsFor('postgres') };
       const migrator = new Migrator({ db, provider });
-      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
+      expect((await migrator.migrateTo('0007_order_list_texts')).error).toBeUndefined();
       const now = Date.now();
       const user = await db
         .insertInto('users')
@@ -321,39 +323,36 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
           })
           .execute();
       }
-      expect((await migrator.migrateToLatest()).error).toBeUndefined();
-      const kept = async () =>
+      const kept = async (table: string) =>
         (
           await sql<{
-            evaluation: string;
-            listed_marks: string | null;
-          }>`select evaluation, listed_marks from orders order by id`.execute(db)
-        ).rows;
-      // The lists as the service reads them, or none where PostgreSQL cannot read the evaluation.
-      const expected = stored.map((e, i) => (i < READABLE.length ? markListsText(e) : null));
-      expect((await kept()).map((r) => r.listed_marks)).toEqual(expected);
-      // The orders' own members were written for the orders already there too.
-      const heads = await sql<{
-        id: number;
-        head: string | null;
-        end: string | null;
-      }>`select id, listed_head as head, listed_end as "end" from orders order by id`.execute(db);
-      for (const row of heads.rows) {
-        expect(row.head).toBe(
-          `"id":"${row.id}","status":"0","dealer_id":"0","brand_name":"Apexa","model_name":"15 Pro","device_name":"8 GB","extra":""`,
-        );
-        expect(row.end).toBe('"pickupdate":"","pickuptime":""');
-      }
-      await sql`update orders set evaluation = ${JSON.stringify(READABLE[1])}`.execute(db);
-      expect((await kept()).map((r) => r.listed_marks)).toEqual(
-        stored.map(() => markListsText(JSON.stringify(READABLE[1]))),
-      );
+            name: string;
+          }>`select column_name as name from information_schema.columns where table_name = ${table} and column_name like 'listed%' order by 1`.execute(
+            db,
+          )
+        ).rows.map((c) => c.name);
+      const functions = async () =>
+        (
+          await sql<{
+            name: string;
+          }>`select proname as name from pg_proc where proname like 'order_list%' order by 1`.execute(db)
+        ).rows.map((f) => f.name);
+      expect(await kept('orders')).toHaveLength(5);
+      expect(await kept('addresses')).toEqual(['listed_names']);
+      // A database where one of them went already gets through too.
+      await sql`alter table orders drop column listed_end`.execute(db);
+
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
+      expect(await kept('orders')).toEqual([]);
+      expect(await kept('addresses')).toEqual([]);
+      expect(await functions()).toEqual([]);
+      const orders = await db.selectFrom('orders').select(['evaluation']).orderBy('id').execute();
+      expect(orders.map((o) => o.evaluation)).toEqual(stored);
+
       // And it can be taken back.
-      expect((await migrator.migrateTo('0004_read_paths')).error).toBeUndefined();
-      const columns = await sql<{
-        name: string;
-      }>`select column_name as name from information_schema.columns where table_name = 'orders'`.execute(db);
-      expect(columns.rows.map((c) => c.name).filter((name) => name.startsWith('listed_'))).toEqual([]);
+      expect((await migrator.migrateTo('0007_order_list_texts')).error).toBeUndefined();
+      expect(await kept('orders')).toHaveLength(5);
+      expect(await functions()).toEqual(['order_list_json', 'order_list_marks']);
     } finally {
       await fresh.dispose();
     }

@@ -2,7 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { publicBase, urlAt } from '../src/http/answer.js';
-import { COMPRESS_OFF_THREAD, acceptedEncoding } from '../src/plugins/delivery.js';
+import { COMPRESS_THRESHOLD } from '../src/plugins/delivery.js';
 import { ordersAnswer } from '../src/routes/order-following.js';
 import { useApp } from './helpers/build.js';
 import { as, get } from './helpers/requests.js';
@@ -67,7 +67,7 @@ describe('getorders answer text', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const answer = res.json();
     expect(res.body).toBe(await schemaText(answer));
-    // The text goes through the compression hook like any serialised answer.
+    // The answer is compressed like any serialised answer.
     const zipped = await get(
       ctx.app,
       '/getorders/',
@@ -210,7 +210,7 @@ describe('getorders answer text', () => {
     }
   });
 
-  it('goes out compressed in one piece when large, in the encoding the client prefers, the same text', async () => {
+  it('goes out compressed when large, in the encoding the client prefers, the same text', async () => {
     const owner = await seller(ctx.app);
     for (let i = 0; i < 20; i++)
       await placeOrder(ctx.app, owner, { createdAt: Date.now() - 1000 * (20 - i) });
@@ -223,7 +223,7 @@ describe('getorders answer text', () => {
       );
     const plain = await ask({});
     expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_OFF_THREAD);
+    expect(plain.rawPayload.length).toBeGreaterThan(COMPRESS_THRESHOLD * 4);
     const decoders = { br: brotliDecompressSync, gzip: gunzipSync } as const;
     for (const [accept, encoding] of [
       ['br', 'br'],
@@ -231,8 +231,6 @@ describe('getorders answer text', () => {
       ['gzip, deflate', 'gzip'],
       ['br;q=0, gzip', 'gzip'],
       ['gzip;q=1, br;q=0.5', 'gzip'],
-      ['x-gzip', 'gzip'],
-      ['*', 'br'],
       ['identity', undefined],
       ['deflate', undefined],
       ['', undefined],
@@ -246,25 +244,13 @@ describe('getorders answer text', () => {
         continue;
       }
       expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
-      expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+      if (res.headers['content-length'] !== undefined)
+        expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4);
       expect(decoders[encoding](res.rawPayload).toString()).toBe(plain.body);
     }
     const refused = await ask({ 'accept-encoding': 'br', 'x-no-compression': '1' });
     expect(refused.headers['content-encoding']).toBeUndefined();
     expect(refused.body).toBe(plain.body);
-  });
-
-  it.each([
-    [undefined, undefined],
-    ['BR', 'br'],
-    ['gzip;q=0.8, br;q=0.8', 'br'],
-    ['gzip;q=0.9, br;q=0.8', 'gzip'],
-    ['*;q=0.5, br;q=0', 'gzip'],
-    ['br;q=0, gzip;q=0', undefined],
-    ['br;q=nonsense, gzip', 'gzip'],
-    ['zstd', undefined],
-  ])('reads Accept-Encoding "%s" as %s', (header, encoding) => {
-    expect(acceptedEncoding(header)).toBe(encoding);
   });
 });

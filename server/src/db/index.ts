@@ -11,11 +11,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
-import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
-import { keepPlans } from './compiled.js';
-import { startReaders, type Readers } from './readers.js';
 import type { Database } from './schema.js';
-import { walSync, type WalSync, type WalSyncOptions } from './wal-sync.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -23,23 +19,7 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
-  /** Reader threads for large reads, on a SQLite file only. */
-  readers?: Readers;
-  /** Grouped writes on a SQLite file commit without an fsync and wait for this one instead. */
-  unsyncedCommits?: UnsyncedCommits;
   close(): Promise<void>;
-}
-
-export interface UnsyncedCommits {
-  /** Runs `work`, which holds the connection and commits in it, with `synchronous = NORMAL`. */
-  run<T>(work: () => Promise<T>): Promise<T>;
-  /** Settles once what was committed before the call is on disk; fails if it may not be. */
-  synced(): Promise<void>;
-}
-
-export interface OpenOptions {
-  /** How the WAL is flushed and what a failed flush does; by default fdatasync, and the process stops. */
-  walSync?: Partial<WalSyncOptions>;
 }
 
 export interface DatabaseSettings {
@@ -78,17 +58,7 @@ class KorvaneSqliteDialect extends SqliteDialect {
   }
 }
 
-/**
- * After a failed fsync nothing the kernel holds for the file can be trusted to reach the disk:
- * the instance stops, and its restart recovers from what is there.
- */
-function stopOnLostWrites(error: unknown): void {
-  console.error('FATAL: the database WAL could not be flushed to disk; stopping', error);
-  // The writes waiting for it are failed first; their error answers may still go out.
-  setImmediate(() => process.exit(1));
-}
-
-export function openDatabase(settings: DatabaseSettings, options: OpenOptions = {}): DatabaseHandle {
+export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     // An order holds a connection for its transaction while the next requests want one for their
     // session: ten left sixteen clients queueing for the pool rather than for the database.
@@ -98,7 +68,6 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
       types: pgTypes,
       options: SESSION_OPTIONS,
     });
-    keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
@@ -109,57 +78,18 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   sqlite.pragma('page_size = 16384');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  // Every commit fsyncs the WAL before it returns, unless run through `unsyncedCommits`.
-  sqlite.pragma('synchronous = FULL');
-  let checkpointer: Checkpointer | undefined;
-  let readers: Readers | undefined;
-  let wal: WalSync | undefined;
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
-    // The WAL is copied back off this thread (db/checkpointer.ts); ours is only the backstop.
-    sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
-    // A WAL that grew under a burst shrinks back when it starts over.
-    sqlite.pragma(`journal_size_limit = ${BACKSTOP_PAGES * 16384}`);
-    checkpointer = startCheckpointer(file, () => {
-      if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
-    });
-    readers = startReaders(file);
-    wal = walSync(`${file}-wal`, { onFailure: stopOnLostWrites, ...options.walSync });
+    // A WAL that grew under a burst is cut back to this when it starts over.
+    sqlite.pragma(`journal_size_limit = ${64 * 1024 * 1024}`);
   }
+  // Every commit reaches the disk before it returns, WAL included: an acknowledged write is kept
+  // through a crash or power loss. Checkpoints are SQLite's own, at its default mark.
+  sqlite.pragma('synchronous = FULL');
   const db = new Kysely<Database>({
-    dialect: new KorvaneSqliteDialect({
-      database: keepingStatements(sqlite, checkpointer ? () => checkpointer.wrote() : undefined),
-    }),
+    dialect: new KorvaneSqliteDialect({ database: keepingStatements(sqlite) }),
   });
-  return {
-    db,
-    dialect: 'sqlite',
-    ...(readers ? { readers } : {}),
-    ...(wal ? { unsyncedCommits: unsyncedCommits(sqlite, wal) } : {}),
-    async close() {
-      await readers?.stop();
-      await checkpointer?.stop();
-      await db.destroy();
-      await wal?.close();
-    },
-  };
-}
-
-function unsyncedCommits(sqlite: SqliteDatabase.Database, wal: WalSync): UnsyncedCommits {
-  return {
-    async run(work) {
-      // Straight on the connection: the level is set as a statement is prepared, and may not
-      // change inside a transaction, so it goes before BEGIN and back after COMMIT or ROLLBACK.
-      sqlite.pragma('synchronous = NORMAL');
-      try {
-        return await work();
-      } finally {
-        // Still in a transaction only if its ROLLBACK failed too; that error is the one to see.
-        if (sqlite.open && !sqlite.inTransaction) sqlite.pragma('synchronous = FULL');
-      }
-    },
-    synced: () => wal.synced(),
-  };
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
 /** Distinct query texts kept prepared; lists of varying length make new texts, so the oldest go. */
@@ -168,13 +98,9 @@ const KEPT_STATEMENTS = 500;
 /**
  * better-sqlite3 with its prepared statements kept by query text: Kysely prepares every query
  * anew, which costs about as much as running a small one. Queries run one at a time and never
- * stream, so one statement per text is never used twice at once. `onWrite` hears of every
- * statement that may write.
+ * stream, so one statement per text is never used twice at once.
  */
-function keepingStatements(
-  sqlite: SqliteDatabase.Database,
-  onWrite: (() => void) | undefined,
-): SqliteDialectConfig['database'] {
+function keepingStatements(sqlite: SqliteDatabase.Database): SqliteDialectConfig['database'] {
   const kept = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => sqlite.close(),
@@ -190,8 +116,6 @@ function keepingStatements(
         if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
       }
       kept.set(text, statement);
-      // Said as the statement is about to run; the checkpointer looks a little later.
-      if (onWrite && !statement.readonly) onWrite();
       return statement;
     },
   };

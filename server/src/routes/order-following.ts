@@ -2,10 +2,11 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { orderFollowing } from '../domain/order-following.js';
-import { PICTURE_MEMBERS, PLACING_MESSAGES } from '../domain/order-placing.js';
+import { PLACING_MESSAGES } from '../domain/order-placing.js';
 import { mimeOfExtension } from '../domain/pictures.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, publicBase, refuse } from '../http/answer.js';
+import { listedOrders, orderProperties } from '../http/order-list.js';
 import {
   answerSchema,
   freeText,
@@ -23,37 +24,6 @@ import { orderIdAnswer, slotText } from './order-placing.js';
 
 /** Orders per answer, newest first; an app that sends no `before` gets the newest page. */
 export const ORDERS_PAGE = 50;
-
-const orderProperties = {
-  id: text,
-  status: text,
-  dealer_id: text,
-  brand_name: text,
-  model_name: text,
-  device_name: text,
-  extra: text,
-  image: text,
-  core: text,
-  storage: text,
-  ram: text,
-  amount: text,
-  mobile: text,
-  age_id: text,
-  age_name: text,
-  bill: text,
-  warrenty: text,
-  condition_name: text,
-  problems: listOf({ problem_name: text, selected: text }),
-  acessories: listOf({ acessory_name: text, selected: text }),
-  address_id: text,
-  first_name: text,
-  last_name: text,
-  address1: text,
-  address2: text,
-  pickupdate: text,
-  pickuptime: text,
-  ...Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, text])),
-};
 
 /** The seller's order list; a refusal answers an empty list too, so it covers every answer. */
 export const ordersAnswer = answerSchema(listOf(orderProperties));
@@ -96,8 +66,6 @@ const scheduleBody = {
   additionalProperties: true,
 } as const;
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-
 export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> {
   const repo = app.repos.orderFollowing;
   const following = orderFollowing(repo, { send: (mobile, text) => app.sms.send(mobile, text) }, app.log);
@@ -127,19 +95,12 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
         response: { 200: ordersAnswer },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       // The app's stored user is not the session's: the same answer as for other user-named routes.
       if (Number(request.query.user_id) !== request.userId) return refuse(SIGN_IN_AGAIN, []);
       const before = request.query.before === undefined ? undefined : Number(request.query.before);
-      const page = { before, limit: ORDERS_PAGE, base: publicBase(app) };
-      let listed = await repo.listPage(request.userId, page);
-      if (listed.keyless.length > 0) {
-        // Pictures stored before they had keys get them now; the list links to them with those keys.
-        await repo.keyPictures(listed.keyless);
-        listed = await repo.listPage(request.userId, page);
-      }
-      // Written out directly: the schema above still describes (and tests check) every member.
-      return reply.type(JSON_TYPE).send(`{"msg":"","rows":[${listed.text}],"err":""}`);
+      const { orders, pictures } = await repo.listPage(request.userId, { before, limit: ORDERS_PAGE });
+      return ok(listedOrders(orders, pictures, publicBase(app)));
     },
   );
 

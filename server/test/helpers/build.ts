@@ -7,7 +7,6 @@ import pg from 'pg';
 import { afterAll, beforeAll } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { loadConfig, type Config } from '../../src/config.js';
-import type { GroupSettings } from '../../src/db/group-commit.js';
 import { openDatabase, type DatabaseHandle } from '../../src/db/index.js';
 import { prepareDatabase } from '../../src/db/prepare.js';
 import { get, post } from './requests.js';
@@ -95,8 +94,6 @@ export interface TestApp {
 
 export interface BuildSettings {
   seed?: boolean;
-  /** How orders are grouped into commits on SQLite. */
-  orderGroup?: GroupSettings;
   /** Where the database is made, as for `emptyDatabase`. */
   adminUrl?: string;
 }
@@ -105,11 +102,7 @@ export async function build(env: NodeJS.ProcessEnv = {}, options: BuildSettings 
   const fresh = await freshDatabase(options.adminUrl);
   try {
     await prepareDatabase(fresh.handle, options.seed === undefined ? {} : { seed: options.seed });
-    const app = await buildApp(testConfig(env), {
-      database: fresh.handle,
-      logger: false,
-      ...(options.orderGroup ? { orderGroup: options.orderGroup } : {}),
-    });
+    const app = await buildApp(testConfig(env), { database: fresh.handle, logger: false });
     await app.ready();
     return {
       app,

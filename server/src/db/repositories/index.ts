@@ -1,6 +1,5 @@
 import { catalogueSnapshot } from '../catalogue-snapshot.js';
-import type { Db, UnsyncedCommits } from '../index.js';
-import type { Readers } from '../readers.js';
+import type { Db } from '../index.js';
 import { catalogueRepository } from './catalogue.js';
 import { catalogueAdminRepository } from './catalogue-admin.js';
 import { contentRepository } from './content.js';
@@ -12,7 +11,6 @@ import { usersRepository } from './users.js';
 import { sessionsRepository } from './sessions.js';
 import { otpRepository } from './otp.js';
 import { addressesRepository } from './addresses.js';
-import type { GroupSettings } from '../group-commit.js';
 import { orderPlacingRepository } from './order-placing.js';
 import { smsOutboxRepository } from './sms-outbox.js';
 import { orderFollowingRepository } from './order-following.js';
@@ -20,20 +18,8 @@ import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
 
-/**
- * `now` is the clock the catalogue copy's age is measured on; `orderGroup` says how orders are
- * grouped into commits on SQLite, and `unsyncedCommits` flushes their WAL off the service's
- * thread; `readers` take the large reads off it.
- */
-export function createRepositories(
-  db: Db,
-  options: {
-    now?: () => number;
-    orderGroup?: GroupSettings;
-    readers?: Readers;
-    unsyncedCommits?: UnsyncedCommits;
-  } = {},
-) {
+/** `now` is the clock the catalogue copy's age is measured on. */
+export function createRepositories(db: Db, options: { now?: () => number } = {}) {
   const snapshot = catalogueSnapshot(db, options.now);
   return {
     snapshot,
@@ -48,9 +34,9 @@ export function createRepositories(
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
     addresses: addressesRepository(db),
-    orderPlacing: orderPlacingRepository(db, options.orderGroup, options.unsyncedCommits),
+    orderPlacing: orderPlacingRepository(db),
     smsOutbox: smsOutboxRepository(db),
-    orderFollowing: orderFollowingRepository(db, options.readers),
+    orderFollowing: orderFollowingRepository(db),
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
     rateLimits: rateLimitsRepository(db),

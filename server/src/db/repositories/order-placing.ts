@@ -2,8 +2,7 @@ import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-placing.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
-import { groupCommits, type GroupSettings } from '../group-commit.js';
-import { dialectOf, type DialectName, type Db, type UnsyncedCommits } from '../index.js';
+import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
 import { newPictureKey } from './order-rows.js';
@@ -120,12 +119,6 @@ export type OrderPlacingTx = ReturnType<typeof placingOf>;
 const PLACING_LOCK = 1;
 
 /**
- * Orders of the same turn of the event loop share a commit on SQLite. Waiting longer for more
- * would only add to each seller's wait: a busy service has the next bodies still to read.
- */
-export const ORDER_GROUP: GroupSettings = { windowMs: 0, maxSize: 32 };
-
-/**
  * Orders written at once on PostgreSQL, per instance. Each writes about 600 kB of pictures: more
  * at a time only queue inside the server (for the WAL, the picture table's extension lock and
  * the disk), where the wait is not first come, first served; here it is. Four held back orders
@@ -150,14 +143,8 @@ export function turns(size: number) {
   };
 }
 
-export function orderPlacingRepository(
-  db: Db,
-  group: GroupSettings = ORDER_GROUP,
-  unsynced?: UnsyncedCommits,
-) {
+export function orderPlacingRepository(db: Db) {
   const dialect = dialectOf(db);
-  // SQLite writes one transaction at a time anyway, so orders there need no row lock.
-  const grouped = dialect === 'sqlite' ? groupCommits(db, group, unsynced) : undefined;
   const inTurn = turns(ORDER_WRITERS);
   return {
     /**
@@ -166,17 +153,20 @@ export function orderPlacingRepository(
      * coupon use are kept or lost together. It settles only once that transaction has ended.
      */
     forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
-      if (grouped) return grouped.run((trx) => place(placingOf(trx, dialect, userId)));
       if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
-      return inTurn(() =>
+      // SQLite writes one transaction at a time: IMMEDIATE takes the write lock first, so what
+      // the order reads is not stale by its insert when another process shares the file.
+      // PostgreSQL: the transaction and the user's lock in one round trip. The lock comes before
+      // any read of the user's orders, which each then see the orders placed before it. An
+      // advisory lock, held to the transaction's end on every instance, writes no row.
+      const begin =
+        dialect === 'postgres'
+          ? sql.raw(`begin; select pg_advisory_xact_lock(${PLACING_LOCK}, ${userId})`)
+          : sql.raw('begin immediate');
+      const run = () =>
         db.connection().execute(async (connection) => {
-          // The transaction and the user's lock in one round trip. The lock comes before any
-          // read of the user's orders, which each then see the orders placed before it. An
-          // advisory lock, held to the transaction's end on every instance, writes no row.
           try {
-            await sql
-              .raw(`begin; select pg_advisory_xact_lock(${PLACING_LOCK}, ${userId})`)
-              .execute(connection);
+            await begin.execute(connection);
             const result = await place(placingOf(connection, dialect, userId));
             await sql`commit`.execute(connection);
             return result;
@@ -184,8 +174,8 @@ export function orderPlacingRepository(
             await sql`rollback`.execute(connection).catch(() => undefined);
             throw error;
           }
-        }),
-      );
+        });
+      return dialect === 'postgres' ? inTurn(run) : run();
     },
   };
 }

@@ -1,18 +1,10 @@
 import type { SessionRow, SessionStore } from '../../domain/sessions.js';
-import { compiledOnce } from '../compiled.js';
 import type { Db } from '../index.js';
 
 export function sessionsRepository(db: Db): SessionStore & {
   removeExpired(userId: number, now: number): Promise<void>;
   remove(tokenHash: string): Promise<void>;
 } {
-  // Every signed-in request looks its session up.
-  const byHash = compiledOnce<SessionRow, [string]>(db, (slot) =>
-    db
-      .selectFrom('sessions')
-      .select(['user_id', 'token_hash', 'expires_at', 'last_seen_at'])
-      .where('token_hash', '=', slot<string>(0)),
-  );
   return {
     async create(session) {
       await db
@@ -21,9 +13,12 @@ export function sessionsRepository(db: Db): SessionStore & {
         .execute();
     },
 
-    async findByHash(tokenHash): Promise<SessionRow | undefined> {
-      const [row] = await byHash(tokenHash);
-      return row;
+    findByHash(tokenHash): Promise<SessionRow | undefined> {
+      return db
+        .selectFrom('sessions')
+        .select(['user_id', 'token_hash', 'expires_at', 'last_seen_at'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
     },
 
     async touch(tokenHash, now) {

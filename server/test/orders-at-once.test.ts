@@ -1,27 +1,21 @@
-// Orders placed together share a commit on SQLite. Each must still stand or fall on its own, and
-// nobody may hear "placed" for an order the commit did not keep. The same cases run on
-// PostgreSQL, where each order has a transaction of its own.
+// Orders sent at the same moment each have a transaction of their own: each stands or falls on
+// its own, and nobody hears "placed" for an order whose commit failed.
 import { sql } from 'kysely';
-import SqliteDatabase from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { GroupCommitError, groupCommits } from '../src/db/group-commit.js';
-import { dialectOf, openDatabase, type Db } from '../src/db/index.js';
-import { emptyDatabase, useApp } from './helpers/build.js';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { dialectOf } from '../src/db/index.js';
+import { useApp } from './helpers/build.js';
 import { as, injectCall, post } from './helpers/requests.js';
 import { addAddress, gatherSale, imeiFor, orderBody, type Sale } from './helpers/sale.js';
 import { fixClock, signIn, type Caller } from './helpers/sign-in.js';
 
-const GROUP = 4;
-// A group is written once it holds GROUP orders, so the orders of one test land in one group.
-const ctx = useApp({}, { orderGroup: { windowMs: 60_000, maxSize: GROUP } });
+const AT_ONCE = 4;
+const ctx = useApp();
 let sale: Sale;
 let sellers: Array<{ caller: Caller; addressId: string }>;
 let imeis = 0;
-let grouped = false;
 
 beforeAll(async () => {
   fixClock(ctx.app, Date.now());
-  grouped = dialectOf(ctx.db) === 'sqlite';
   sale = await gatherSale(injectCall(ctx.app));
   sellers = [];
   for (let i = 0; i < 2; i++) {
@@ -133,8 +127,8 @@ async function storedFor(imei: string) {
   return { orders: ids, pictures: pictures.length, history: history.length };
 }
 
-describe('orders placed together', () => {
-  it('keeps and answers the others when one order of the group fails, and leaves nothing of it', async () => {
+describe('orders sent at once', () => {
+  it('keeps and answers the others when one order fails, and leaves nothing of it', async () => {
     const failing = imeiFor(++imeis);
     const first = imeiFor(++imeis);
     const other = imeiFor(++imeis);
@@ -142,7 +136,7 @@ describe('orders placed together', () => {
     const sent: Sent[] = [
       { seller: 0, imei: first, pictures: 2 },
       { seller: 0, imei: failing, pictures: 3 },
-      // The same order again, in the same group: answered with the one stored just before it.
+      // The same order again, sent with it: answered with the one stored just before it.
       { seller: 0, imei: first, pictures: 2 },
       { seller: 1, imei: other, pictures: 1 },
     ];
@@ -171,7 +165,7 @@ describe('orders placed together', () => {
     });
   });
 
-  it('answers no order of the group as placed when its commit fails, and stores none', async () => {
+  it('answers an order whose commit fails as not placed and stores none of it, the others as placed', async () => {
     const doomed = imeiFor(++imeis);
     const sent: Sent[] = [
       { seller: 0, imei: imeiFor(++imeis), pictures: 1 },
@@ -183,7 +177,7 @@ describe('orders placed together', () => {
     const answers = await Promise.all(sent.map(send));
 
     for (const [i, res] of answers.entries()) {
-      const fails = grouped || sent[i]!.imei === doomed;
+      const fails = sent[i]!.imei === doomed;
       const stored = await storedFor(sent[i]!.imei);
       if (fails) {
         expect(res.statusCode, sent[i]!.imei).toBe(500);
@@ -194,105 +188,10 @@ describe('orders placed together', () => {
         expect(stored.orders).toEqual([Number(res.json().rows.order_id)]);
       }
     }
-    // The next group is a transaction of its own again.
+    // The connection is fit for the next orders.
     const later = await Promise.all(
-      Array.from({ length: GROUP }, (_, i) => send({ seller: i % 2, imei: imeiFor(++imeis), pictures: 1 })),
+      Array.from({ length: AT_ONCE }, (_, i) => send({ seller: i % 2, imei: imeiFor(++imeis), pictures: 1 })),
     );
-    expect(later.map((res) => res.statusCode)).toEqual(Array(GROUP).fill(200));
-  });
-});
-
-describe.skipIf(!!process.env['TEST_DATABASE_URL'])('group commits on SQLite', () => {
-  let db: Db;
-  let file = '';
-  let done: () => Promise<void>;
-  beforeAll(async () => {
-    const empty = await emptyDatabase();
-    file = empty.settings.sqliteFile;
-    const handle = openDatabase(empty.settings);
-    db = handle.db;
-    done = async () => {
-      await handle.close();
-      await empty.remove();
-    };
-    await sql`create table parent (id integer primary key)`.execute(db);
-    await sql`create table child (parent_id integer references parent (id) deferrable initially deferred)`.execute(
-      db,
-    );
-  });
-  afterAll(() => done());
-
-  const stored = async () =>
-    (await sql<{ id: number }>`select id from parent order by id`.execute(db)).rows.map((r) => r.id);
-  const insert = (id: number) => async (trx: Db) => {
-    await sql`insert into parent (id) values (${id})`.execute(trx);
-    return id;
-  };
-
-  it('takes the writes of one turn into one transaction, and later ones into the next', async () => {
-    const committer = groupCommits(db, { windowMs: 0, maxSize: 10 });
-    await sql`delete from parent`.execute(db);
-    // The second write leaves a dangling reference, which only the COMMIT finds.
-    const outcomes = await Promise.allSettled([
-      committer.run(insert(1)),
-      committer.run(async (trx) => {
-        await sql`insert into child (parent_id) values (99)`.execute(trx);
-        return 2;
-      }),
-      committer.run(insert(3)),
-    ]);
-    for (const outcome of outcomes) {
-      expect(outcome.status).toBe('rejected');
-      const reason = (outcome as PromiseRejectedResult).reason as GroupCommitError;
-      expect(reason).toBeInstanceOf(GroupCommitError);
-      expect(String(reason.cause)).toMatch(/FOREIGN KEY/);
-    }
-    expect(await stored()).toEqual([]);
-
-    // Writes of a later turn go into a group of their own.
-    const first = [committer.run(insert(4)), committer.run(insert(5))];
-    await new Promise((resolve) => setImmediate(resolve));
-    const second = committer.run(async (trx) => {
-      await sql`insert into child (parent_id) values (98)`.execute(trx);
-      return 6;
-    });
-    expect(await Promise.all(first)).toEqual([4, 5]);
-    await expect(second).rejects.toBeInstanceOf(GroupCommitError);
-    expect(await stored()).toEqual([4, 5]);
-  });
-
-  it('settles each write only once another connection sees the group stored', async () => {
-    const committer = groupCommits(db, { windowMs: 0, maxSize: 10 });
-    await sql`delete from parent`.execute(db);
-    const other = new SqliteDatabase(file, { readonly: true });
-    try {
-      const look = other.prepare<[], { id: number }>('select id from parent order by id');
-      const seen = await Promise.all(
-        [7, 8, 9].map((id) => committer.run(insert(id)).then(() => look.all().map((r) => r.id))),
-      );
-      expect(seen).toEqual([
-        [7, 8, 9],
-        [7, 8, 9],
-        [7, 8, 9],
-      ]);
-    } finally {
-      other.close();
-    }
-  });
-
-  it('stops taking writes at the group size and starts the next group', async () => {
-    const committer = groupCommits(db, { windowMs: 60_000, maxSize: 2 });
-    await sql`delete from parent`.execute(db);
-    // A full group does not wait out its window; the third write waits for its own.
-    const full = Promise.all([committer.run(insert(10)), committer.run(insert(11))]);
-    const third = committer.run(async (trx) => {
-      await sql`insert into child (parent_id) values (97)`.execute(trx);
-      return 12;
-    });
-    const fourth = committer.run(insert(13));
-    expect(await full).toEqual([10, 11]);
-    await expect(third).rejects.toBeInstanceOf(GroupCommitError);
-    await expect(fourth).rejects.toBeInstanceOf(GroupCommitError);
-    expect(await stored()).toEqual([10, 11]);
+    expect(later.map((res) => res.statusCode)).toEqual(Array(AT_ONCE).fill(200));
   });
 });
