@@ -275,7 +275,7 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
         createdAt: Date.now() - i,
         pictures: [{ slot: 0, mime: 'image/jpeg', bytes: JPEG_BYTES }],
       });
-    const executed = vi.spyOn(postgres.app.database.db, 'executeQuery');
+    const executed = vi.spyOn(postgres.app.database.db.getExecutor(), 'executeQuery');
     try {
       const res = await get(
         postgres.app,
@@ -284,7 +284,7 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
         { headers: owner.headers },
       );
       expect(JSON.parse(res.body).rows).toHaveLength(3);
-      const texts = executed.mock.calls.map(([query]) => ('sql' in query ? query.sql : ''));
+      const texts = executed.mock.calls.map(([query]) => query.sql);
       expect(texts.some((text) => /order_pictures/.test(text))).toBe(true);
       expect(texts.filter((text) => /bytes|\*/.test(text))).toEqual([]);
     } finally {
