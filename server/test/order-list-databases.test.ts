@@ -299,6 +299,20 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
       const provider = { getMigrations: async () => migrationsFor('postgres') };
       const migrator = new Migrator({ db, provider });
       expect((await migrator.migrateTo('0007_order_list_texts')).error).toBeUndefined();
+      // The texts as a database that ran the earlier forms of 0006 and 0007 keeps them: stored
+      // generated columns, made by functions of the database's own.
+      await sql`create function order_list_json(value text) returns text language sql immutable as $$ select to_json(coalesce(value, ''))::text $$`.execute(
+        db,
+      );
+      await sql`create function order_list_marks(evaluation text) returns text language sql immutable as $$ select evaluation $$`.execute(
+        db,
+      );
+      await sql`alter table orders add column listed_head text generated always as ('"id":' || order_list_json(cast(id as text))) stored, add column listed_middle text generated always as (order_list_json(core)) stored, add column listed_tail text generated always as (order_list_json(bill)) stored, add column listed_end text generated always as (order_list_json(pickupdate)) stored, add column listed_marks text generated always as (order_list_marks(evaluation)) stored`.execute(
+        db,
+      );
+      await sql`alter table addresses add column listed_names text generated always as (order_list_json(first_name)) stored`.execute(
+        db,
+      );
       const now = Date.now();
       const user = await db
         .insertInto('users')
@@ -349,10 +363,10 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
       const orders = await db.selectFrom('orders').select(['evaluation']).orderBy('id').execute();
       expect(orders.map((o) => o.evaluation)).toEqual(stored);
 
-      // And it can be taken back.
+      // Taken back, it leaves the schema as the service now uses it.
       expect((await migrator.migrateTo('0007_order_list_texts')).error).toBeUndefined();
-      expect(await kept('orders')).toHaveLength(5);
-      expect(await functions()).toEqual(['order_list_json', 'order_list_marks']);
+      expect(await kept('orders')).toEqual([]);
+      expect((await migrator.migrateToLatest()).error).toBeUndefined();
     } finally {
       await fresh.dispose();
     }

@@ -1,13 +1,12 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import type { DialectName } from '../index.js';
-import { orderListsSchema } from './0006_order_lists.js';
-import { orderListTextsSchema } from './0007_order_list_texts.js';
 
 /**
- * The order list is now made by the service from the rows themselves: the JSON texts that
- * PostgreSQL kept beside each order and address (0006, 0007) and the functions that wrote them
- * go. Each column is dropped only if it is there, so a database in any state gets through; a
- * dropped column costs PostgreSQL no rewrite of the table. SQLite never had them.
+ * The order list is made by the service from the rows themselves: the JSON texts that 0006 and
+ * 0007 once had PostgreSQL keep beside orders and addresses, and the functions that wrote them,
+ * go from databases that have them. Each is dropped only if it is there, so a database in any
+ * state gets through; dropping a column costs PostgreSQL no rewrite of the table. SQLite never
+ * had them.
  */
 export function plainOrderListSchema(dialect: DialectName): Migration {
   return {
@@ -23,10 +22,7 @@ export function plainOrderListSchema(dialect: DialectName): Migration {
       await sql`drop function if exists order_list_json(text)`.execute(db);
     },
 
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
-    async down(db: Kysely<any>) {
-      await orderListsSchema(dialect).up(db);
-      await orderListTextsSchema(dialect).up(db);
-    },
+    // Nothing to give back: no code reads those texts.
+    async down() {},
   };
 }
