@@ -4,8 +4,8 @@
 // starts the built service on a fresh database and the bare server (bench/bare.mjs) beside it,
 // fills in the accounts and orders the figures need, then runs autocannon on one target at a
 // time, ROUNDS times. Each figure is printed as a ratio to the bare route of the same round
-// (requests per second, and p99 latency), medians over the rounds; the table goes into the
-// "Service" section of docs/performance.md.
+// (requests per second, and p99 latency), medians over the rounds; the table and the goals it is
+// held to go into the "One instance, plain code" section of docs/performance.md.
 //
 //   npm run bench [-- --sqlite-only | --postgres-only] [--no-build] [--no-write]
 //   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3);
@@ -617,10 +617,31 @@ function table(result) {
       `${(result.firstPageBytes / 1024).toFixed(1)} kB, ${result.firstPageMs.toFixed(1)} ms for the first three asks (median, cold); ` +
       `saveorder body ${(result.bodySize / 1024).toFixed(0)} kB.`,
   );
+  lines.push('', goals(result));
   const errors = result.rows.filter((r) => r.errors > 0);
   if (errors.length)
     lines.push('', `Failed requests: ${errors.map((r) => `${r.name} ${r.errors}`).join(', ')}.`);
   return lines.join('\n');
+}
+
+/** One instance against the goals it is held to: ratios to the bare routes and getorders' p99. */
+function goals(result) {
+  const row = (name) => result.rows.find((r) => r.name === name);
+  const many = `getorders, ${MANY_ORDERS.toLocaleString('en')} orders`;
+  const checks = [
+    ['getproducts ÷ bare', row('getproducts')?.rpsRatio, (v) => v >= 0.5, '≥ 0.5', 3],
+    ['quote ÷ bare', row('quote (getcities option 1)')?.rpsRatio, (v) => v >= 0.25, '≥ 0.25', 3],
+    ['saveorder ÷ bare upload', row('saveorder, 7 pictures')?.rpsRatio, (v) => v >= 0.25, '≥ 0.25', 3],
+    [`getorders p99 at ${CONNECTIONS} connections`, row(many)?.p99, (v) => v <= 60, '≤ 60 ms', 0],
+    ['getorders p99 at 1 connection', row(`${many}, 1 connection`)?.p99, (v) => v <= 10, '≤ 10 ms', 0],
+  ];
+  const said = checks
+    .filter(([, value]) => value !== undefined)
+    .map(
+      ([name, value, met, goal, digits]) =>
+        `${name} ${value.toFixed(digits)}${digits ? '' : ' ms'} (goal ${goal}: ${met(value) ? 'met' : 'missed'})`,
+    );
+  return `Goals: ${said.join('; ')}.`;
 }
 
 const kinds = args.has('--postgres-only')
@@ -643,21 +664,22 @@ if (!args.has('--no-write') && results.length) {
   const file = 'docs/performance.md';
   const date = new Date().toISOString().slice(0, 10);
   const block = [
-    '<!-- bench:service -->',
+    '<!-- bench:one-instance -->',
     `Measured ${date} on ${cpus().length} cores (\`nproc\`), Node ${process.version}; autocannon ${SECONDS} s × ` +
       `${CONNECTIONS} connections, ${ROUNDS} rounds, medians. Ratios are to the bare Fastify route of the same ` +
       'round (bench/bare.mjs); saveorder is compared with a bare route that reads the same body.',
     '',
     ...results.map((r) => `${table(r)}\n`),
-    '<!-- /bench:service -->',
+    '<!-- /bench:one-instance -->',
   ].join('\n');
   let text = existsSync(file) ? readFileSync(file, 'utf8') : '# Performance\n';
-  if (text.includes('<!-- bench:service -->')) {
-    text = text.replace(/<!-- bench:service -->[\s\S]*<!-- \/bench:service -->/, block);
-  } else if (/^## Service$/m.test(text)) {
-    text = text.replace(/^## Service\n/m, `## Service\n\n${block}\n`);
+  const section = '## One instance, plain code';
+  if (text.includes('<!-- bench:one-instance -->')) {
+    text = text.replace(/<!-- bench:one-instance -->[\s\S]*<!-- \/bench:one-instance -->/, block);
+  } else if (text.includes(`${section}\n`)) {
+    text = text.replace(`${section}\n`, `${section}\n\n${block}\n`);
   } else {
-    text = `${text.trimEnd()}\n\n## Service\n\n\`npm run bench\`\n\n${block}\n`;
+    text = text.replace(/^# Performance\n/, `# Performance\n\n${section}\n\n\`npm run bench\`\n\n${block}\n`);
   }
   writeFileSync(file, text);
   // The tables as the repository's formatter lays them out, so the lint stays clean.
