@@ -1,4 +1,4 @@
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMPRESS_THRESHOLD, compressionPlugin } from '../src/plugins/delivery.js';
@@ -31,6 +31,7 @@ beforeAll(async () => {
   app.get('/svg', (_q, reply) => reply.type('image/svg+xml').send(Buffer.from(SVG)));
   app.get('/jpeg', (_q, reply) => reply.type('image/jpeg').send(Buffer.alloc(8 * 1024, 7)));
   app.get('/partial', (_q, reply) => reply.code(206).headers(json).send(LARGE));
+  app.post('/echo', async (request) => ({ body: request.body }));
   app.get('/varied', (_q, reply) => reply.headers({ ...json, vary: 'origin' }).send(LARGE));
   await app.ready();
 });
@@ -89,6 +90,16 @@ describe('answer compression', () => {
     const body = encoding ? brotliDecompressSync(res.rawPayload) : res.rawPayload;
     const plain = await app.inject({ url, headers });
     expect(body.equals(plain.rawPayload)).toBe(true);
+  });
+
+  it('takes request bodies as sent: a gzipped one is not inflated', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/echo',
+      payload: gzipSync(JSON.stringify({ a: 1 })),
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+    });
+    expect(res.statusCode).toBe(400);
   });
 
   it('adds accept-encoding to a Vary the route set', async () => {

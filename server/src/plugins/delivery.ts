@@ -55,7 +55,12 @@ export function cacheControlFor(path: string): string {
  * are declared.
  */
 export async function compressionPlugin(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ['br', 'gzip'],
+    // Request bodies are taken as sent, as before: no client of ours compresses them.
+    globalDecompression: false,
+  });
 }
 
 /** Serves the built web app, preferring the .br/.gz files the build wrote beside each file. */
