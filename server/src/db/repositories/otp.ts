@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { OpenCode, OtpStore } from '../../domain/otp.js';
 import { withLock, type Db } from '../index.js';
 
@@ -7,16 +8,20 @@ export function otpRepository(db: Db): OtpStore {
       return withLock(db, `sign-in codes of ${code.mobile}`, async (trx) => {
         const recent = await trx
           .selectFrom('otp_codes')
-          .select('created_at')
+          .select(['created_at', 'requester'])
           .where('mobile', '=', code.mobile)
           .where('created_at', '>', since)
           .execute();
-        const reason = refusal(recent.map((r) => r.created_at));
+        const reason = refusal(
+          recent.map((r) => ({ created_at: Number(r.created_at), requester: r.requester })),
+        );
         if (reason) return reason;
+        // Only the requester's own earlier codes: a stranger's request leaves the owner's code live.
         await trx
           .updateTable('otp_codes')
           .set({ used: 1 })
           .where('mobile', '=', code.mobile)
+          .where('requester', '=', code.requester)
           .where('used', '=', 0)
           .execute();
         await trx.insertInto('otp_codes').values(code).execute();
@@ -24,12 +29,13 @@ export function otpRepository(db: Db): OtpStore {
       });
     },
 
-    latestOpen(mobile): Promise<OpenCode | undefined> {
+    latestOpen(mobile, requester): Promise<OpenCode | undefined> {
       return db
         .selectFrom('otp_codes')
         .select(['id', 'code_hash', 'expires_at'])
         .where('mobile', '=', mobile)
         .where('used', '=', 0)
+        .orderBy(sql`case when requester = ${requester} then 0 else 1 end`)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(1)
