@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './helpers/build.js';
+import { RECEIPTS_PER_10_MINUTES } from '../src/routes/receipts.js';
 import { nextClient } from './helpers/requests.js';
 import { fixClock, nextMobile } from './helpers/sign-in.js';
 
@@ -87,5 +88,38 @@ describe('per-client limits across instances', () => {
       headers: { 'x-forwarded-for': client },
     });
     expect(feedback.statusCode).toBe(200);
+  });
+});
+
+describe('shared limits of one kind on two routes, and of receipts', () => {
+  it('count getlogin and resendotp together for a client on both instances', async () => {
+    const client = nextClient();
+    const statuses = [];
+    for (let n = 0; n < 12; n++) {
+      const res = await apps[n % 2]!.inject({
+        method: 'POST',
+        url: n % 3 ? '/rest/data/resendotp' : '/rest/data/getlogin',
+        payload: { city_id: 1, mobile: nextMobile(), platform: 'android' },
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+  });
+
+  it('hold receipts at one instance’s figure for a client that alternates between them', async () => {
+    const client = nextClient();
+    const statuses = [];
+    for (let n = 1; n <= RECEIPTS_PER_10_MINUTES + 2; n++) {
+      const res = await apps[n % 2]!.inject({
+        url: `/receipts/${Buffer.from(String(n)).toString('base64')}.pdf`,
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+      statuses.push(res.statusCode);
+    }
+    // No order is completed here: each receipt is not found, until the limit answers instead.
+    expect(statuses).toEqual([...Array(RECEIPTS_PER_10_MINUTES).fill(404), 429, 429]);
   });
 });
