@@ -246,6 +246,40 @@ describe('a stranger and the number’s owner', () => {
   });
 });
 
+describe('a check that asks for a new code when none would be sent', () => {
+  // Five codes from one address this hour: the app shows the check's answer, never getlogin's.
+  // The case, how the code is spent, and the answer once a code may be sent again.
+  it.each<[string, (mobile: string, code: string, from: string) => Promise<unknown>, string]>([
+    ['the last code was used', (mobile, code, from) => check(mobile, code, from), OTP_MESSAGES.none],
+    ['the last code expired', async () => clock.advance(OTP_RULES.ttlMs), OTP_MESSAGES.expired],
+    [
+      'the last code took its five wrong tries',
+      async (mobile, code, from) => {
+        for (let i = 0; i < OTP_RULES.maxWrongTries - 1; i++) await check(mobile, wrongCode(code), from);
+      },
+      // By then it has expired too.
+      OTP_MESSAGES.expired,
+    ],
+  ])('says how long to wait when %s', async (_name, spend, usual) => {
+    const mobile = nextMobile();
+    const from = nextClient();
+    const start = clock.now;
+    for (let i = 0; i < OTP_RULES.maxCodesPerHour; i++) {
+      clock.advance(GAP);
+      expect(await ask(mobile, from)).toBe('');
+    }
+    const code = await latestCode(ctx.app, mobile);
+    await spend(mobile, code, from);
+    clock.advance(GAP);
+    const guess = usual === OTP_MESSAGES.none ? code : wrongCode(code);
+    // For the third case this check is the fifth wrong try, whose answer already says it.
+    expect(await check(mobile, guess, from)).toBe(OTP_MESSAGES.tooManyCodes(start + GAP + HOUR - clock.now));
+    // Once a code may be sent again, the usual word.
+    clock.set(start + GAP + HOUR);
+    expect(await check(mobile, guess, from)).toBe(usual);
+  });
+});
+
 describe('when a code may be sent', () => {
   const at = (minutesAgo: number, requester = 'me') => ({
     created_at: DAY * 10 - minutesAgo * MINUTE,

@@ -122,6 +122,8 @@ export interface OtpStore {
    * address changed between asking and typing still gets the code checked.
    */
   latestOpen(mobile: string, requester: string): Promise<OpenCode | undefined>;
+  /** The number's codes created since `since`. */
+  sentSince(mobile: string, since: number): Promise<SentCode[]>;
   /** Counts one try unless the code is spent; the new count, or null when no try was left. */
   countTry(id: number, maxTries: number): Promise<number | null>;
   /** Marks the code used; false when another request got there first. */
@@ -226,9 +228,15 @@ export async function checkCode(
   typed: unknown,
 ): Promise<OtpOutcome> {
   const { store, failures, now } = deps;
+  // Where the answer asks for a new code but none would be sent yet, it says how long to wait:
+  // the app shows this answer, but not why a code it asked for did not come.
+  const askAgain = async (message: string) => {
+    const unsent = sendRefusal(await store.sentSince(mobile, now - DAY_MS), requester, now);
+    return refused(unsent && unsent !== OTP_MESSAGES.tooSoon ? unsent : message);
+  };
   const open = await store.latestOpen(mobile, requester);
-  if (!open) return refused(OTP_MESSAGES.none);
-  if (open.expires_at <= now) return refused(OTP_MESSAGES.expired);
+  if (!open) return askAgain(OTP_MESSAGES.none);
+  if (open.expires_at <= now) return askAgain(OTP_MESSAGES.expired);
   const code = normaliseCode(typed);
   if (code === null) return refused(OTP_MESSAGES.wrong);
 
@@ -248,11 +256,11 @@ export async function checkCode(
   const tries = await store.countTry(open.id, OTP_RULES.maxWrongTries);
   if (tries === null) {
     await notFailed();
-    return refused(OTP_MESSAGES.locked);
+    return askAgain(OTP_MESSAGES.locked);
   }
   if (codeMatches(open.code_hash, mobile, code)) {
     await notFailed();
     return (await store.markUsed(open.id)) ? { ok: true } : refused(OTP_MESSAGES.none);
   }
-  return refused(tries >= OTP_RULES.maxWrongTries ? OTP_MESSAGES.locked : OTP_MESSAGES.wrong);
+  return tries >= OTP_RULES.maxWrongTries ? askAgain(OTP_MESSAGES.locked) : refused(OTP_MESSAGES.wrong);
 }

@@ -1,20 +1,22 @@
 import { sql } from 'kysely';
-import type { OpenCode, OtpStore } from '../../domain/otp.js';
+import type { OpenCode, OtpStore, SentCode } from '../../domain/otp.js';
 import { withLock, type Db } from '../index.js';
+
+async function sentSince(db: Db, mobile: string, since: number): Promise<SentCode[]> {
+  const rows = await db
+    .selectFrom('otp_codes')
+    .select(['created_at', 'requester'])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .execute();
+  return rows.map((r) => ({ created_at: Number(r.created_at), requester: r.requester }));
+}
 
 export function otpRepository(db: Db): OtpStore {
   return {
     issue(code, since, refusal) {
       return withLock(db, `sign-in codes of ${code.mobile}`, async (trx) => {
-        const recent = await trx
-          .selectFrom('otp_codes')
-          .select(['created_at', 'requester'])
-          .where('mobile', '=', code.mobile)
-          .where('created_at', '>', since)
-          .execute();
-        const reason = refusal(
-          recent.map((r) => ({ created_at: Number(r.created_at), requester: r.requester })),
-        );
+        const reason = refusal(await sentSince(trx, code.mobile, since));
         if (reason) return reason;
         // Only the requester's own earlier codes: a stranger's request leaves the owner's code live.
         await trx
@@ -41,6 +43,8 @@ export function otpRepository(db: Db): OtpStore {
         .limit(1)
         .executeTakeFirst();
     },
+
+    sentSince: (mobile, since) => sentSince(db, mobile, since),
 
     async countTry(id, maxTries) {
       const row = await db
