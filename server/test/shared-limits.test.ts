@@ -6,7 +6,8 @@ import { prepareDatabase } from '../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './helpers/build.js';
 import { RECEIPTS_PER_10_MINUTES } from '../src/routes/receipts.js';
 import { nextClient } from './helpers/requests.js';
-import { fixClock, nextMobile } from './helpers/sign-in.js';
+import { OTP_RULES } from '../src/domain/otp.js';
+import { fixClock, latestCode, nextMobile } from './helpers/sign-in.js';
 
 // Two instances of the service on one database, as behind a load balancer: a client that
 // alternates between them gets no more than it would from one. (The test of two real processes
@@ -121,5 +122,40 @@ describe('shared limits of one kind on two routes, and of receipts', () => {
     }
     // No order is completed here: each receipt is not found, until the limit answers instead.
     expect(statuses).toEqual([...Array(RECEIPTS_PER_10_MINUTES).fill(404), 429, 429]);
+  });
+});
+
+describe('sign-in limits per number across instances', () => {
+  it('hold the failed checks of one number and client at one instance’s figure', async () => {
+    const clocks = apps.map((app) => fixClock(app, Date.parse('2026-07-01T06:30:00Z')));
+    const mobile = nextMobile();
+    const client = nextClient();
+    const on = (n: number, path: string, payload: Record<string, unknown>) =>
+      apps[n % 2]!.inject({
+        method: 'POST',
+        url: `/rest/data${path}`,
+        payload: { ...payload, mobile, platform: 'android' },
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+    const answers: string[] = [];
+    for (let n = 0; n < 16; n++) {
+      if (n % OTP_RULES.maxWrongTries === 0) {
+        for (const clock of clocks) clock.advance(OTP_RULES.resendGapMs + 1);
+        expect((await on(n, '/getlogin', { city_id: 1 })).json().err).toBe('');
+      }
+      const code = await latestCode(apps[0]!, mobile);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      answers.push((await on(n, '/verifyotp', { otp: wrong })).json().err);
+    }
+    const compared = await fresh.handle.db
+      .selectFrom('otp_codes')
+      .select('tries')
+      .where('mobile', '=', mobile)
+      .execute();
+    expect(compared.reduce((sum, r) => sum + Number(r.tries), 0)).toBe(OTP_RULES.maxFailedPerDay);
+    expect(answers.slice(OTP_RULES.maxFailedPerDay).every((a) => a.startsWith('Too many wrong OTPs'))).toBe(
+      true,
+    );
   });
 });
