@@ -211,7 +211,7 @@ export async function sendCode(deps: OtpDeps, mobile: string, requester: string)
   return { ok: true };
 }
 
-const failureKeys = (mobile: string, requester: string) => [
+const failureKeys = (mobile: string, requester: string): [string, string] => [
   `sign-in failures|${mobile}|${requester}`,
   `sign-in failures|${mobile}`,
 ];
@@ -240,7 +240,7 @@ export async function checkCode(
   const code = normaliseCode(typed);
   if (code === null) return refused(OTP_MESSAGES.wrong);
 
-  const [mineKey, numberKey] = failureKeys(mobile, requester) as [string, string];
+  const [mineKey, numberKey] = failureKeys(mobile, requester);
   const mine = await failures.take(mineKey, OTP_RULES.maxFailedPerDay, DAY_MS, now);
   if (!mine.ok) return refused(OTP_MESSAGES.tooManyWrong(mine.resetsAt - now));
   const all = await failures.take(numberKey, OTP_RULES.maxNumberFailedPerDay, DAY_MS, now);
