@@ -95,6 +95,17 @@ export function isLoopback(host: string): boolean {
   return bare === 'localhost' || bare === '::1' || /^127(\.\d{1,3}){3}$/.test(bare);
 }
 
+/**
+ * The interface to listen on. An IPv6 address may come in URL brackets (`[::1]`), which the
+ * socket does not take: it listens on the bare address.
+ */
+export function parseHost(value: string): string {
+  const bracketed = /^\[([0-9a-f.]*:[0-9a-f:.]*)\]$/i.exec(value);
+  if (bracketed?.[1]) return bracketed[1];
+  if (/[[\]]/.test(value)) throw new ConfigError(`HOST must be a name or an address, not "${value}"`);
+  return value;
+}
+
 const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:.]*:[0-9a-f:.]*)(\/\d{1,3})?$/i;
 
 function parseTrustProxy(value: string | undefined): TrustProxy {
@@ -140,7 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   }
 
   const publicUrl = parseUrl('PUBLIC_URL', text(env, 'PUBLIC_URL'), ['https:', 'http:']);
-  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const host = parseHost(text(env, 'HOST') ?? '127.0.0.1');
   if (!isLoopback(host)) {
     // The outbox hands out every sign-in code; off this machine it would hand out every account.
     if (smsProvider === 'outbox') {

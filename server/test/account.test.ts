@@ -29,7 +29,8 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 const login = (mobile: unknown, remoteAddress = nextClient()) =>
   post(ctx.app, '/getlogin', { city_id: 1, mobile, platform: 'android' }, { remoteAddress });
-const resend = (mobile: string) => post(ctx.app, '/resendotp', { mobile, platform: 'ios' });
+const resend = (mobile: string, remoteAddress = nextClient()) =>
+  post(ctx.app, '/resendotp', { mobile, platform: 'ios' }, { remoteAddress });
 const verify = (mobile: string, otp: unknown) =>
   post(ctx.app, '/verifyotp', { mobile, otp, platform: 'ios' });
 const outbox = async (mobile: string) =>
@@ -178,16 +179,18 @@ describe('resend throttling', () => {
     expect(await outbox(mobile)).toHaveLength(1);
   });
 
-  it('allows five codes per hour per number, then again after the hour', async () => {
+  it('allows five codes per hour per number and requester, then again after the hour', async () => {
     const mobile = nextMobile();
+    const client = nextClient();
     const start = clock.now;
     for (let i = 0; i < OTP_RULES.maxCodesPerHour; i++) {
-      expect((await resend(mobile)).json().err).toBe('');
+      expect((await resend(mobile, client)).json().err).toBe('');
       clock.advance(OTP_RULES.resendGapMs + 1);
     }
-    expect((await resend(mobile)).json().err).toBe(OTP_MESSAGES.tooMany);
+    const waited = clock.now - start;
+    expect((await resend(mobile, client)).json().err).toBe(OTP_MESSAGES.tooManyCodes(HOUR - waited));
     clock.set(start + HOUR + 1);
-    expect((await resend(mobile)).json().err).toBe('');
+    expect((await resend(mobile, client)).json().err).toBe('');
     expect(await outbox(mobile)).toHaveLength(OTP_RULES.maxCodesPerHour + 1);
   });
 

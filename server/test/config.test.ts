@@ -76,6 +76,19 @@ describe('loadConfig', () => {
     expect(loadConfig({ HOST }, cwd)).toMatchObject({ host: HOST, smsProvider: 'outbox' });
   });
 
+  // The socket takes an IPv6 address bare; a URL writes it in brackets.
+  it.each<[string, string | RegExp]>([
+    ['[::1]', '::1'],
+    ['::1', '::1'],
+    ['[127.0.0.1]', /HOST/],
+    ['[::1', /HOST/],
+    ['::1]', /HOST/],
+    ['[localhost]', /HOST/],
+  ])('reads HOST %j', (HOST, expected) => {
+    if (typeof expected === 'string') expect(loadConfig({ HOST }, cwd).host).toBe(expected);
+    else expect(() => loadConfig({ HOST }, cwd)).toThrow(expected);
+  });
+
   it('treats blank values as unset', () => {
     expect(loadConfig({ SMS_HTTP_TOKEN: '  ', PORT: '' }, cwd)).toMatchObject({
       smsHttpToken: undefined,

@@ -2,14 +2,17 @@ import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { maskMobile, orderNumber } from '../src/domain/order-status.js';
 import { receiptFileName, receiptOrderId } from '../src/domain/receipt.js';
+import { RECEIPTS_PER_10_MINUTES } from '../src/routes/receipts.js';
 import { useApp } from './helpers/build.js';
+import { nextClient } from './helpers/requests.js';
+import { fixClock } from './helpers/sign-in.js';
 import { ADDRESS, dealer, placeOrder, seller } from './fixtures/orders.js';
 
 const ctx = useApp();
 
 const b64 = (text: string) => Buffer.from(text).toString('base64');
-const fetchReceipt = (file: string, headers: Record<string, string> = {}) =>
-  ctx.app.inject({ method: 'GET', url: `/receipts/${file}`, headers });
+const fetchReceipt = (file: string, headers: Record<string, string> = {}, remoteAddress = nextClient()) =>
+  ctx.app.inject({ method: 'GET', url: `/receipts/${file}`, headers, remoteAddress });
 
 /** The text of a PDF, read by poppler's pdftotext. */
 function pdfText(pdf: Buffer): string {
@@ -66,7 +69,16 @@ describe('GET /receipts/<id>.pdf', () => {
     ]) {
       expect(text).toContain(expected);
     }
-    for (const hidden of [owner.mobile, ADDRESS.address1, ADDRESS.address2, ADDRESS.pincode]) {
+    for (const hidden of [
+      owner.mobile,
+      ADDRESS.first_name,
+      ADDRESS.last_name,
+      ADDRESS.address1,
+      ADDRESS.address2,
+      ADDRESS.pincode,
+      '356938035643809',
+      held.name,
+    ]) {
       expect(text).not.toContain(hidden);
     }
   });
@@ -99,5 +111,31 @@ describe('GET /receipts/<id>.pdf', () => {
     ['a name without .pdf', 'MQ=='],
   ])('answers 404 to %s', async (_name, file) => {
     expect((await fetchReceipt(encodeURIComponent(file))).statusCode).toBe(404);
+  });
+});
+
+describe('receipts per client address', () => {
+  // Ids follow one another: walking them from one address is slowed to a seller's pace.
+  it.each<[string, (orderId: number, n: number) => string]>([
+    ['one receipt again and again', (orderId) => receiptFileName(orderId)],
+    ['ids one after another', (orderId, n) => receiptFileName(orderId + n)],
+    ['names that are no receipt', (_id, n) => `${b64(`x${n}`)}.pdf`],
+  ])('%s: a few, then a JSON 429 until the window is over', async (_name, file) => {
+    const clock = fixClock(ctx.app);
+    const owner = await seller(ctx.app);
+    const held = await dealer(ctx.app, '9222200003');
+    const orderId = await placeOrder(ctx.app, owner, { status: '5', dealerId: held.id });
+    const client = nextClient();
+    const statuses = [];
+    for (let n = 0; n <= RECEIPTS_PER_10_MINUTES; n++)
+      statuses.push((await fetchReceipt(file(orderId, n), {}, client)).statusCode);
+    expect(statuses.slice(0, -1).every((s) => s === 200 || s === 404)).toBe(true);
+    const refused = await fetchReceipt(receiptFileName(orderId), {}, client);
+    expect([statuses.at(-1), refused.statusCode]).toEqual([429, 429]);
+    expect(refused.json()).toEqual({ msg: '', rows: [], err: expect.stringContaining('Too many requests') });
+    // Another address is not held back, and the same one is let in again after the window.
+    expect((await fetchReceipt(receiptFileName(orderId))).statusCode).toBe(200);
+    clock.advance(10 * 60 * 1000);
+    expect((await fetchReceipt(receiptFileName(orderId), {}, client)).statusCode).toBe(200);
   });
 });

@@ -4,8 +4,10 @@ import { buildApp } from '../src/app.js';
 import { openDatabase, type DatabaseHandle } from '../src/db/index.js';
 import { prepareDatabase } from '../src/db/prepare.js';
 import { freshDatabase, testConfig, type FreshDatabase } from './helpers/build.js';
+import { RECEIPTS_PER_10_MINUTES } from '../src/routes/receipts.js';
 import { nextClient } from './helpers/requests.js';
-import { fixClock, nextMobile } from './helpers/sign-in.js';
+import { OTP_RULES } from '../src/domain/otp.js';
+import { fixClock, latestCode, nextMobile } from './helpers/sign-in.js';
 
 // Two instances of the service on one database, as behind a load balancer: a client that
 // alternates between them gets no more than it would from one. (The test of two real processes
@@ -87,5 +89,73 @@ describe('per-client limits across instances', () => {
       headers: { 'x-forwarded-for': client },
     });
     expect(feedback.statusCode).toBe(200);
+  });
+});
+
+describe('shared limits of one kind on two routes, and of receipts', () => {
+  it('count getlogin and resendotp together for a client on both instances', async () => {
+    const client = nextClient();
+    const statuses = [];
+    for (let n = 0; n < 12; n++) {
+      const res = await apps[n % 2]!.inject({
+        method: 'POST',
+        url: n % 3 ? '/rest/data/resendotp' : '/rest/data/getlogin',
+        payload: { city_id: 1, mobile: nextMobile(), platform: 'android' },
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses).toEqual([...Array(10).fill(200), 429, 429]);
+  });
+
+  it('hold receipts at one instance’s figure for a client that alternates between them', async () => {
+    const client = nextClient();
+    const statuses = [];
+    for (let n = 1; n <= RECEIPTS_PER_10_MINUTES + 2; n++) {
+      const res = await apps[n % 2]!.inject({
+        url: `/receipts/${Buffer.from(String(n)).toString('base64')}.pdf`,
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+      statuses.push(res.statusCode);
+    }
+    // No order is completed here: each receipt is not found, until the limit answers instead.
+    expect(statuses).toEqual([...Array(RECEIPTS_PER_10_MINUTES).fill(404), 429, 429]);
+  });
+});
+
+describe('sign-in limits per number across instances', () => {
+  it('hold the failed checks of one number and client at one instance’s figure', async () => {
+    const clocks = apps.map((app) => fixClock(app, Date.parse('2026-07-01T06:30:00Z')));
+    const mobile = nextMobile();
+    const client = nextClient();
+    const on = (n: number, path: string, payload: Record<string, unknown>) =>
+      apps[n % 2]!.inject({
+        method: 'POST',
+        url: `/rest/data${path}`,
+        payload: { ...payload, mobile, platform: 'android' },
+        headers: { 'x-forwarded-for': client },
+        remoteAddress: '127.0.0.1',
+      });
+    const answers: string[] = [];
+    for (let n = 0; n < 16; n++) {
+      if (n % OTP_RULES.maxWrongTries === 0) {
+        for (const clock of clocks) clock.advance(OTP_RULES.resendGapMs + 1);
+        expect((await on(n, '/getlogin', { city_id: 1 })).json().err).toBe('');
+      }
+      const code = await latestCode(apps[0]!, mobile);
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      answers.push((await on(n, '/verifyotp', { otp: wrong })).json().err);
+    }
+    const compared = await fresh.handle.db
+      .selectFrom('otp_codes')
+      .select('tries')
+      .where('mobile', '=', mobile)
+      .execute();
+    expect(compared.reduce((sum, r) => sum + Number(r.tries), 0)).toBe(OTP_RULES.maxFailedPerDay);
+    expect(answers.slice(OTP_RULES.maxFailedPerDay).every((a) => a.startsWith('Too many wrong OTPs'))).toBe(
+      true,
+    );
   });
 });

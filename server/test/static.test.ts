@@ -35,7 +35,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'assets', 'imgs', 'icon-MASKABLE.png'), 'png');
   // The build's own step writes the compressed copies.
   execFileSync(process.execPath, [join(__dirname, '../../scripts/precompress.mjs'), dir]);
-  built = await build({ STATIC_DIR: dir });
+  // Inject's own address stands for a TLS proxy, so that a request can come over HTTPS.
+  built = await build({ STATIC_DIR: dir, TRUST_PROXY: '127.0.0.1' });
 });
 afterAll(async () => {
   await built?.close();
@@ -156,6 +157,8 @@ describe('delivery', () => {
       'referrer-policy': 'no-referrer',
       'strict-transport-security': expect.stringMatching(/^max-age=/),
     };
+    // HSTS goes only with answers that came over HTTPS.
+    const overHttps = { 'x-forwarded-proto': 'https' };
     const left = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
     const permissions = ['cross-origin-resource-policy', 'access-control-allow-origin'];
     for (const url of [
@@ -163,14 +166,14 @@ describe('delivery', () => {
       '/chunk-z8-1Y7Ll.js',
       '/fonts/poppins-latin-600-normal-3BUSBBSI.woff2',
     ]) {
-      const res = await built.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      const res = await built.app.inject({ url, headers: { 'accept-encoding': 'br', ...overHttps } });
       expect(res.headers, url).toMatchObject(protections);
       for (const name of [...left, ...permissions])
         expect(res.headers[name], `${url} ${name}`).toBeUndefined();
     }
     // Whatever may be opened as a page, runs as the worker or is not named by its content keeps them.
     for (const url of ['/', '/ngsw-worker.js', '/main-XY34.js', '/assets/imgs/logo.svg']) {
-      const res = await built.app.inject({ url, headers: { accept: 'text/html' } });
+      const res = await built.app.inject({ url, headers: { accept: 'text/html', ...overHttps } });
       expect(res.headers, url).toMatchObject(protections);
       for (const name of [...left, ...permissions]) expect(res.headers[name], `${url} ${name}`).toBeDefined();
     }

@@ -206,6 +206,8 @@ export interface OtpCodeTable {
   tries: Counter;
   used: Flag;
   created_at: number;
+  /** The client address that asked for the code (an IPv6 address by its /64). */
+  requester: Generated<string>;
 }
 
 export interface SessionTable {

@@ -11,10 +11,28 @@ export const OTP_RULES = {
   maxWrongTries: 5,
   /** Shortest wait between two codes to the same number. */
   resendGapMs: 30 * 1000,
+  /** Codes to one number asked for from one requester (client address) in an hour. */
   maxCodesPerHour: 5,
+  /** Codes to one number from all requesters together: the backstop when many addresses ask. */
+  maxNumberCodesPerHour: 15,
+  maxNumberCodesPerDay: 30,
+  /** Failed checks of one number's codes from one requester in a day. */
+  maxFailedPerDay: 10,
+  /** Failed checks of one number's codes from all requesters in a day (NIST SP 800-63B: at most 100). */
+  maxNumberFailedPerDay: 30,
 } as const;
 
-const HOUR_MS = 60 * 60 * 1000;
+const MINUTE_MS = 60 * 1000;
+const HOUR_MS = 60 * MINUTE_MS;
+const DAY_MS = 24 * HOUR_MS;
+
+/** "in 40 minutes", "in 1 minute", "in 5 hours": the wait rounded up. */
+export function tryAgainIn(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / MINUTE_MS));
+  if (minutes < 60) return `in ${minutes} minute${minutes === 1 ? '' : 's'}`;
+  const hours = Math.ceil(minutes / 60);
+  return `in ${hours} hour${hours === 1 ? '' : 's'}`;
+}
 
 export const OTP_MESSAGES = {
   badMobile: 'Please enter valid Mobile number',
@@ -23,8 +41,11 @@ export const OTP_MESSAGES = {
   locked: 'Too many wrong tries, please tap Resend OTP for a new code',
   none: 'Please tap Resend OTP for a new code',
   tooSoon: 'Please wait 30 seconds before asking for another OTP',
-  tooMany: 'Too many OTP requests for this number, please try again in an hour',
   notSent: 'We could not send the OTP, please try again',
+  tooManyCodes: (waitMs: number) =>
+    `Too many OTP requests for this number, please try again ${tryAgainIn(waitMs)}`,
+  tooManyWrong: (waitMs: number) =>
+    `Too many wrong OTPs for this number, please try again ${tryAgainIn(waitMs)}`,
 } as const;
 
 /** A 10-digit mobile number, sent as text or as a JSON number; null when it is not one. */
@@ -78,28 +99,59 @@ export interface OpenCode {
   expires_at: number;
 }
 
+/** A code sent earlier: when, and who asked for it. */
+export interface SentCode {
+  created_at: number;
+  requester: string;
+}
+
 export interface OtpStore {
   /**
-   * Unless `refusal` finds a reason in the creation times of the number's codes since `since`,
-   * stores a new code and voids every earlier one; the reason, or null when it was stored. One
-   * issue per number at a time, so parallel requests cannot all pass the per-number limits.
+   * Unless `refusal` finds a reason in the number's codes created since `since`, stores a new
+   * code and voids the earlier ones that the same requester asked for; the reason, or null when
+   * it was stored. One issue per number at a time, so parallel requests cannot all pass the
+   * per-number limits.
    */
   issue(
-    code: { mobile: string; code_hash: string; expires_at: number; created_at: number },
+    code: { mobile: string; requester: string; code_hash: string; expires_at: number; created_at: number },
     since: number,
-    refusal: (recent: number[]) => string | null,
+    refusal: (recent: SentCode[]) => string | null,
   ): Promise<string | null>;
-  /** The newest code of the number that was not used or voided. */
-  latestOpen(mobile: string): Promise<OpenCode | undefined>;
+  /**
+   * The newest live code that `requester` asked for, or else the number's newest: a seller whose
+   * address changed between asking and typing still gets the code checked.
+   */
+  latestOpen(mobile: string, requester: string): Promise<OpenCode | undefined>;
+  /** The number's codes created since `since`. */
+  sentSince(mobile: string, since: number): Promise<SentCode[]>;
   /** Counts one try unless the code is spent; the new count, or null when no try was left. */
   countTry(id: number, maxTries: number): Promise<number | null>;
   /** Marks the code used; false when another request got there first. */
   markUsed(id: number): Promise<boolean>;
 }
 
+/** Counters in fixed windows, shared by every instance (the table `rate_limits`). */
+export interface Allowance {
+  /** Counts one against `key` unless `max` are counted in its window; when refused, when the window ends. */
+  take(
+    key: string,
+    max: number,
+    windowMs: number,
+    now: number,
+  ): Promise<{ ok: true } | { ok: false; resetsAt: number }>;
+  /** Takes one count back, as for a check that turned out not to fail. */
+  giveBack(key: string, now: number): Promise<void>;
+}
+
 export interface OtpDeps {
   store: OtpStore;
   sms: SmsSender;
+  now: number;
+}
+
+export interface CheckDeps {
+  store: OtpStore;
+  failures: Allowance;
   now: number;
 }
 
@@ -111,43 +163,104 @@ export function codeText(code: string): string {
   return `${code} is your Korvane sign-in code. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
-/** Sends a fresh code to the number, within the per-number limits. */
-export async function sendCode(deps: OtpDeps, mobile: string): Promise<OtpOutcome> {
+/** How long until fewer than `max` of these instants lie within `windowMs`. */
+function waitBelow(instants: number[], max: number, windowMs: number, now: number): number {
+  const sorted = [...instants].sort((a, b) => a - b);
+  return (sorted[sorted.length - max] ?? now) + windowMs - now;
+}
+
+/**
+ * Why a new code to the number may not be sent to `requester` now, or null. The limits count per
+ * number and requester, so a stranger cannot use up the owner's codes; the looser per-number
+ * limits stop many addresses together from texting one number without end.
+ */
+export function sendRefusal(recent: SentCode[], requester: string, now: number): string | null {
+  if (recent.some((c) => c.created_at > now - OTP_RULES.resendGapMs)) return OTP_MESSAGES.tooSoon;
+  const lastHour = recent.filter((c) => c.created_at > now - HOUR_MS).map((c) => c.created_at);
+  const mine = recent
+    .filter((c) => c.requester === requester && c.created_at > now - HOUR_MS)
+    .map((c) => c.created_at);
+  const lastDay = recent.filter((c) => c.created_at > now - DAY_MS).map((c) => c.created_at);
+  for (const [instants, max, windowMs] of [
+    [mine, OTP_RULES.maxCodesPerHour, HOUR_MS],
+    [lastHour, OTP_RULES.maxNumberCodesPerHour, HOUR_MS],
+    [lastDay, OTP_RULES.maxNumberCodesPerDay, DAY_MS],
+  ] as const) {
+    if (instants.length >= max) return OTP_MESSAGES.tooManyCodes(waitBelow(instants, max, windowMs, now));
+  }
+  return null;
+}
+
+/** Sends a fresh code to the number, within the limits per number and requester. */
+export async function sendCode(deps: OtpDeps, mobile: string, requester: string): Promise<OtpOutcome> {
   const { store, sms, now } = deps;
   const code = newCode();
   const refusal = await store.issue(
-    { mobile, code_hash: hashCode(mobile, code), expires_at: now + OTP_RULES.ttlMs, created_at: now },
-    now - HOUR_MS,
-    (recent) => {
-      if (recent.some((at) => at > now - OTP_RULES.resendGapMs)) return OTP_MESSAGES.tooSoon;
-      if (recent.length >= OTP_RULES.maxCodesPerHour) return OTP_MESSAGES.tooMany;
-      return null;
+    {
+      mobile,
+      requester,
+      code_hash: hashCode(mobile, code),
+      expires_at: now + OTP_RULES.ttlMs,
+      created_at: now,
     },
+    now - DAY_MS,
+    (recent) => sendRefusal(recent, requester, now),
   );
   if (refusal) return refused(refusal);
   await sms.send(mobile, codeText(code));
   return { ok: true };
 }
 
+const failureKeys = (mobile: string, requester: string): [string, string] => [
+  `sign-in failures|${mobile}|${requester}`,
+  `sign-in failures|${mobile}`,
+];
+
 /**
- * Checks a typed code. Every try on a live code is counted before the code is
- * compared, so parallel guesses cannot get past the limit.
+ * Checks a typed code. Every check takes a place among the day's failures of the number (per
+ * requester and in all) and every try on a live code is counted before the code is compared, so
+ * parallel guesses cannot get past either limit; a check that does not fail gives its place back.
  */
 export async function checkCode(
-  deps: Omit<OtpDeps, 'sms'>,
+  deps: CheckDeps,
   mobile: string,
+  requester: string,
   typed: unknown,
 ): Promise<OtpOutcome> {
-  const { store, now } = deps;
-  const open = await store.latestOpen(mobile);
-  if (!open) return refused(OTP_MESSAGES.none);
-  if (open.expires_at <= now) return refused(OTP_MESSAGES.expired);
+  const { store, failures, now } = deps;
+  // Where the answer asks for a new code but none would be sent yet, it says how long to wait:
+  // the app shows this answer, but not why a code it asked for did not come.
+  const askAgain = async (message: string) => {
+    const unsent = sendRefusal(await store.sentSince(mobile, now - DAY_MS), requester, now);
+    return refused(unsent && unsent !== OTP_MESSAGES.tooSoon ? unsent : message);
+  };
+  const open = await store.latestOpen(mobile, requester);
+  if (!open) return askAgain(OTP_MESSAGES.none);
+  if (open.expires_at <= now) return askAgain(OTP_MESSAGES.expired);
   const code = normaliseCode(typed);
   if (code === null) return refused(OTP_MESSAGES.wrong);
+
+  const [mineKey, numberKey] = failureKeys(mobile, requester);
+  const mine = await failures.take(mineKey, OTP_RULES.maxFailedPerDay, DAY_MS, now);
+  if (!mine.ok) return refused(OTP_MESSAGES.tooManyWrong(mine.resetsAt - now));
+  const all = await failures.take(numberKey, OTP_RULES.maxNumberFailedPerDay, DAY_MS, now);
+  if (!all.ok) {
+    await failures.giveBack(mineKey, now);
+    return refused(OTP_MESSAGES.tooManyWrong(all.resetsAt - now));
+  }
+  const notFailed = async () => {
+    await failures.giveBack(mineKey, now);
+    await failures.giveBack(numberKey, now);
+  };
+
   const tries = await store.countTry(open.id, OTP_RULES.maxWrongTries);
-  if (tries === null) return refused(OTP_MESSAGES.locked);
+  if (tries === null) {
+    await notFailed();
+    return askAgain(OTP_MESSAGES.locked);
+  }
   if (codeMatches(open.code_hash, mobile, code)) {
+    await notFailed();
     return (await store.markUsed(open.id)) ? { ok: true } : refused(OTP_MESSAGES.none);
   }
-  return refused(tries >= OTP_RULES.maxWrongTries ? OTP_MESSAGES.locked : OTP_MESSAGES.wrong);
+  return tries >= OTP_RULES.maxWrongTries ? askAgain(OTP_MESSAGES.locked) : refused(OTP_MESSAGES.wrong);
 }

@@ -16,9 +16,12 @@ export const SIGN_IN_AGAIN = 'Please sign in again';
 
 /**
  * `onRequest` hook for routes that act for a user: takes the user from
- * `Authorization: Bearer <token>` or answers 401, before a large body is read.
+ * `Authorization: Bearer <token>` or answers 401, before a large body is read. Their answers are
+ * never stored by a cache.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  // Whatever a session opens is the seller's own (orders, addresses, profile): no cache keeps it.
+  reply.header('cache-control', 'no-store');
   const { repos, clock } = request.server;
   const userId = await resolveSession(repos.sessions, request.headers.authorization, clock.now());
   if (userId === null) {

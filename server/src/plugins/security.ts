@@ -10,6 +10,9 @@ import { publicBase } from '../http/answer.js';
 const STYLESHEET_ONLOAD = "this.media='all'";
 const hashOf = (source: string) => `'sha256-${createHash('sha256').update(source).digest('base64')}'`;
 
+/** Helmet's own default, a year for this host and its subdomains. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 // Headers of every answer that are not helmet's.
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
@@ -53,19 +56,24 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
       },
       // Native shells (capacitor://localhost) and the dev server load our pictures cross-origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+      // Sent only on answers that came over HTTPS (below): over plain HTTP it means nothing, and
+      // a browser told so for 127.0.0.1 or a LAN address would refuse the demo afterwards.
+      strictTransportSecurity: false,
     };
   };
   // The API carries no cookies, so any origin may call it; native apps come from
   // capacitor://localhost or http://localhost. Every answer carries the same origin header, so it
   // goes out with helmet's, and only preflights need work of their own.
+  // The demo outbox (under /dev/) hands out live sign-in codes: no other site's page may read it.
   const ANY_ORIGIN = { 'access-control-allow-origin': '*' };
+  const sharedWithAnyOrigin = (request: FastifyRequest) => !request.url.startsWith('/dev/');
   const PREFLIGHT = {
     'access-control-allow-methods': 'GET, HEAD, POST, OPTIONS',
     'access-control-allow-headers': 'Content-Type, Authorization',
     'access-control-max-age': '86400',
   };
   const preflight = (request: FastifyRequest, reply: FastifyReply): boolean => {
-    if (request.raw.method !== 'OPTIONS') return false;
+    if (request.raw.method !== 'OPTIONS' || !sharedWithAnyOrigin(request)) return false;
     if (!request.headers.origin || !request.headers['access-control-request-method']) {
       reply.code(400).type('text/plain').send('Invalid Preflight Request');
     } else {
@@ -78,17 +86,22 @@ export async function securityPlugin(app: FastifyInstance): Promise<void> {
   // Helmet builds its middleware anew for every request. Its headers vary only with the public
   // address (known once the service listens), so they are worked out once per address.
   const headersFor = new Map<string, Record<string, string>>();
+  const send = (request: FastifyRequest, reply: FastifyReply, headers: Record<string, string>) => {
+    reply.headers(headers);
+    if (sharedWithAnyOrigin(request)) reply.headers(ANY_ORIGIN);
+    // The protocol is the socket's, or X-Forwarded-Proto from a proxy that TRUST_PROXY names.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+  };
   app.addHook('onRequest', (request, reply, done) => {
     const base = publicBase(app);
     const known = headersFor.get(base);
     if (known) {
-      reply.headers(known);
+      send(request, reply, known);
       return preflight(request, reply) ? undefined : done();
     }
     helmetHeaders(optionsFor(base)).then((headers) => {
-      const all = { ...headers, ...ANY_ORIGIN };
-      headersFor.set(base, all);
-      reply.headers(all);
+      headersFor.set(base, headers);
+      send(request, reply, headers);
       if (!preflight(request, reply)) done();
     }, done);
   });
@@ -131,9 +144,16 @@ function databaseStore(limits: RateLimitsRepository, now: () => number) {
     }
 
     // The plugin passes the route's merged limit settings, the route itself under `routeInfo`.
+    // Routes of one `groupId` share one counter per client.
     child(options: object): FastifyRateLimitStore {
-      const { routeInfo } = options as { routeInfo?: { method?: string | string[]; url?: string } };
-      return new DatabaseStore(options, `${String(routeInfo?.method ?? '')} ${routeInfo?.url ?? ''}`);
+      const { routeInfo, groupId } = options as {
+        routeInfo?: { method?: string | string[]; url?: string };
+        groupId?: string;
+      };
+      const route = groupId
+        ? `group ${groupId}`
+        : `${String(routeInfo?.method ?? '')} ${routeInfo?.url ?? ''}`;
+      return new DatabaseStore(options, route);
     }
   };
 }

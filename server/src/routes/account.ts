@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { OTP_MESSAGES, checkCode, normaliseMobile, sendCode } from '../domain/otp.js';
 import { bearerToken, hashSecret, startSession } from '../domain/sessions.js';
@@ -34,6 +35,21 @@ const verifyBody = {
 
 const plainAnswer = answerSchema(emptyRecord);
 
+/**
+ * Who is asking, as the per-client limits count it: the client address (through the proxies
+ * TRUST_PROXY names), an IPv6 address by its /64, which one subscriber usually holds whole.
+ */
+export const requesterOf = (request: FastifyRequest) => normalizeIP(request.ip, 64);
+
+// getlogin and resendotp send the same code: one counter per client for both.
+const sendThrottle = throttle(10, 10, 'sign-in code');
+
+/** The answer carries a session token: no cache may keep it. */
+function noStore(_request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  reply.header('cache-control', 'no-store');
+  done();
+}
+
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { users, otp, sessions } = app.repos;
 
@@ -41,7 +57,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     // No account yet: it is made at the first verified sign-in, so asking costs us no row.
     const now = app.clock.now();
     try {
-      const outcome = await sendCode({ store: otp, sms: app.sms, now }, mobile);
+      const outcome = await sendCode({ store: otp, sms: app.sms, now }, mobile, requesterOf(request));
       return outcome.ok ? { msg: 'OTP sent', rows: [], err: '' } : refuse(outcome.message, []);
     } catch (error) {
       if (!(error instanceof SmsError)) throw error;
@@ -52,7 +68,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/getlogin',
-    { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
+    { config: sendThrottle, schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);
       return mobile ? sendTo(request, mobile) : refuse(OTP_MESSAGES.badMobile, []);
@@ -61,7 +77,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: FromSchema<typeof loginBody> }>(
     '/resendotp',
-    { config: throttle(10, 10), schema: { body: loginBody, response: { 200: plainAnswer } } },
+    { config: sendThrottle, schema: { body: loginBody, response: { 200: plainAnswer } } },
     async (request) => {
       const mobile = normaliseMobile(request.body.mobile);
       return mobile ? sendTo(request, mobile) : refuse(OTP_MESSAGES.badMobile, []);
@@ -72,6 +88,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/verifyotp',
     {
       config: throttle(20, 10),
+      onRequest: noStore,
       schema: {
         body: verifyBody,
         response: { 200: recordOrEmpty(userRecordSchema) },
@@ -81,7 +98,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const mobile = normaliseMobile(request.body.mobile);
       if (!mobile) return refuse(OTP_MESSAGES.badMobile, []);
       const now = app.clock.now();
-      const outcome = await checkCode({ store: otp, now }, mobile, request.body.otp);
+      const outcome = await checkCode(
+        { store: otp, failures: app.repos.rateLimits, now },
+        mobile,
+        requesterOf(request),
+        request.body.otp,
+      );
       if (!outcome.ok) return refuse(outcome.message, []);
       const user = await users.findOrCreate(mobile, now);
       await sessions.removeExpired(user.id, now);
@@ -91,22 +113,21 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  // Ends the session of the token that signs the request; the app then forgets it too.
-  app.post(
-    '/signout',
-    {
-      onRequest: requireUser,
-      schema: {
-        body: { type: 'object', additionalProperties: true, properties: { platform } },
-        response: { 200: plainAnswer },
+  // Ends the session of the token that signs the request; the app then forgets it too. The token
+  // alone is enough: whatever body comes with it (none, an empty one, `{}`) is not read.
+  await app.register(async (scope) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, async () => ({}));
+    scope.post(
+      '/signout',
+      { onRequest: requireUser, schema: { response: { 200: plainAnswer } } },
+      async (request) => {
+        const token = bearerToken(request.headers.authorization);
+        if (token) await sessions.remove(hashSecret(token));
+        return { msg: '', rows: [], err: '' };
       },
-    },
-    async (request) => {
-      const token = bearerToken(request.headers.authorization);
-      if (token) await sessions.remove(hashSecret(token));
-      return { msg: '', rows: [], err: '' };
-    },
-  );
+    );
+  });
 }
 
 /** The demo outbox, so that a person or an end-to-end test can read the codes. Only with SMS_PROVIDER=outbox. */
@@ -135,6 +156,8 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
+      // Asked for under another name, the page is some other site's that resolves to us.
+      if (!isLoopback(request.hostname)) return reply.callNotFound();
       const messages = await app.repos.smsOutbox.latestTo(request.query.mobile, 20);
       reply.header('cache-control', 'no-store');
       return messages.map((m) => ({ to: m.to, text: m.text, at: new Date(m.at).toISOString() }));

@@ -1,22 +1,29 @@
-import type { OpenCode, OtpStore } from '../../domain/otp.js';
+import { sql } from 'kysely';
+import type { OpenCode, OtpStore, SentCode } from '../../domain/otp.js';
 import { withLock, type Db } from '../index.js';
+
+async function sentSince(db: Db, mobile: string, since: number): Promise<SentCode[]> {
+  const rows = await db
+    .selectFrom('otp_codes')
+    .select(['created_at', 'requester'])
+    .where('mobile', '=', mobile)
+    .where('created_at', '>', since)
+    .execute();
+  return rows.map((r) => ({ created_at: Number(r.created_at), requester: r.requester }));
+}
 
 export function otpRepository(db: Db): OtpStore {
   return {
     issue(code, since, refusal) {
       return withLock(db, `sign-in codes of ${code.mobile}`, async (trx) => {
-        const recent = await trx
-          .selectFrom('otp_codes')
-          .select('created_at')
-          .where('mobile', '=', code.mobile)
-          .where('created_at', '>', since)
-          .execute();
-        const reason = refusal(recent.map((r) => r.created_at));
+        const reason = refusal(await sentSince(trx, code.mobile, since));
         if (reason) return reason;
+        // Only the requester's own earlier codes: a stranger's request leaves the owner's code live.
         await trx
           .updateTable('otp_codes')
           .set({ used: 1 })
           .where('mobile', '=', code.mobile)
+          .where('requester', '=', code.requester)
           .where('used', '=', 0)
           .execute();
         await trx.insertInto('otp_codes').values(code).execute();
@@ -24,17 +31,20 @@ export function otpRepository(db: Db): OtpStore {
       });
     },
 
-    latestOpen(mobile): Promise<OpenCode | undefined> {
+    latestOpen(mobile, requester): Promise<OpenCode | undefined> {
       return db
         .selectFrom('otp_codes')
         .select(['id', 'code_hash', 'expires_at'])
         .where('mobile', '=', mobile)
         .where('used', '=', 0)
+        .orderBy(sql`case when requester = ${requester} then 0 else 1 end`)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
     },
+
+    sentSince: (mobile, since) => sentSince(db, mobile, since),
 
     async countTry(id, maxTries) {
       const row = await db
