@@ -177,10 +177,12 @@ export const orderProperties = Object.fromEntries(
   Object.entries(ORDER_MEMBERS).map(([member, { schema }]) => [member, schema]),
 ) as { [K in keyof Members]: Members[K]['schema'] };
 
+const MEMBER_VALUES = Object.entries(ORDER_MEMBERS).map(([member, { value }]) => [member, value] as const);
+
 /** One listed order. */
 export function listedOrder(source: ListedSource): ListedOrder {
   const listed: Record<string, unknown> = {};
-  for (const [member, { value }] of Object.entries(ORDER_MEMBERS)) listed[member] = value(source);
+  for (const [member, value] of MEMBER_VALUES) listed[member] = value(source);
   return listed as ListedOrder;
 }
 
