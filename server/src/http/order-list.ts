@@ -2,51 +2,20 @@
 // schema and the type of a listed order both come from ORDER_MEMBERS, and so does each listed
 // order, made from the rows the repository reads.
 
+import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
 import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-placing.js';
 import { PICTURE_EXTENSIONS } from '../domain/pictures.js';
 import { isMarked } from '../domain/quote.js';
 import { urlAt } from './answer.js';
 import { listOf, text } from './schemas.js';
 
+type OrderPage = Awaited<ReturnType<OrderFollowingRepository['listPage']>>;
+
 /** An order as the list reads it: its own row, the seller's mobile and the pickup address. */
-export interface OrderListRow {
-  id: number;
-  status: string;
-  dealer_id: number | null;
-  brand_name: string;
-  model_name: string;
-  device_name: string;
-  extra: string;
-  image: string;
-  core: string;
-  storage: string;
-  ram: string;
-  amount: number;
-  mobile: string;
-  age_id: string;
-  age_name: string;
-  bill: string;
-  warranty: string;
-  condition_name: string;
-  /** JSON as stored with the order: the problems and accessories it was offered, marked or not. */
-  evaluation: string;
-  address_id: number | null;
-  /** The address's members are null when the order has none, or it is gone. */
-  first_name: string | null;
-  last_name: string | null;
-  address1: string | null;
-  address2: string | null;
-  pickupdate: string;
-  pickuptime: string;
-}
+export type OrderListRow = OrderPage['orders'][number];
 
 /** A stored picture of an order, without its bytes. */
-export interface OrderPictureRow {
-  order_id: number;
-  slot: number;
-  mime: string;
-  access_key: string | null;
-}
+export type OrderPictureRow = OrderPage['pictures'][number];
 
 /** What one listed order is made from. */
 export interface ListedSource {
