@@ -52,6 +52,8 @@ const orderProperties = {
   address2: text,
   pickupdate: text,
   pickuptime: text,
+  /** The status a cancelled order had reached; "" for any other order. */
+  cancelled_from: text,
   ...Object.fromEntries(PICTURE_MEMBERS.map((m) => [m, text])),
 };
 

@@ -91,7 +91,8 @@ export interface ListedOrder {
    * ram, amount, mobile, age_id, age_name, bill, warrenty, condition_name */
   front: string;
   evaluation: string;
-  /** address_id, first_name, last_name, address1, address2, pickupdate, pickuptime, the pictures */
+  /** address_id, first_name, last_name, address1, address2, pickupdate, pickuptime, cancelled_from,
+   * the pictures */
   back: string;
   /** 1 when a picture of the order has no access key yet, so its address is missing above. */
   keyless: number;
@@ -229,6 +230,7 @@ const backMembers = (urls: Members): Members => [
   ['address2', column('addresses.address2')],
   ['pickupdate', column('orders.pickupdate')],
   ['pickuptime', column('orders.pickuptime')],
+  ['cancelled_from', column('orders.cancelled_from')],
   ...urls,
 ];
 
@@ -320,6 +322,8 @@ function pagePostgres(
     sql`coalesce(addresses.listed_names, ${sql.lit(NO_ADDRESS)})`,
     ',',
     sql`orders.listed_end`,
+    ',"cancelled_from":',
+    quote(column('orders.cancelled_from')),
     ...PICTURE_MEMBERS.flatMap((member, slot) => [
       `,"${member}":`,
       sql`coalesce(pictures.${sql.id(`u${slot}`)}, '""')`,
