@@ -61,6 +61,10 @@ export interface VariantRecord {
   ram?: string;
   storage?: string;
   amount?: string | number;
+  /** What identifies a device of its category: "imei", "serial" or "imei_or_serial". */
+  code_kind?: string;
+  /** Where the seller finds a serial number. */
+  code_hint?: string;
   [member: string]: unknown;
 }
 
