@@ -174,6 +174,8 @@ export interface OrderRecord {
   othimage4?: string;
   othimage5?: string;
   othimage6?: string;
+  /** The status a cancelled order had reached; "" for any other. */
+  cancelled_from?: string;
   [member: string]: unknown;
 }
 
