@@ -450,7 +450,8 @@ test('My Orders: each card names its state; an empty list says so and leads to a
   await expect(cards).toHaveCount(2);
   const states = list.locator('.order-state');
   await expect(states).toHaveCount(2);
-  expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Pickup scheduled']);
+  // The service's names: a new order is "Placed".
+  expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Placed']);
   await expectDrawn(states.first());
   await expectAccessible(page, 'MyOrdersPage');
 });
