@@ -109,7 +109,8 @@ async function placeOrder(
       problems,
       acessories,
       bill: '1',
-      warranty: '0',
+      // As the app sends it after "Yes" for an age within the warranty, which the quote assumed.
+      warranty: '1',
       city_id: city.id,
       age: age.id,
       condition: condition.id,
