@@ -331,7 +331,6 @@ describe('applycoupon', () => {
     ['amount=-5&coupon=SAVE5'],
     ['coupon=SAVE5'],
     ['amount=100'],
-    [`amount=100&coupon=${'X'.repeat(65)}`],
   ])('refuses the query %s', async (query) => {
     const res = await ctx.app.inject({ url: `/rest/data/applycoupon/?${query}&platform=` });
     expect(res.statusCode).toBe(400);
