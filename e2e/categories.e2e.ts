@@ -7,7 +7,6 @@ import {
   dismissAlert,
   expectAccessible,
   expectDrawn,
-  expectSettled,
   signInOnScreen,
   tapButton,
 } from './helpers';
@@ -82,7 +81,7 @@ async function sellUpToPhotos(page: Page, service: Service, category: string): P
   await tapButton(page, 'Yes');
 
   await onScreen(page, "Phone's Overall Condition");
-  await expectSettled(page);
+  await expectAccessible(page, `DeviceConditionPage, ${category}`);
   const condition = await expectCardTappable(page, 'Conditions');
   await tapAt(page, condition.locator('.desc'));
   const priceLine = activePage(page).getByText(/^Selling Price : \d+/);
