@@ -109,7 +109,8 @@ async function placeOrder(
       problems,
       acessories,
       bill: '1',
-      warranty: '0',
+      // As the app sends it after "Yes" for an age within the warranty, which the quote assumed.
+      warranty: '1',
       city_id: city.id,
       age: age.id,
       condition: condition.id,
@@ -450,7 +451,8 @@ test('My Orders: each card names its state; an empty list says so and leads to a
   await expect(cards).toHaveCount(2);
   const states = list.locator('.order-state');
   await expect(states).toHaveCount(2);
-  expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Pickup scheduled']);
+  // The service's names: a new order is "Placed".
+  expect((await states.allInnerTexts()).sort()).toEqual(['In process', 'Placed']);
   await expectDrawn(states.first());
   await expectAccessible(page, 'MyOrdersPage');
 });

@@ -135,11 +135,32 @@ describe('saving and reading addresses', () => {
     expect(await countOf(caller.user.id)).toBe(0);
   });
 
-  it('refuses a control character in a field as bad input', async () => {
+  // A pasted address: the seller reads a text (or the whitespace is made plain), never a 400.
+  it.each([
+    ['a NUL', { address1: 'Lake\u0000Road' }, 'Address 1 has a character we cannot keep'],
+    ['an escape', { state: 'Kar\u001bnataka' }, 'State has a character we cannot keep'],
+    ['a DEL', { last_name: 'Rao\u007f' }, 'Last name has a character we cannot keep'],
+  ])('refuses %s in a field with a text', async (_name, change, err) => {
     const caller = await signIn(ctx.app);
-    const res = await save(caller, form(caller, { address1: 'Lake\u0000Road' }));
-    expect(res.statusCode).toBe(400);
+    const res = await save(caller, form(caller, change));
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ rows: [], err });
     expect(await countOf(caller.user.id)).toBe(0);
+  });
+
+  it('keeps a pasted address with tabs and line breaks as one line of words', async () => {
+    const caller = await signIn(ctx.app);
+    const res = await save(
+      caller,
+      form(caller, { address1: '12 Lake Road,\r\n\tIndiranagar', address2: 'Near\nthe  park\t' }),
+    );
+    expect(res.json().err).toBe('');
+    const row = await ctx.db
+      .selectFrom('addresses')
+      .select(['address1', 'address2'])
+      .where('id', '=', Number(res.json().rows.id))
+      .executeTakeFirstOrThrow();
+    expect(row).toEqual({ address1: '12 Lake Road, Indiranagar', address2: 'Near the park' });
   });
 
   it('keeps at most twenty addresses per user', async () => {

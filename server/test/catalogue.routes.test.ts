@@ -63,8 +63,12 @@ describe('catalogue', () => {
             'model_name',
             'ram',
             'storage',
+            'code_kind',
+            'code_hint',
           ].sort(),
         );
+        // A phone is identified by its IMEI, in the app's own words.
+        expect(d).toMatchObject({ code_kind: 'imei', code_hint: '' });
         expect(d.brand_name).toBe(brand.brand_name);
         expect(d.model_name).toBe(models[0].model_name);
         expect(d.amount).toBeGreaterThanOrEqual(8000);

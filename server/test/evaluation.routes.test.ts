@@ -326,15 +326,12 @@ describe('applycoupon', () => {
     expect(await uses()).toBe(before);
   });
 
-  it.each([
-    ['amount=abc&coupon=SAVE5'],
-    ['amount=-5&coupon=SAVE5'],
-    ['coupon=SAVE5'],
-    ['amount=100'],
-    [`amount=100&coupon=${'X'.repeat(65)}`],
-  ])('refuses the query %s', async (query) => {
-    const res = await ctx.app.inject({ url: `/rest/data/applycoupon/?${query}&platform=` });
-    expect(res.statusCode).toBe(400);
-    expect(res.json()).toMatchObject({ rows: [], err: expect.stringMatching(/^Invalid request/) });
-  });
+  it.each([['amount=abc&coupon=SAVE5'], ['amount=-5&coupon=SAVE5'], ['coupon=SAVE5'], ['amount=100']])(
+    'refuses the query %s',
+    async (query) => {
+      const res = await ctx.app.inject({ url: `/rest/data/applycoupon/?${query}&platform=` });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toMatchObject({ rows: [], err: expect.stringMatching(/^Invalid request/) });
+    },
+  );
 });

@@ -104,13 +104,10 @@ describe('control characters in text members', () => {
   const calls = (bad: string): Call[] => [
     body('/submitinfo', { ...feedback, firstname: bad }),
     body('/submitinfo', { ...feedback, comments: bad }),
-    body('/saveaddress', { ...address, address1: bad }),
     body('/saveorder', { ...order, imei: `35693803564${bad}`.slice(0, 15).padEnd(15, '0') }),
-    body('/saveorder', { ...order, coupon: bad }),
     body('/saveorder', { ...order, pickupdate: bad }),
     body('/cancelorder', { order_id: '1', comments: bad }),
     body('/saveprofile', { id: '1', first_name: bad }),
-    query('/applycoupon/', { amount: '1000', coupon: bad }),
   ];
 
   it.each(['a\u0000b', '\u0000', 'x\u001by', 'del\u007f'])('refuses %j', async (bad) => {
@@ -121,6 +118,25 @@ describe('control characters in text members', () => {
       expect(res.json()).toMatchObject({ rows: [], err: expect.stringContaining('Invalid request') });
     }
   });
+
+  // What a seller pastes into a coupon or address field: a text in `err` they can act on, never
+  // a 400 the app could only show as a lost connection. NUL never reaches PostgreSQL.
+  it.each(['a\u0000b', '\u0000', 'x\u001by', 'del\u007f'])(
+    'answers %j in a coupon or address',
+    async (bad) => {
+      const caller = await signIn(ctx.app);
+      const own = { ...address, user_id: caller.user.id };
+      for (const call of [
+        body('/saveaddress', { ...own, address1: bad }),
+        body('/saveorder', { ...order, coupon: bad }),
+        query('/applycoupon/', { amount: '1000', coupon: bad }),
+      ]) {
+        const res = await send(call, caller.headers);
+        expectAnswered(res);
+        expect(res.json().err, `${call.path} ${JSON.stringify(call.input)}`).not.toBe('');
+      }
+    },
+  );
 
   it('keeps line breaks in the feedback text', async () => {
     const res = await post(ctx.app, '/submitinfo', { ...feedback, comments: 'First line\nSecond\tline' });

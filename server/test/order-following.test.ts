@@ -103,6 +103,7 @@ describe('getorders', () => {
         'address2',
         'pickupdate',
         'pickuptime',
+        'cancelled_from',
         'invimage',
         'othimage1',
         'othimage2',

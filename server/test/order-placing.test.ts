@@ -113,7 +113,11 @@ describe('saveorder', () => {
     const res = await saveOrder(orderBody());
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toEqual({ msg: '', rows: { order_id: expect.stringMatching(/^\d+$/) }, err: '' });
+    expect(body).toEqual({
+      msg: '',
+      rows: { order_id: expect.stringMatching(/^\d+$/), amount: String(sale.quoted) },
+      err: '',
+    });
     const order = await stored(Number(body.rows.order_id));
     expect(order).toMatchObject({
       user_id: Number(a.user.id),
@@ -141,6 +145,19 @@ describe('saveorder', () => {
   it.each<[string, unknown]>([
     ['a huge amount', '999999'],
     ['a huge number', 999999],
+  ])('places nothing when the client shows %s above the price, and answers the price', async (_n, amount) => {
+    const device = { ...sale.device, amount: 999999, top_price: 999999, device_name: 'Golden edition' };
+    const before = await count('orders');
+    const res = await saveOrder(orderBody({ amount, device }));
+    expect(res.json()).toEqual({
+      msg: '',
+      rows: { amount: String(sale.quoted) },
+      err: `The price is now ${sale.quoted} instead of 999999. Please check the new price before you sell.`,
+    });
+    expect(await count('orders')).toBe(before);
+  });
+
+  it.each<[string, unknown]>([
     ['one rupee', '1'],
     ['zero', 0],
     ['text', 'lots'],
@@ -165,7 +182,11 @@ describe('saveorder', () => {
         condition: sale.condition,
       })
     ).json().rows.amount;
-    const order = await stored(await orderIdOf(orderBody({ problems, amount: sale.quoted })));
+    // Shown the unmarked quote, the seller is told the lower one; shown the lower one, it is stored.
+    expect((await saveOrder(orderBody({ problems, amount: sale.quoted }))).json().rows).toEqual({
+      amount: String(quoted),
+    });
+    const order = await stored(await orderIdOf(orderBody({ problems, amount: quoted })));
     expect(order.amount).toBe(quoted);
     expect(order.amount).toBeLessThan(sale.quoted);
   });
@@ -377,10 +398,25 @@ describe('coupons at order time', () => {
     expect(await usesOf('PLUS50')).toBe(1);
   });
 
+  it('refuses an order shown with a coupon whose last use went meanwhile, with the price now', async () => {
+    await addCoupon('LATE50', 1);
+    await orderIdOf(orderBody({ coupon: 'LATE50', amount: sale.quoted + 50 }));
+    const before = await count('orders');
+    const res = await saveOrder(orderBody({ coupon: 'LATE50', amount: sale.quoted + 50 }));
+    expect(res.json()).toEqual({
+      msg: '',
+      rows: { amount: String(sale.quoted) },
+      err: `The coupon has no uses left, so the price is now ${sale.quoted} instead of ${sale.quoted + 50}. Please check the new price before you sell.`,
+    });
+    expect(await count('orders')).toBe(before);
+    expect(await usesOf('LATE50')).toBe(1);
+  });
+
   it('stores the order without the bonus once the coupon is used up, and says so', async () => {
     await addCoupon('ONCE50', 1);
     await orderIdOf(orderBody({ coupon: 'ONCE50' }));
-    const late = await stored(await orderIdOf(orderBody({ coupon: 'ONCE50', amount: sale.quoted + 50 })));
+    // A seller shown the price without the bonus (or an app that sends no figure) still sells.
+    const late = await stored(await orderIdOf(orderBody({ coupon: 'ONCE50', amount: sale.quoted })));
     expect(late).toMatchObject({ amount: sale.quoted, coupon_code: null, coupon_bonus: 0 });
     const [history] = await ctx.db
       .selectFrom('order_history')

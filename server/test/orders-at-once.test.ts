@@ -147,7 +147,11 @@ describe('orders sent at once', () => {
     expect(failed!.body).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
     for (const ok of [a, again, b]) {
       expect(ok!.status).toBe(200);
-      expect(ok!.body).toEqual({ msg: '', rows: { order_id: expect.stringMatching(/^\d+$/) }, err: '' });
+      expect(ok!.body).toEqual({
+        msg: '',
+        rows: { order_id: expect.stringMatching(/^\d+$/), amount: expect.stringMatching(/^\d+$/) },
+        err: '',
+      });
     }
     expect(again!.body.rows.order_id).toBe(a!.body.rows.order_id);
     expect(b!.body.rows.order_id).not.toBe(a!.body.rows.order_id);

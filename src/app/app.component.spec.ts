@@ -5,7 +5,13 @@ import { Subject } from 'rxjs';
 import { PlatformKind } from '../providers/platform/platform-kind';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
-import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
+import {
+  FakeAnalytics,
+  MemoryStorage,
+  MemoryTokenStore,
+  fakePlatformProviders,
+  scriptFetch,
+} from '../testing/fakes';
 import { USER_KEY } from '../providers/account';
 import { INTRO_KEY, MyApp } from './app.component';
 import { Nav } from './nav';
@@ -28,7 +34,7 @@ class FakeNav {
 }
 
 /** Creates MyApp's logic on a platform of the given kind, with storage pre-filled. */
-function start(kinds: string[], stored: Record<string, unknown> = {}) {
+function start(kinds: string[], stored: Record<string, unknown> = {}, token?: string) {
   const ready = Promise.resolve();
   const nav = new FakeNav();
   TestBed.configureTestingModule({
@@ -42,6 +48,7 @@ function start(kinds: string[], stored: Record<string, unknown> = {}) {
   });
   const storage = TestBed.inject(MemoryStorage);
   for (const [k, v] of Object.entries(stored)) storage.data.set(k, JSON.stringify(v));
+  if (token) TestBed.inject(MemoryTokenStore).token = token;
   const app = TestBed.runInInjectionContext(() => new MyApp());
   return {
     app,
@@ -107,7 +114,7 @@ describe('MyApp start-up', () => {
   it('a later start keeps home and restores the signed-in user', async () => {
     scriptFetch();
     const user = { id: 9, first_name: 'Asha', last_name: 'Rao', mobile: '9876543210' };
-    const { nav, store, app } = start([], { [INTRO_KEY]: true, [USER_KEY]: user });
+    const { nav, store, app } = start([], { [INTRO_KEY]: true, [USER_KEY]: user }, 'tok-9');
     await settle();
     await settle();
     expect(nav.calls).toEqual([]);

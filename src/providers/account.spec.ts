@@ -26,6 +26,14 @@ describe('Account', () => {
     expect([after.store.getIsLogin(), after.session.token(), after.tokens.token]).toEqual(['0', null, null]);
   });
 
+  it('restores a stored user whose token was lost as signed out, and forgets the record', async () => {
+    const { account, store, session, storage } = signedIn();
+    await account.restore();
+    await settle();
+    expect([store.getIsLogin(), store.getUser().id, session.token()]).toEqual(['0', '1', null]);
+    expect(await storage.get(USER_KEY)).toBe(false);
+  });
+
   it('signs in with the verified record: the token goes to the session, the record is kept without it', async () => {
     const { account, store, session, tokens, storage } = signedIn();
     await account.signIn({ ...USER, token: 'tok-9' });

@@ -31,7 +31,13 @@ export class Account {
       if (token) void this.tokens.clear();
       return;
     }
-    if (token) this.session.token.set(token);
+    if (!token) {
+      // The token was lost (secure storage cleared, preferences kept): every request would be
+      // refused, so the seller starts signed out and signs in again.
+      void this.storage.set(USER_KEY, false);
+      return;
+    }
+    this.session.token.set(token);
     this.store.setIsLogin('1');
     this.store.setUser(user as UserRecord);
   }

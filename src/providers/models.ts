@@ -61,6 +61,10 @@ export interface VariantRecord {
   ram?: string;
   storage?: string;
   amount?: string | number;
+  /** What identifies a device of its category: "imei", "serial" or "imei_or_serial". */
+  code_kind?: string;
+  /** Where the seller finds a serial number. */
+  code_hint?: string;
   [member: string]: unknown;
 }
 
@@ -170,6 +174,8 @@ export interface OrderRecord {
   othimage4?: string;
   othimage5?: string;
   othimage6?: string;
+  /** The status a cancelled order had reached; "" for any other. */
+  cancelled_from?: string;
   [member: string]: unknown;
 }
 

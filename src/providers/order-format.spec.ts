@@ -6,6 +6,7 @@ import {
   orderActions,
   orderNumber,
   orderState,
+  stateTone,
   statusTrack,
   yesNo,
 } from './order-format';
@@ -48,7 +49,8 @@ describe('what a status allows', () => {
     ['3', '3', true, false, true, false, true],
     ['4', '3', true, false, true, true, true],
     ['5', '3', false, true, true, true, false],
-    ['6', '3', false, false, true, true, false],
+    // A cancelled order reached "In Process" only if its history says so (below).
+    ['6', '3', false, false, false, true, false],
     ['3', '0', false, false, true, false, true],
     ['5', '0', false, true, true, true, false],
     ['2', 0, false, false, false, false, true],
@@ -118,16 +120,37 @@ describe('a cancelled order and the state words of a card', () => {
     expect(canManage('6')).toBe(false);
   });
 
+  // The service's names (its operator tool and messages say the same).
   it.each([
-    ['0', 'Pickup scheduled'],
-    ['2', 'Pickup scheduled'],
-    [undefined, 'Pickup scheduled'],
-    ['3', 'In process'],
-    ['4', 'Completed'],
-    ['5', 'Completed'],
-    ['6', 'Cancelled'],
-    [6, 'Cancelled'],
-  ])('status %j reads "%s"', (status, words) => {
+    ['0', 'Placed', 'open'],
+    ['1', 'Confirmed', 'open'],
+    ['2', 'Pickup scheduled', 'open'],
+    [undefined, 'Placed', 'open'],
+    ['3', 'In process', 'moving'],
+    ['4', 'Picked up', 'moving'],
+    [4, 'Picked up', 'moving'],
+    ['5', 'Completed', 'completed'],
+    ['6', 'Cancelled', 'cancelled'],
+    [6, 'Cancelled', 'cancelled'],
+    ['9', 'Unknown (9)', 'open'],
+  ])('status %j reads "%s"', (status, words, tone) => {
     expect(orderState(status)).toBe(words);
+    expect(stateTone(status)).toBe(tone);
+  });
+
+  it.each([
+    ['0', false],
+    ['2', false],
+    ['3', true],
+    ['4', true],
+    ['', false],
+    [undefined, false],
+  ])('a cancelled order cancelled from %j shows "In Process" reached: %s', (from, inProcess) => {
+    expect(statusTrack('6', from).map((s) => [s.label, s.reached])).toEqual([
+      ['Order Created', true],
+      ['Awaiting Confirmation', true],
+      ['In Process', inProcess],
+      ['Cancelled', true],
+    ]);
   });
 });

@@ -52,28 +52,50 @@ export interface TrackStep {
 export const CANCELLED = '6';
 
 /**
- * The four steps of the status track. The first two are always reached; an order without a status
- * (one just placed) shows only those.
+ * The service's own name of each status code, as its operator tool, history and messages say it:
+ * the one place the app takes an order's state in words from.
  */
-export function statusTrack(status?: unknown): TrackStep[] {
-  const last: TrackStep =
-    statusOf(status) === CANCELLED
-      ? { label: 'Cancelled', reached: true, cancelled: true }
-      : { label: 'Completed', reached: isAbove(status, '3') };
+export const STATUS_NAMES: Readonly<Record<string, string>> = {
+  '0': 'Placed',
+  '1': 'Confirmed',
+  '2': 'Pickup scheduled',
+  '3': 'In process',
+  '4': 'Picked up',
+  '5': 'Completed',
+  '6': 'Cancelled',
+};
+
+/**
+ * The four steps of the status track. The first two are always reached; an order without a status
+ * (one just placed) shows only those. A cancelled order ends on "Cancelled" and shows "In Process"
+ * reached only when the status it was cancelled from (`cancelledFrom`) had got there.
+ */
+export function statusTrack(status?: unknown, cancelledFrom?: unknown): TrackStep[] {
+  const cancelled = statusOf(status) === CANCELLED;
+  const last: TrackStep = cancelled
+    ? { label: 'Cancelled', reached: true, cancelled: true }
+    : { label: 'Completed', reached: isAbove(status, '3') };
   return [
     { label: 'Order Created', reached: true },
     { label: 'Awaiting Confirmation', reached: true },
-    { label: 'In Process', reached: isAbove(status, '2') },
+    { label: 'In Process', reached: isAbove(cancelled ? cancelledFrom : status, '2') },
     last,
   ];
 }
 
-/** An order's state in words, for its card in the list. */
-export function orderState(status: unknown): 'Pickup scheduled' | 'In process' | 'Completed' | 'Cancelled' {
-  if (statusOf(status) === CANCELLED) return 'Cancelled';
-  if (isAbove(status, '3')) return 'Completed';
-  if (isAbove(status, '2')) return 'In process';
-  return 'Pickup scheduled';
+/** An order's state in the service's words; a code it does not list is named as the service does. */
+export function orderState(status: unknown): string {
+  return (
+    STATUS_NAMES[statusOf(status)] ?? (status == null ? STATUS_NAMES['0'] : `Unknown (${statusOf(status)})`)
+  );
+}
+
+/** The colour group of a state chip: open, on its way, finished or cancelled. */
+export function stateTone(status: unknown): 'open' | 'moving' | 'completed' | 'cancelled' {
+  const code = statusOf(status);
+  if (code === CANCELLED) return 'cancelled';
+  if (code === '5') return 'completed';
+  return code === '3' || code === '4' ? 'moving' : 'open';
 }
 
 /** Brand, model, variant and extra label joined by single spaces, leaving out absent parts. */

@@ -346,6 +346,9 @@ describe('failures', () => {
     ['no connection', 'offline'],
     ['status 500', { status: 500, text: '{"msg":"","rows":[],"err":""}' }],
     ['a 200 that is not JSON', { status: 200, text: '<html>proxy error</html>' }],
+    // JSON, but no answer: a screen reading its members would throw.
+    ['a 200 whose body is null', { status: 200, text: 'null' }],
+    ['a 200 whose body is a bare number', { status: 200, text: '42' }],
   ];
 
   // [operation, call, shows the standard alert, uses the overlay]

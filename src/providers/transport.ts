@@ -66,6 +66,8 @@ export class Transport {
       if (response.status === 401 && token && this.session.token() === token) this.session.expired();
       if (response.status < 200 || response.status > 299) return { ok: false } as const;
       const value: unknown = JSON.parse(await response.text());
+      // `null` or a bare value is JSON but no answer: a screen reading its members would throw.
+      if (value === null || typeof value !== 'object') return { ok: false } as const;
       return { ok: true, value } as const;
     } catch {
       return { ok: false } as const;

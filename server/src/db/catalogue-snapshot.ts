@@ -53,6 +53,9 @@ export interface DeviceWithNames {
   storage: string;
   top_price: number;
   image: string;
+  /** The category's: "imei", "serial" or "imei_or_serial". */
+  code_kind: string;
+  code_hint: string;
 }
 
 export interface ProblemRow {
@@ -173,6 +176,7 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
       .selectFrom('devices as d')
       .innerJoin('models as m', 'm.id', 'd.model_id')
       .innerJoin('brands as b', 'b.id', 'm.brand_id')
+      .innerJoin('products as p', 'p.id', 'b.product_id')
       .select([
         'd.id',
         'd.model_id',
@@ -186,6 +190,8 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
         'd.storage',
         'd.top_price',
         'd.image',
+        'p.device_code as code_kind',
+        'p.device_code_hint as code_hint',
       ])
       .where('d.active', '=', 1)
       .where('m.active', '=', 1)

@@ -14,6 +14,10 @@ export interface ProductTable {
   image: string;
   position: Counter;
   active: Flag;
+  /** What identifies one of its devices: "imei", "serial" or "imei_or_serial". */
+  device_code: Defaulted<string>;
+  /** Where the seller finds it; the app has its own words for an IMEI. */
+  device_code_hint: Defaulted<string>;
 }
 
 export interface PricingRuleTable {
@@ -278,6 +282,8 @@ export interface OrderTable {
   cancel_reason_id: number | null;
   cancel_comment: string | null;
   cancelled_at: number | null;
+  /** The status a cancelled order had reached when it was cancelled. */
+  cancelled_from: string | null;
   completed_at: number | null;
   platform: Defaulted<string>;
   created_at: number;

@@ -21,6 +21,26 @@ export interface ProductSeed {
   category?: Category;
 }
 
+/** What identifies a device of each category, and where its seller finds it (the app words the IMEI's). */
+export const DEVICE_CODES: Record<Category, { code: 'imei' | 'serial' | 'imei_or_serial'; hint: string }> = {
+  phone: { code: 'imei', hint: '' },
+  tablet: {
+    code: 'imei_or_serial',
+    hint: 'Settings > About shows the serial number, and the IMEI of a tablet with mobile data',
+  },
+  laptop: { code: 'serial', hint: 'The serial number is on the label underneath, or in System information' },
+  watch: {
+    code: 'imei_or_serial',
+    hint: 'Settings > About on the watch shows the serial number, and the IMEI of a watch with mobile data',
+  },
+};
+
+/** A category listed before its devices are: a serial number identifies any device. */
+export const OTHER_DEVICE_CODE = {
+  code: 'serial',
+  hint: 'The serial number is on the label of the device, or in its settings',
+} as const;
+
 export const PRODUCTS: ProductSeed[] = [
   { id: 1, name: 'Mobile', kind: 'phone', colour: '#0b7a75', category: 'phone' },
   { id: 2, name: 'Tablet', kind: 'tablet', colour: '#3b5bdb', category: 'tablet' },

@@ -22,6 +22,8 @@ import {
   DEALERS,
   OFFERS,
   PAGE_MENU_ORDER,
+  DEVICE_CODES,
+  OTHER_DEVICE_CODE,
   PAGES,
   PAST_WARRANTY_AGE_ID,
   PRODUCTS,
@@ -76,6 +78,8 @@ export async function seedDatabase(db: Db, dialect: DialectName, now: number = D
             product_name: p.name,
             image: addMedia(`product/${p.id}.svg`, productPicture(p)),
             position: i,
+            device_code: (p.category ? DEVICE_CODES[p.category] : OTHER_DEVICE_CODE).code,
+            device_code_hint: (p.category ? DEVICE_CODES[p.category] : OTHER_DEVICE_CODE).hint,
           };
         }),
       )

@@ -37,6 +37,15 @@ export function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
+/** The longest code we issue; anything longer, or with a control character, is no code of ours. */
+export const MAX_COUPON_CODE = 64;
+
+/** Whether a typed code could be one of ours, worth looking up (PostgreSQL refuses NUL). */
+export function couldBeCode(code: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return code !== '' && code.length <= MAX_COUPON_CODE && !/[\u0000-\u001f\u007f]/.test(code);
+}
+
 // Making a formatter costs far more than using one; orders and quotes ask several times each.
 const dateFormats = new Map<string, Intl.DateTimeFormat>();
 function dateFormat(timeZone: string): Intl.DateTimeFormat {

@@ -166,6 +166,7 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
         cancel_reason_id: input.reasonId,
         cancel_comment: input.comment,
         cancelled_at: now,
+        cancelled_from: order.status,
         updated_at: now,
       });
       await tx.insertHistory(cancelledBySellerEntry(order.status, reasonTitle, input.comment), now);
@@ -249,7 +250,7 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
             status: code,
             updated_at: now,
             ...(code === COMPLETED ? { completed_at: now } : {}),
-            ...(code === CANCELLED ? { cancelled_at: now } : {}),
+            ...(code === CANCELLED ? { cancelled_at: now, cancelled_from: order.status } : {}),
           });
           await tx.insertHistory(statusEntry(order.status, code), now);
           return { ok: true, orderId, from: order.status, status: code, sellerMobile: order.seller_mobile };

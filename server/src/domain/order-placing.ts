@@ -4,6 +4,7 @@
 import type { Repositories } from '../db/repositories/index.js';
 import type { NewRow } from '../db/schema.js';
 import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
+import { CODE_MESSAGES, deviceCodeOf, deviceCodeProblem } from './device-code.js';
 import { placedEntry } from './order-history.js';
 import { sniffPicture, type PictureMime } from './pictures.js';
 import { SELLER_REFUSALS } from './order-status.js';
@@ -61,28 +62,27 @@ export const PLACING_MESSAGES = {
   badTime: 'Please select another pickup time',
   noPrice: 'Sorry, we cannot buy this device at the moment',
   badPicture: 'A picture could not be read, please take it again',
-  badImei: 'Please check the IMEI: it has 15 digits, as *#06# shows them',
+  badImei: CODE_MESSAGES.imei,
   noOrder: SELLER_REFUSALS.notFound,
   completed: SELLER_REFUSALS.completed,
   cancelled: SELLER_REFUSALS.cancelled,
   closed: SELLER_REFUSALS.closed,
 } as const;
 
+export { isValidImei } from './device-code.js';
+
+/**
+ * Refusal when the price is now below what the seller was shown (a coupon's last use went to
+ * another order, the catalogue changed): the order is not placed at a price they did not agree to.
+ */
+export const lowerPrice = (amount: number, shown: number, couponUsedUp: boolean) =>
+  couponUsedUp
+    ? `The coupon has no uses left, so the price is now ${amount} instead of ${shown}. Please check the new price before you sell.`
+    : `The price is now ${amount} instead of ${shown}. Please check the new price before you sell.`;
+
 /** Refusal once a seller has as many open orders as we take from one person. */
 export const tooManyOpenOrders = (max: number) =>
   `You already have ${max} open orders. Please wait until one is completed, or cancel one, before selling another device.`;
-
-/** Fifteen digits whose last is the Luhn check digit of the fourteen before it. */
-export function isValidImei(imei: string): boolean {
-  if (!/^[0-9]{15}$/.test(imei)) return false;
-  let sum = 0;
-  for (let i = 0; i < 15; i++) {
-    let digit = imei.charCodeAt(14 - i) - 48;
-    if (i % 2 === 1) digit = digit * 2 > 9 ? digit * 2 - 9 : digit * 2;
-    sum += digit;
-  }
-  return sum % 10 === 0;
-}
 
 /** Whether the slot may be booked at `now`; a reschedule may keep the order's own date and time. */
 export function slotProblem(
@@ -235,7 +235,7 @@ export interface PlacingDeps {
 }
 
 export type PlacingOutcome =
-  | { placed: false; reason: string }
+  | { placed: false; reason: string; /** The price now, when it fell below the one shown. */ amount?: number }
   | {
       placed: true;
       orderId: number;
@@ -265,7 +265,14 @@ export async function placeOrder(
   if (!address) return refusal(PLACING_MESSAGES.noAddress);
   const slot = slotProblem(body, now);
   if (slot) return refusal(slot);
-  if (!isValidImei(body.imei)) return refusal(PLACING_MESSAGES.badImei);
+  // The category says whether the device has an IMEI or a serial number; an unknown device is
+  // judged as a phone and then refused for its price.
+  const sentDeviceId =
+    body.device && typeof body.device === 'object' ? readId((body.device as { id?: unknown }).id) : null;
+  const listed = sentDeviceId ? await catalogue.findDevice(sentDeviceId) : undefined;
+  const code = body.imei.trim();
+  const codeProblem = deviceCodeProblem(deviceCodeOf(listed?.code_kind), code);
+  if (codeProblem) return refusal(codeProblem);
   if (!pictures) return refusal(PLACING_MESSAGES.badPicture);
 
   // The order spells the accessory list "acessories"; the quote reads it as "accesories".
@@ -315,7 +322,7 @@ export async function placeOrder(
     address_id: address.id,
     pickupdate: body.pickupdate,
     pickuptime: body.pickuptime,
-    imei: body.imei,
+    imei: code,
     status: '0',
     platform: body.platform ?? '',
     created_at: now,
@@ -334,12 +341,26 @@ export async function placeOrder(
         clientAmount: clientFigure,
       };
     if (open >= maxOpenOrders) return refusal(tooManyOpenOrders(maxOpenOrders));
+    // Below the figure the seller was shown, nothing is stored and no coupon use is taken.
+    if (clientFigure !== null && price.amount < clientFigure)
+      return {
+        placed: false,
+        reason: lowerPrice(
+          price.amount,
+          clientFigure,
+          price.couponError !== null && Boolean(body.coupon?.trim()),
+        ),
+        amount: price.amount,
+      };
 
     // The coupon was judged when pricing; its bonus counts only if a use is still left.
     const couponTaken = price.coupon ? await tx.consumeCoupon(price.coupon.id) : false;
     const applied = couponTaken ? price.coupon : null;
     const bonus = applied?.bonus ?? 0;
     const amount = order.base_amount + bonus;
+    // The use went meanwhile: taking none, the price falls below what was shown.
+    if (clientFigure !== null && amount < clientFigure)
+      return { placed: false, reason: lowerPrice(amount, clientFigure, true), amount };
     const sentCoupon = body.coupon?.trim();
     const entry = placedEntry({
       ...(price.couponError && sentCoupon

@@ -134,6 +134,8 @@ export const ORDER_MEMBERS = {
   address2: orderText('address2'),
   pickupdate: orderText('pickupdate'),
   pickuptime: orderText('pickuptime'),
+  /** The status a cancelled order had reached; "" for any other order. */
+  cancelled_from: orderText('cancelled_from'),
   ...pictureMembers,
 };
 

@@ -8,7 +8,6 @@ import {
   answerSchema,
   idQuery,
   idValue,
-  lineText,
   listOf,
   platform,
   querySchema,
@@ -47,8 +46,13 @@ export function readAddressForm(
   const values: Record<string, string> = {};
   for (const [member, label, longest, required] of FORM_TEXTS) {
     const raw = body[member];
-    const value = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+    // A pasted address brings tabs and line breaks: they become single spaces.
+    const value =
+      typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.replace(/\s+/g, ' ').trim() : '';
     if (required && value === '') return { ok: false, message: `${label} is required` };
+    // eslint-disable-next-line no-control-regex
+    if (/[\u0000-\u001f\u007f]/.test(value))
+      return { ok: false, message: `${label} has a character we cannot keep` };
     if (value.length > longest) return { ok: false, message: `${label} is too long` };
     values[member] = value;
   }
@@ -70,8 +74,9 @@ export function readAddressForm(
   };
 }
 
-// Control characters have no place in an address and would garble the dealer's text message.
-const formText = lineText(500);
+// Control characters have no place in an address and would garble the dealer's text message:
+// the form's reading turns tabs and line breaks into spaces and refuses the others with a text.
+const formText = { type: 'string', maxLength: 500 } as const;
 
 const saveBody = {
   type: 'object',

@@ -26,6 +26,8 @@ const deviceRow = listOf({
   ram: text,
   storage: text,
   amount: { type: 'number' },
+  code_kind: text,
+  code_hint: text,
 });
 
 const products = (request: FastifyRequest, rows: readonly ProductRow[]) =>
@@ -68,6 +70,9 @@ const devices = (request: FastifyRequest, rows: readonly DeviceWithNames[]) =>
       ram: d.ram,
       storage: d.storage,
       amount: d.top_price,
+      // What the photo step asks for: an IMEI, a serial number or either, and where to find it.
+      code_kind: d.code_kind,
+      code_hint: d.code_hint,
     })),
   );
 

@@ -10,7 +10,6 @@ import {
   helpImages,
   idQuery,
   idValue,
-  lineText,
   listOf,
   platform,
   querySchema,
@@ -181,7 +180,8 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: querySchema({
           amount: { type: 'string', pattern: '^\\s*[0-9]{1,9}(\\.[0-9]{1,2})?\\s*$' },
-          coupon: lineText(64),
+          // Judged by the coupon rules: a pasted code that is too long or odd is refused as unknown.
+          coupon: { type: 'string', maxLength: 2000 },
         }),
         response: {
           200: answerSchema({

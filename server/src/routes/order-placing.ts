@@ -2,7 +2,15 @@ import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import { PICTURE_MEMBERS, placeOrder, type PictureMember } from '../domain/order-placing.js';
 import { idText, ok, refuse } from '../http/answer.js';
-import { idValue, lineText, platform, recordOrEmpty, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  emptyRecord,
+  idValue,
+  lineText,
+  platform,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 import { requireUser } from '../plugins/auth.js';
 import { throttle } from '../http/throttle.js';
 
@@ -46,7 +54,8 @@ const orderBody = {
     pickuptime: slotText,
     // Judged by the order's rules, so that a wrong one gets a text the seller can act on.
     imei: lineText(64),
-    coupon: lineText(64),
+    // Judged by the coupon rules: a pasted code that is too long or odd is refused as unknown.
+    coupon: { type: 'string', maxLength: 2000 },
     ...pictureProperties,
     platform,
   },
@@ -59,6 +68,15 @@ export const orderIdAnswer = recordOrEmpty({
   properties: { order_id: text },
 });
 
+/** The order placed and its stored amount; a refusal for a fallen price carries the price now. */
+const placedAnswer = answerSchema({
+  anyOf: [
+    { type: 'object', required: ['order_id', 'amount'], properties: { order_id: text, amount: text } },
+    { type: 'object', required: ['amount'], properties: { amount: text } },
+    emptyRecord,
+  ],
+});
+
 export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
   const deps = { repos: app.repos, maxOpenOrders: app.config.maxOpenOrders };
 
@@ -68,12 +86,13 @@ export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
       onRequest: requireUser,
       bodyLimit: ORDER_BODY_LIMIT,
       config: throttle(20, 10),
-      schema: { body: orderBody, response: { 200: orderIdAnswer } },
+      schema: { body: orderBody, response: { 200: placedAnswer } },
     },
     async (request) => {
       const { body, userId } = request;
       const outcome = await placeOrder(deps, body, userId, app.clock.now());
-      if (!outcome.placed) return refuse(outcome.reason, []);
+      if (!outcome.placed)
+        return refuse(outcome.reason, outcome.amount === undefined ? [] : { amount: String(outcome.amount) });
       if (outcome.repeated) {
         request.log.info(
           { userId, orderId: outcome.orderId },
@@ -85,7 +104,7 @@ export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
           'order amount differs from the client figure',
         );
       }
-      return ok({ order_id: idText(outcome.orderId) });
+      return ok({ order_id: idText(outcome.orderId), amount: String(outcome.amount) });
     },
   );
 }

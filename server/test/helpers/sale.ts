@@ -32,7 +32,8 @@ function answerOf(res: { status: number; body: unknown }, what: string) {
   return body as { msg: string; rows: unknown; err: string };
 }
 
-export async function gatherSale(call: Call): Promise<Sale> {
+/** The road through the `product`th category (the first unless asked). */
+export async function gatherSale(call: Call, product = 0): Promise<Sale> {
   const rows = async (path: string, query: Record<string, string> = {}) => {
     const search = new URLSearchParams({ ...query, platform: 'android' });
     const answer = answerOf(await call('GET', `/rest/data${path}?${search}`), path);
@@ -40,8 +41,8 @@ export async function gatherSale(call: Call): Promise<Sale> {
     if (!Array.isArray(list) || list.length === 0) throw new Error(`${path} listed nothing`);
     return list;
   };
-  const [product] = await rows('/getproducts/');
-  const [brand] = await rows('/getbrands/', { product_id: product!.id });
+  const category = (await rows('/getproducts/'))[product];
+  const [brand] = await rows('/getbrands/', { product_id: category!.id });
   const [model] = await rows('/getmodels/', { brand_id: brand!.id });
   const [device] = await rows('/getdevices/', { model_id: model!.id });
   const problems = (await rows('/getproblems/', { device_id: device!.id })).map((p) => ({

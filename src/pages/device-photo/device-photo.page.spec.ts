@@ -40,13 +40,14 @@ describe('savedOrderId', () => {
   });
 });
 
-async function open(options: { bill?: string; replies?: unknown[] } = {}) {
+async function open(options: { bill?: string; replies?: unknown[]; device?: Record<string, unknown> } = {}) {
   const screen = await renderScreen(DevicePhotoPage, {
     replies: options.replies ?? [{ msg: '', err: '', rows: { order_id: 123 } }],
     store: (store) => {
       store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
       store.setPlatform('android');
       if (options.bill !== undefined) store.setBill(options.bill);
+      if (options.device) store.setDevice({ id: '40', ...options.device });
       store.showloading();
     },
     providers: [{ provide: PlaceholderPicture, useValue: { dataUrl: () => Promise.resolve(PLACEHOLDER) } }],
@@ -244,6 +245,50 @@ describe('DevicePhotoPage', () => {
     await page.nextscreen();
     expect(net.requests).toHaveLength(2);
     expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
+  });
+
+  it('asks a laptop for its serial number, where to find it, and sends it trimmed', async () => {
+    const { page, typeImei, el, alerts, net, nav } = await open({
+      device: { code_kind: 'serial', code_hint: 'On the label underneath, or in System information' },
+    });
+    const input = el.querySelector('ion-input') as HTMLIonInputElement;
+    expect([input.label, input.inputmode]).toEqual(['Please enter serial number', 'text']);
+    expect(el.querySelector('.hint')!.textContent).toBe('On the label underneath, or in System information');
+    await typeImei('C02X');
+    await page.nextscreen();
+    expect(alerts.shown).toEqual([
+      { subHeader: 'Invalid serial number: it has 8 to 20 letters and digits', buttons: ['Ok'] },
+    ]);
+    await typeImei(' C02XK1ABJG5H123 ');
+    await page.nextscreen();
+    expect((net.requests[0].body as Record<string, unknown>)['imei']).toBe('C02XK1ABJG5H123');
+    expect(nav.calls).toEqual([{ op: 'push', name: 'OrderDetailsPage' }]);
+  });
+
+  it('keeps the amount the service stored for the confirmation', async () => {
+    const { page, typeImei, store } = await open({
+      replies: [{ msg: '', err: '', rows: { order_id: '5', amount: '9990' } }],
+    });
+    store.setAmount(10040);
+    await typeImei(IMEI);
+    await page.nextscreen();
+    expect([store.getOrderId(), store.getAmount()]).toEqual(['5', '9990']);
+  });
+
+  it('after a fallen price tells the seller and goes back to a fresh quote, without the coupon', async () => {
+    const err = 'The coupon has no uses left, so the price is now 9990 instead of 10040.';
+    const { page, typeImei, store, alerts, nav, overlay } = await open({
+      replies: [{ msg: '', err, rows: { amount: '9990' } }],
+    });
+    store.setAmount(10040);
+    store.setCoupon('ONCE50');
+    await typeImei(IMEI);
+    await page.nextscreen();
+    expect(alerts.shown).toEqual([{ subHeader: err, buttons: ['Ok'] }]);
+    expect([store.getAmount(), store.getCoupon(), store.getOrderId()]).toEqual(['9990', '', '0']);
+    expect(nav.calls).toEqual([{ op: 'push', name: 'DeviceSellPage' }]);
+    // The quote takes the overlay down when its price arrives.
+    expect(overlay.visible).toBe(1);
   });
 
   it('the back arrow opens the device detail whatever refer holds', async () => {

@@ -10,12 +10,13 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { CameraAdapter } from '../../providers/platform/camera';
 import { SingletonProvider } from '../../providers/singleton';
-import { outcome } from '../../providers/transport';
+import { codeRule } from '../../providers/device-code';
+import { savedOrder } from '../../providers/order-saving';
 import { PLACEHOLDER_ASSET, PlaceholderPicture } from './placeholder';
 
-/** Only the length is tested: no check digit, any characters. */
+/** A phone's IMEI: only the length is tested here, the service checks the digits. */
 export function validImei(imei: string): boolean {
-  return imei.length === 15;
+  return codeRule(undefined).accepts(imei);
 }
 
 /** The id of the saved order, or undefined when the answer names none. */
@@ -40,8 +41,6 @@ export const DEVICE_SLOTS: readonly PictureSlot[] = [
 ];
 const ALL_SLOTS = ['0', ...DEVICE_SLOTS.map((s) => s.slot)];
 
-const INVALID_IMEI = 'Invalid IMEI Number';
-
 @Component({
   selector: 'page-device-photo',
   templateUrl: 'device-photo.page.html',
@@ -56,6 +55,8 @@ export class DevicePhotoPage implements OnInit {
   private readonly placeholder = inject(PlaceholderPicture);
 
   protected readonly slots = DEVICE_SLOTS;
+  /** An IMEI for a phone, a serial number for a laptop, either for a tablet or a watch. */
+  protected readonly code = codeRule(this.store.getDevice());
   protected readonly imei = signal('');
   /** Slot number to picture: a data URL, or the placeholder asset until its data URL is read. */
   protected readonly pictures = signal<Record<string, string>>(
@@ -131,7 +132,12 @@ export class DevicePhotoPage implements OnInit {
   }
 
   verify(): void {
-    if (!validImei(this.imei())) void this.alerts.say(INVALID_IMEI, 'Ok');
+    if (!this.code.accepts(this.typedCode())) void this.alerts.say(this.code.invalid, 'Ok');
+  }
+
+  /** What was typed, without the spaces a paste brings; a phone's IMEI is taken as typed. */
+  private typedCode(): string {
+    return this.code.kind === 'imei' ? this.imei() : this.imei().trim();
   }
 
   nextscreen(): Promise<void> {
@@ -140,35 +146,42 @@ export class DevicePhotoPage implements OnInit {
 
   async skipscreen(): Promise<void> {
     if (this.submitting) return;
-    const imei = this.imei();
-    if (!validImei(imei)) {
-      void this.alerts.say(INVALID_IMEI, 'Ok');
+    const imei = this.typedCode();
+    if (!this.code.accepts(imei)) {
+      void this.alerts.say(this.code.invalid, 'Ok');
       return;
     }
     this.submitting = true;
     // Up from here until the confirmation takes it down, so the order cannot be sent twice.
     this.store.showloading();
-    let orderId: string | undefined;
-    let refusal = '';
+    let saved: ReturnType<typeof savedOrder> = { kind: 'failed' };
     try {
       const pictures = replacePlaceholder(this.pictures(), await this.placeholder.dataUrl());
       for (const slot of ALL_SLOTS) this.store.setImage(slot, pictures[slot]);
       this.store.setImei(imei);
-      const read = outcome(await this.store.saveOrder());
-      if (read.kind === 'accepted') orderId = savedOrderId(read.rows);
-      else if (read.kind === 'refused') refusal = read.text;
+      saved = savedOrder(await this.store.saveOrder());
     } catch (error) {
       console.error('order not sent', error);
     }
-    if (orderId === undefined) {
+    if (saved.kind === 'repriced') {
+      // Nothing was placed: the seller sees the new price on a fresh quote, and may try a coupon again.
+      void this.alerts.say(saved.text, 'Ok');
+      this.store.setAmount(saved.amount);
+      this.store.setCoupon('');
+      await this.nav.push('DeviceSellPage');
+      return;
+    }
+    if (saved.kind !== 'placed') {
       this.submitting = false;
       this.store.hideloading();
       // The service's reason (an IMEI it does not accept, say) is the seller's to read.
-      if (refusal) void this.alerts.say(refusal, 'Ok');
+      if (saved.kind === 'refused') void this.alerts.say(saved.text, 'Ok');
       else void this.alerts.connectionFailed();
       return;
     }
-    this.store.setOrderId(orderId);
+    this.store.setOrderId(saved.orderId);
+    // The confirmation shows what the order holds, which a coupon used up meanwhile may lower.
+    if (saved.amount !== undefined) this.store.setAmount(saved.amount);
     await this.nav.push('OrderDetailsPage');
   }
 

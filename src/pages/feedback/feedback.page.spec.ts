@@ -104,6 +104,23 @@ describe('FeedbackPage', () => {
     expect(nav.calls).toEqual([['setRoot', 'HomePage', undefined]]);
   });
 
+  it.each([
+    ['a double tap on SUBMIT', 'click'],
+    ['SUBMIT and the go key at once', 'enter'],
+  ])('%s sends one feedback and shows one alert', async (_case, second) => {
+    const { fill, submit, alerts, nav, field, el } = open();
+    const net = scriptFetch([{ msg: '', rows: [], err: '' }]);
+    fill(FILLED);
+    const first = submit();
+    if (second === 'click') (el.querySelector('ion-button.submit') as HTMLElement).click();
+    else field('Message').dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter' }));
+    await first;
+    await new Promise((r) => setTimeout(r));
+    expect(net.requests).toHaveLength(1);
+    expect(alerts.shown).toEqual([{ header: 'FeedBack', subHeader: RECEIVED, buttons: ['Ok'] }]);
+    expect(nav.calls).toEqual([['setRoot', 'HomePage', undefined]]);
+  });
+
   it('the go key in a field submits the form', async () => {
     const { fill, field, alerts } = open();
     scriptFetch([]);

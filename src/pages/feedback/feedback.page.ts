@@ -70,7 +70,7 @@ export class FeedbackPage {
     comments: '',
   });
 
-  /** Submissions on their way; the form stays usable meanwhile. */
+  /** A submission on its way: another press (a double tap) sends nothing more. */
   protected readonly sending = signal(0);
 
   protected update(field: keyof FeedbackForm, value: string | null | undefined): void {
@@ -79,6 +79,7 @@ export class FeedbackPage {
 
   async sendinfo(): Promise<void> {
     const form = this.form();
+    if (this.sending() > 0) return;
     const missing = firstMissing(form);
     if (missing) {
       void this.say(missing);

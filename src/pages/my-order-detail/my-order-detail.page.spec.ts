@@ -73,6 +73,7 @@ describe('MyOrderDetailPage', () => {
       'Payment Mode : CASH',
       'Mobile : XXXXX43210',
       'Service No : KRV0000041',
+      'Status : Confirmed',
     ]);
     expect(el.querySelector('.device-title')?.textContent?.trim()).toBe('Nova X2 64 GB');
     expect(el.querySelector('.price')?.textContent?.trim()).toBe('11500');
@@ -110,14 +111,22 @@ describe('MyOrderDetailPage', () => {
     ['3', ['Done', 'Done', 'Done', 'Pending'], 'Completed', ['View Pictures', 'Reschedule', 'Cancel']],
     ['4', ['Done', 'Done', 'Done', 'Done'], 'Completed', ['View Pictures', 'Reschedule', 'Cancel']],
     ['5', ['Done', 'Done', 'Done', 'Done'], 'Completed', ['View Pictures']],
-    ['6', ['Done', 'Done', 'Done', 'Cancelled'], 'Cancelled', ['View Pictures']],
-  ])('status %j: track %j ending "%s", manage entries %j', (status, track, last, entries) => {
-    const { el, text } = open({ status });
+    // A cancelled order shows reached only what it had reached when it was cancelled.
+    ['6', ['Done', 'Done', 'Pending', 'Cancelled'], 'Cancelled', ['View Pictures'], '1'],
+    ['6', ['Done', 'Done', 'Done', 'Cancelled'], 'Cancelled', ['View Pictures'], '4'],
+    ['6', ['Done', 'Done', 'Pending', 'Cancelled'], 'Cancelled', ['View Pictures'], undefined],
+  ])('status %j: track %j ending "%s", manage entries %j', (status, track, last, entries, from?: string) => {
+    const { el, text } = open({ status, ...(from === undefined ? {} : { cancelled_from: from }) });
     expect([...el.querySelectorAll('.track ion-icon')].map((i) => i.getAttribute('aria-label'))).toEqual(
       track,
     );
     expect(text('.step-label')).toEqual(['Order Created', 'Awaiting Confirmation', 'In Process', last]);
     expect(text('.manage ion-item')).toEqual(entries);
+    expect(text('.state')).toEqual([
+      { '2': 'Pickup scheduled', '3': 'In process', '4': 'Picked up', '5': 'Completed', '6': 'Cancelled' }[
+        status
+      ],
+    ]);
   });
 
   it('copies the address, slot, order id and pictures into the store, leaving the bill flag alone', () => {

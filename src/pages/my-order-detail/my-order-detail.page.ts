@@ -29,6 +29,7 @@ import {
   deviceTitle,
   maskedMobile,
   orderNumber,
+  orderState,
   statusTrack,
   yesNo,
 } from '../../providers/order-format';
@@ -76,7 +77,8 @@ export class MyOrderDetailPage {
   protected readonly bill = yesNo(this.order?.bill);
   protected readonly warrenty = yesNo(this.order?.warrenty);
   protected readonly title = this.order ? deviceTitle(this.order) : '';
-  protected readonly track = statusTrack(this.order?.status);
+  protected readonly track = statusTrack(this.order?.status, this.order?.cancelled_from);
+  protected readonly state = orderState(this.order?.status);
   protected readonly manage = canManage(this.order?.status);
 
   constructor() {

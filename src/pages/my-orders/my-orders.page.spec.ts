@@ -145,12 +145,15 @@ describe('MyOrdersPage', () => {
 
   it('each card names its state in words; an empty list says so and offers a way to sell', async () => {
     const { el } = await open({
-      rows: ['1', '3', '4', '5', '6'].map((status, i) => order({ id: String(i), status })),
+      rows: ['0', '1', '2', '3', '4', '5', '6'].map((status, i) => order({ id: String(i), status })),
     });
+    // The service's own names of its status codes.
     expect([...el.querySelectorAll('.order-state')].map((s) => s.textContent?.trim())).toEqual([
+      'Placed',
+      'Confirmed',
       'Pickup scheduled',
       'In process',
-      'Completed',
+      'Picked up',
       'Completed',
       'Cancelled',
     ]);
@@ -172,14 +175,43 @@ describe('MyOrdersPage', () => {
   });
 
   it.each([
-    ['a failure', 'offline', 1],
-    ['an answer without rows', { msg: 'none' }, 0],
-    ['rows that are not a list', { rows: { id: 1 } }, 0],
-  ])('after %s the list is empty and nothing is loading', async (_case, reply, failures) => {
-    const { el, alerts } = await open(reply);
+    ['a failure', 'offline', 1, 'Your orders could not be loaded. Check your connection and try again.'],
+    [
+      'a body of null',
+      { status: 200, text: 'null' },
+      1,
+      'Your orders could not be loaded. Check your connection and try again.',
+    ],
+    [
+      'an answer without rows',
+      { msg: 'none' },
+      0,
+      'Your orders could not be loaded. Check your connection and try again.',
+    ],
+    [
+      'rows that are not a list',
+      { rows: { id: 1 } },
+      0,
+      'Your orders could not be loaded. Check your connection and try again.',
+    ],
+    ['a refusal', { msg: '', rows: [], err: 'Please sign in again' }, 0, 'Please sign in again'],
+  ])('after %s it says so with a retry, never "No orders yet"', async (_case, reply, failures, told) => {
+    const { el, alerts, net, fixture } = await open(reply);
     expect(el.querySelectorAll('li.order').length).toBe(0);
     expect(el.querySelector('ion-spinner')).toBeNull();
     expect(alerts.failures).toBe(failures);
+    expect(el.textContent).not.toContain('No orders yet');
+    expect(el.querySelector('.failed')?.textContent).toContain(told);
+    net.reply({ msg: '', rows: [order({ id: '7' })], err: '' });
+    (el.querySelector('.failed ion-button') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(net.requests.map((r) => r.url)).toEqual(
+      Array(2).fill('/rest/data/getorders/?user_id=9&platform='),
+    );
+    expect(el.querySelectorAll('li.order').length).toBe(1);
+    expect(el.querySelector('.failed')).toBeNull();
   });
 
   describe('older orders as the seller scrolls', () => {

@@ -7,16 +7,17 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { addIcons } from 'ionicons';
-import { callOutline, documentTextOutline } from 'ionicons/icons';
+import { callOutline, documentTextOutline, refreshOutline } from 'ionicons/icons';
 import { environment } from '../../environments/environment';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import type { Id, OrderRecord } from '../../providers/models';
-import { deviceTitle, orderActions, orderState } from '../../providers/order-format';
+import { deviceTitle, orderActions, orderState, stateTone } from '../../providers/order-format';
 import { SystemBrowser } from '../../providers/platform/system-browser';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
+export const LIST_FAILED = 'Your orders could not be loaded. Check your connection and try again.';
 export const CALL_BACK = 'Thanks! The dealer will call you back shortly.';
 export const CALL_NOT_SENT = 'Your request did not reach Korvane. Please try again.';
 
@@ -50,20 +51,35 @@ export class MyOrdersPage {
 
   protected readonly items = signal<OrderRecord[]>([]);
   protected readonly loading = signal(true);
+  /** Why the list could not be fetched ("" while it could): never shown as an empty list. */
+  protected readonly failure = signal('');
   /** Whether older orders may follow: the service answers a page at a time, newest first. */
   protected readonly more = signal(false);
   protected msg: string | undefined;
   protected readonly title = deviceTitle;
   protected readonly actions = orderActions;
   protected readonly state = (order: OrderRecord) => orderState(order.status);
-  protected readonly stateClass = (order: OrderRecord) =>
-    orderState(order.status).split(' ')[0].toLowerCase();
+  protected readonly stateClass = (order: OrderRecord) => stateTone(order.status);
 
   constructor() {
-    addIcons({ callOutline, documentTextOutline });
+    addIcons({ callOutline, documentTextOutline, refreshOutline });
+    this.load();
+  }
+
+  /** Fetches the newest orders; "Retry" asks again after a failure. */
+  load(): void {
+    this.loading.set(true);
+    this.failure.set('');
     void this.store.getOrders(this.store.getUser().id).then((answer) => {
+      const read = outcome(answer);
+      const rows = read.kind === 'accepted' && Array.isArray(read.rows) ? read.rows : undefined;
+      if (!rows) {
+        // The service's own reason when it gave one; the connection alert has said the rest.
+        this.failure.set(read.kind === 'refused' ? read.text : LIST_FAILED);
+        this.loading.set(false);
+        return;
+      }
       this.msg = answer.msg;
-      const rows = Array.isArray(answer.rows) ? answer.rows : [];
       this.items.set(rows);
       this.more.set(rows.length > 0);
       this.loading.set(false);

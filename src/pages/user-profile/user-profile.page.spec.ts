@@ -1,4 +1,4 @@
-import type { AddressRecord } from '../../providers/models';
+import type { AddressRecord, Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { renderScreen } from '../../testing/render';
 import { UserProfilePage, pickupMode, pickupProblem } from './user-profile.page';
@@ -55,13 +55,20 @@ describe('pickupMode', () => {
   });
 });
 
-async function open(options: { referer?: string; replies?: unknown[]; orderId?: string } = {}) {
+async function open(
+  options: { referer?: string; replies?: unknown[]; orderId?: string; pickup?: [Id, string, string] } = {},
+) {
   const screen = await renderScreen(UserProfilePage, {
     replies: options.replies ?? [SLOTS],
     store: (store) => {
       store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
       store.setPlatform('android');
       store.setOrderId(options.orderId ?? '0');
+      if (options.pickup) {
+        store.setAddressId(options.pickup[0]);
+        store.setPickupDate(options.pickup[1]);
+        store.setPickupTime(options.pickup[2]);
+      }
       store.showloading();
     },
     inputs: options.referer !== undefined ? { referer: options.referer } : {},
@@ -233,6 +240,36 @@ describe('UserProfilePage', () => {
     expect(alerts.shown.map((a) => a.subHeader)).toEqual([text]);
     expect(nav.calls).toEqual([]);
     expect(overlay.visible).toBe(0);
+  });
+
+  // The screens after this one read the store: a slot the service did not take must not stay in it.
+  it.each([
+    ['a lost connection', 'offline'],
+    ['a refusal', { msg: '', rows: [], err: 'Pickup slot is full' }],
+    ['the back arrow', undefined],
+  ])("after %s the store holds the order's own pickup again", async (_, reply) => {
+    const { page, store, el, fixture } = await open({
+      referer: 'OrderDetailsPage',
+      orderId: '41',
+      pickup: ['7', '23-12-2026', '8 AM - 10 AM'],
+      replies: [SLOTS, reply ?? { msg: '', rows: [], err: '' }],
+    });
+    choose(store);
+    if (reply) await page.nextscreen();
+    else await page.back();
+    fixture.detectChanges();
+    expect([store.getAddressId(), store.getPickupDate(), store.getPickupTime()]).toEqual([
+      '7',
+      '23-12-2026',
+      '8 AM - 10 AM',
+    ]);
+    expect((el.querySelector('ion-radio-group') as HTMLIonRadioGroupElement).value).toBe('7');
+    // Tried again and saved, the new slot stands.
+    if (reply) {
+      choose(store);
+      await page.nextscreen();
+      expect([store.getAddressId(), store.getPickupDate()]).toEqual(['4', '24-12-2026']);
+    }
   });
 
   it.each([

@@ -18,6 +18,7 @@ import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
+import { PickupDraft } from '../../providers/pickup-draft';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
@@ -94,6 +95,7 @@ export class UserProfilePage implements OnInit {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
+  private readonly draft = inject(PickupDraft);
 
   readonly referer = input<string | undefined>('');
 
@@ -107,6 +109,7 @@ export class UserProfilePage implements OnInit {
 
   constructor() {
     addIcons({ createOutline, addOutline });
+    if (pickupMode(this.store.getOrderId()) === 'reschedule') this.draft.begin(this.store);
   }
 
   ngOnInit(): void {
@@ -175,17 +178,24 @@ export class UserProfilePage implements OnInit {
     // The order keeps its old slot when the change did not reach the service or was refused:
     // staying here lets the seller try again instead of showing a reschedule that never happened.
     const read = outcome(answer);
-    if (read.kind === 'failed') return;
-    if (read.kind === 'refused') {
-      void this.alerts.say(read.text, 'Ok');
+    if (read.kind !== 'accepted') {
+      // The store and the selectors show the pickup the order still has.
+      this.draft.restore(this.store);
+      this.pickupdate.set(this.store.getPickupDate());
+      this.pickuptime.set(this.store.getPickupTime());
+      if (read.kind === 'refused') void this.alerts.say(read.text, 'Ok');
       return;
     }
+    this.draft.end();
     markRescheduled(this.store);
     this.store.showloading();
     await this.nav.push(rescheduledScreen(this.referer()));
   }
 
   back(): Promise<void> {
+    // Left unsaved, a reschedule changes nothing.
+    if (pickupMode(this.store.getOrderId()) === 'reschedule' && this.draft.restore(this.store))
+      this.draft.end();
     return this.nav.push(backScreen(this.referer()));
   }
 }

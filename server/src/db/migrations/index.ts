@@ -9,6 +9,7 @@ import { pictureStorageSchema } from './0005_picture_storage.js';
 import { orderListsSchema } from './0006_order_lists.js';
 import { orderListTextsSchema } from './0007_order_list_texts.js';
 import { plainOrderListSchema } from './0008_plain_order_list.js';
+import { deviceCodesSchema } from './0009_device_codes.js';
 import { signInRequestersSchema } from './0010_sign_in_requesters.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
@@ -23,6 +24,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0006_order_lists': orderListsSchema(dialect),
     '0007_order_list_texts': orderListTextsSchema(dialect),
     '0008_plain_order_list': plainOrderListSchema(dialect),
+    '0009_device_codes': deviceCodesSchema(),
     '0010_sign_in_requesters': signInRequestersSchema(),
   };
 }

@@ -1,5 +1,5 @@
 import type { Coupon } from '../../domain/coupons.js';
-import { normaliseCode } from '../../domain/coupons.js';
+import { couldBeCode, normaliseCode } from '../../domain/coupons.js';
 import type { Db } from '../index.js';
 
 export interface StoredCoupon extends Coupon {
@@ -10,7 +10,7 @@ export function couponsRepository(db: Db) {
   return {
     async findByCode(typed: string): Promise<StoredCoupon | undefined> {
       const code = normaliseCode(typed);
-      if (!code) return undefined;
+      if (!couldBeCode(code)) return undefined;
       const row = await db.selectFrom('coupons').selectAll().where('code', '=', code).executeTakeFirst();
       if (!row) return undefined;
       return {

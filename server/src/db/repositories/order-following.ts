@@ -147,6 +147,7 @@ export function orderFollowingRepository(db: Db) {
           'addresses.address2',
           'orders.pickupdate',
           'orders.pickuptime',
+          'orders.cancelled_from',
         ])
         .where('orders.user_id', '=', userId)
         .$if(before !== undefined, (qb) =>
