@@ -14,6 +14,7 @@ import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { keepPlans } from './compiled.js';
 import { startReaders, type Readers } from './readers.js';
+import { pgPoolTimeouts, sqliteBusyTimeout, type DatabaseTimeouts } from './pool-settings.js';
 import type { Database } from './schema.js';
 import { walSync, type WalSync, type WalSyncOptions } from './wal-sync.js';
 
@@ -25,6 +26,8 @@ export interface DatabaseHandle {
   dialect: DialectName;
   /** Reader threads for large reads, on a SQLite file only. */
   readers?: Readers;
+  /** The PostgreSQL pool's counts, for the metrics. */
+  pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
   /** Grouped writes on a SQLite file commit without an fsync and wait for this one instead. */
   unsyncedCommits?: UnsyncedCommits;
   close(): Promise<void>;
@@ -42,7 +45,7 @@ export interface OpenOptions {
   walSync?: Partial<WalSyncOptions>;
 }
 
-export interface DatabaseSettings {
+export interface DatabaseSettings extends DatabaseTimeouts {
   databaseUrl?: string | undefined;
   sqliteFile: string;
 }
@@ -92,15 +95,17 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   if (settings.databaseUrl) {
     // An order holds a connection for its transaction while the next requests want one for their
     // session: ten left sixteen clients queueing for the pool rather than for the database.
+    const { sessionOptions, ...timeouts } = pgPoolTimeouts(settings);
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: POOL_SIZE,
       types: pgTypes,
-      options: SESSION_OPTIONS,
+      options: `${SESSION_OPTIONS} ${sessionOptions}`.trim(),
+      ...timeouts,
     });
     keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
 
   const file = settings.sqliteFile;
@@ -108,7 +113,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('page_size = 16384');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeout(settings)}`);
   // Every commit fsyncs the WAL before it returns, unless run through `unsyncedCommits`.
   sqlite.pragma('synchronous = FULL');
   let checkpointer: Checkpointer | undefined;

@@ -74,6 +74,7 @@ export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
       const { body, userId } = request;
       const outcome = await placeOrder(deps, body, userId, app.clock.now());
       if (!outcome.placed) return refuse(outcome.reason, []);
+      if (!outcome.repeated) app.operations.orderPlaced();
       if (outcome.repeated) {
         request.log.info(
           { userId, orderId: outcome.orderId },
