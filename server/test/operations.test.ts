@@ -64,6 +64,25 @@ describe('operator endpoints', () => {
   });
 
   it.each([
+    ['getlogin', 9 * 1024, 413],
+    ['verifyotp', 9 * 1024, 413],
+    ['getlogin', 4 * 1024, 200],
+    // A quote lists up to a hundred problems and accessories.
+    ['getcities', 40 * 1024, 200],
+    ['getcities', 65 * 1024, 413],
+  ])('body limit: %s with %i bytes answers %i', async (route, size, status) => {
+    const body = JSON.stringify({ mobile: '9876543210', pad: 'x'.repeat(size) });
+    const res = await fetch(at(`/rest/data/${route}`), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.9.9.9' },
+      body,
+    });
+    expect(res.status).toBe(status);
+    const answer = (await res.json()) as { err: string };
+    if (status === 413) expect(answer).toEqual({ msg: '', rows: [], err: expect.stringMatching(/body/i) });
+  });
+
+  it.each([
     ['a proxy id is kept', 'req-1234.abc:DEF_9', 'req-1234.abc:DEF_9'],
     ['one with unsafe characters is replaced', 'bad id "<script>"', null],
     ['an overlong one is replaced', 'x'.repeat(129), null],
