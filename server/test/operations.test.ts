@@ -2,6 +2,7 @@
 // token, or on their own port) and the request id a proxy hands in.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { build } from './helpers/build.js';
 import { httpCall, serviceProcessesPerFile, type RunningService } from './helpers/service-process.js';
 
 const processes = serviceProcessesPerFile();
@@ -130,5 +131,27 @@ describe('operations settings', () => {
     [{ SHUTDOWN_TIMEOUT_MS: '10' }, /SHUTDOWN_TIMEOUT_MS must be/],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('a saturated event loop', () => {
+  it('turns new work away with 503 in our form, and still answers /health', async () => {
+    const { app, close } = await build({ MAX_EVENT_LOOP_DELAY_MS: '5' });
+    try {
+      // A second and a half of work that never yields, as a flood of requests would cause.
+      const until = Date.now() + 1_500;
+      while (Date.now() < until) {
+        // busy
+      }
+      // The load check, due during the block, runs first.
+      await new Promise((r) => setTimeout(r, 20));
+      const refused = await app.inject({ url: '/rest/data/getproducts/?platform=android' });
+      expect(refused.statusCode).toBe(503);
+      expect(refused.headers['retry-after']).toBe('2');
+      expect(refused.json()).toEqual({ msg: '', rows: [], err: expect.stringMatching(/try again/) });
+      expect((await app.inject({ url: '/health' })).statusCode).toBe(200);
+    } finally {
+      await close();
+    }
   });
 });
