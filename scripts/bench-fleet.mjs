@@ -9,7 +9,8 @@
 //   node scripts/bench-fleet.mjs [--no-build] [--no-write]   (npm run bench runs it at its end)
 //   BENCH_SECONDS (10), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3), BENCH_FLEET_SIZES ("1,2,4"),
 //   BENCH_FLEET_CONNECTIONS (16 per instance), BENCH_FLEET_LOADERS (load processes, 3),
-//   BENCH_MEMORY_REQUESTS (100000)
+//   BENCH_MEMORY_REQUESTS (100000), BENCH_FLEET_MIX ("journey", or "catalogue" for the four lists
+//   and the quote alone: what the instances do without the database)
 //
 // The load comes from several processes, so that one client thread is not what is measured.
 // Benchmarks only: nothing here is an assertion.
@@ -148,25 +149,35 @@ async function runLoader(file) {
 
   const buckets = new Map();
   let failed = 0;
+  const failedBy = {};
   const instance = autocannon({
     url: base,
     connections,
     pipelining: 1,
     timeout: 60,
-    requests: journey,
+    // BENCH_FLEET_MIX=catalogue: the first five requests only, which never touch the database.
+    requests: job.mix === 'catalogue' ? journey.slice(0, 5) : journey,
     ...(amount ? { amount } : { duration: seconds }),
   });
   instance.on('response', (_client, status, _bytes, ms) => {
     // Tenths of a millisecond: fine enough for p50 and p99, few enough buckets to merge.
     const key = Math.round(ms * 10);
     buckets.set(key, (buckets.get(key) ?? 0) + 1);
-    if (status >= 400) failed++;
+    if (status >= 400) {
+      failed++;
+      failedBy[status] = (failedBy[status] ?? 0) + 1;
+    }
   });
   const result = await instance;
   process.stdout.write(
     JSON.stringify({
       buckets: [...buckets],
       failed: failed + result.errors + result.timeouts,
+      failedBy: {
+        ...failedBy,
+        ...(result.errors ? { errors: result.errors } : {}),
+        ...(result.timeouts ? { timeouts: result.timeouts } : {}),
+      },
       journeys: completed,
       seconds: result.duration,
     }),
@@ -227,6 +238,10 @@ async function load(dir, job, { connections, seconds, amount }) {
     p50: percentile(buckets, 0.5),
     p99: percentile(buckets, 0.99),
     failed: results.reduce((n, r) => n + r.failed, 0),
+    failedBy: results.reduce((all, r) => {
+      for (const [k, v] of Object.entries(r.failedBy)) all[k] = (all[k] ?? 0) + v;
+      return all;
+    }, {}),
     requests,
   };
 }
@@ -385,7 +400,7 @@ async function benchFleet() {
       try {
         const sale = await saleOf(fleet.address);
         await slotOf(fleet.address, sale);
-        const job = { base: fleet.address, sale, seed: 0 };
+        const job = { base: fleet.address, sale, seed: 0, mix: process.env.BENCH_FLEET_MIX ?? 'journey' };
         const connections = PER_INSTANCE * size;
         process.stdout.write(`fleet of ${size}: ${connections} connections…\n`);
         await load(dir, { ...job, seed: (seed += 10_000_000) }, { connections, seconds: WARMUP_SECONDS });
@@ -400,7 +415,8 @@ async function benchFleet() {
           rounds.push(figures);
           process.stdout.write(
             `fleet of ${size} round ${round}: ${figures.rps.toFixed(0)} req/s, ${figures.jps.toFixed(1)} journeys/s, ` +
-              `p50 ${figures.p50} ms, p99 ${figures.p99} ms${figures.failed ? `, ${figures.failed} failed` : ''}\n`,
+              `p50 ${figures.p50} ms, p99 ${figures.p99} ms` +
+              `${figures.failed ? `, ${figures.failed} failed ${JSON.stringify(figures.failedBy)}` : ''}\n`,
           );
         }
         bySize.push({ size, connections, rounds });
