@@ -1,7 +1,13 @@
 // What an operator's tools see of a running instance: liveness, readiness, metrics (behind their
 // token, or on their own port) and the request id a proxy hands in.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
+import { isDatabaseUnavailable } from '../src/db/pool-settings.js';
 import { build } from './helpers/build.js';
 import { httpCall, serviceProcessesPerFile, type RunningService } from './helpers/service-process.js';
 
@@ -153,5 +159,70 @@ describe('a saturated event loop', () => {
     } finally {
       await close();
     }
+  });
+});
+
+describe('errors that mean "try again shortly"', () => {
+  it('knows SQLite busy from another writer', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvane-busy-'));
+    const file = join(dir, 'busy.sqlite');
+    const holder = new SqliteDatabase(file);
+    const waiter = new SqliteDatabase(file, { timeout: 0 });
+    try {
+      holder.exec('create table t (x integer)');
+      holder.exec('begin immediate');
+      let caught: unknown;
+      try {
+        waiter.exec('insert into t values (1)');
+      } catch (error) {
+        caught = error;
+      }
+      expect(isDatabaseUnavailable(caught)).toBe(true);
+    } finally {
+      holder.close();
+      waiter.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.skipIf(!process.env['TEST_DATABASE_URL'])(
+    "knows pg's pool acquire timeout, statement timeout and lock timeout",
+    async () => {
+      const url = process.env['TEST_DATABASE_URL']!;
+      const pool = new pg.Pool({
+        connectionString: url,
+        max: 1,
+        connectionTimeoutMillis: 100,
+        options: '-c statement_timeout=200 -c lock_timeout=100',
+      });
+      const other = new pg.Client({ connectionString: url });
+      await other.connect();
+      try {
+        const held = await pool.connect();
+        const acquire = await pool.connect().catch((error: unknown) => error);
+        const statement = await held.query('select pg_sleep(1)').catch((error: unknown) => error);
+        await other.query('begin');
+        await other.query("select pg_advisory_xact_lock(hashtextextended('korvane-busy-test', 0))");
+        const lock = await held
+          .query("select pg_advisory_xact_lock(hashtextextended('korvane-busy-test', 0))")
+          .catch((error: unknown) => error);
+        await other.query('commit');
+        held.release();
+        expect([acquire, statement, lock].map(isDatabaseUnavailable)).toEqual([true, true, true]);
+      } finally {
+        await other.end();
+        await pool.end();
+      }
+    },
+  );
+
+  it.each([
+    [new Error('boom'), false],
+    [Object.assign(new Error('duplicate key'), { code: '23505' }), false],
+    [Object.assign(new Error('SQLITE_CONSTRAINT'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
+    [Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
+    [null, false],
+  ])('%s: %s', (error, unavailable) => {
+    expect(isDatabaseUnavailable(error)).toBe(unavailable);
   });
 });
