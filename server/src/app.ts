@@ -99,9 +99,9 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     return reply.code(status).send(failure(error.message));
   });
-
   routeBodyLimits(app);
   await operationsPlugin(app);
+
   jsonBodies(app);
   await securityPlugin(app);
   await compressionPlugin(app);

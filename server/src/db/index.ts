@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pgPoolTimeouts, sqliteBusyTimeout, type DatabaseTimeouts } from './pool-settings.js';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
@@ -14,7 +15,6 @@ import pg from 'pg';
 import { BACKSTOP_PAGES, startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { keepPlans } from './compiled.js';
 import { startReaders, type Readers } from './readers.js';
-import { pgPoolTimeouts, sqliteBusyTimeout, type DatabaseTimeouts } from './pool-settings.js';
 import type { Database } from './schema.js';
 import { walSync, type WalSync, type WalSyncOptions } from './wal-sync.js';
 
@@ -23,11 +23,11 @@ export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
+  /** The PostgreSQL pool's counts, for the metrics. */
+  pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
   dialect: DialectName;
   /** Reader threads for large reads, on a SQLite file only. */
   readers?: Readers;
-  /** The PostgreSQL pool's counts, for the metrics. */
-  pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
   /** Grouped writes on a SQLite file commit without an fsync and wait for this one instead. */
   unsyncedCommits?: UnsyncedCommits;
   close(): Promise<void>;
