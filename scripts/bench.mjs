@@ -7,7 +7,8 @@
 // (requests per second, and p99 latency), medians over the rounds; the table and the goals it is
 // held to go into the "One instance, plain code" section of docs/performance.md.
 //
-//   npm run bench [-- --sqlite-only | --postgres-only] [--no-build] [--no-write]
+//   npm run bench [-- --sqlite-only | --postgres-only | --fleet-only] [--no-fleet] [--no-build] [--no-write]
+//   The seller's journey through HAProxy at 1, 2 and 4 instances (scripts/bench-fleet.mjs) runs last.
 //   BENCH_SECONDS (10), BENCH_CONNECTIONS (16), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3);
 //   BENCH_ONLY and BENCH_NODE_ARGS below
 //
@@ -644,11 +645,13 @@ function goals(result) {
   return `Goals: ${said.join('; ')}.`;
 }
 
-const kinds = args.has('--postgres-only')
-  ? ['postgres']
-  : args.has('--sqlite-only')
-    ? ['sqlite']
-    : ['sqlite', 'postgres'];
+const kinds = args.has('--fleet-only')
+  ? []
+  : args.has('--postgres-only')
+    ? ['postgres']
+    : args.has('--sqlite-only')
+      ? ['sqlite']
+      : ['sqlite', 'postgres'];
 const results = [];
 for (const kind of kinds) {
   const result = await benchDatabase(kind);
@@ -685,4 +688,13 @@ if (!args.has('--no-write') && results.length) {
   // The tables as the repository's formatter lays them out, so the lint stays clean.
   spawnSync('npx', ['prettier', '--write', file], { stdio: 'ignore' });
   console.log(`Results written to ${file}.`);
+}
+
+if (!args.has('--no-fleet') && !args.has('--sqlite-only')) {
+  const fleet = spawnSync(
+    process.execPath,
+    ['scripts/bench-fleet.mjs', '--no-build', ...(args.has('--no-write') ? ['--no-write'] : [])],
+    { stdio: 'inherit' },
+  );
+  if (fleet.status !== 0) process.exitCode = fleet.status ?? 1;
 }

@@ -14,6 +14,8 @@ import { securityPlugin } from './plugins/security.js';
 import { compressionPlugin, webAppPlugin } from './plugins/delivery.js';
 import { authPlugin } from './plugins/auth.js';
 import { smsPlugin } from './plugins/sms.js';
+import { operationsPlugin, requestIdOptions } from './plugins/operations.js';
+import { routeBodyLimits, sendIfUnavailable, serverTimeouts } from './plugins/timeouts.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { contentHostRoutes, contentRoutes } from './routes/content.js';
 import { evaluationRoutes } from './routes/evaluation.js';
@@ -59,6 +61,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Fastify's own JSON parser, refusing `__proto__` and `constructor.prototype` keys.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    ...serverTimeouts(config),
+    ...requestIdOptions,
+    // Requests that reach us while we stop are answered; /ready says we are stopping.
+    return503OnClosing: false,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A malformed address or an overlong path segment fails before routing: answer it in our form too.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
@@ -76,6 +82,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   if (ownsDatabase) app.addHook('onClose', async () => database.close());
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (sendIfUnavailable(error, reply)) return reply;
     if (error.validation) {
       return reply.code(400).send(failure(`Invalid request: ${error.message}`));
     }
@@ -86,6 +93,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     }
     return reply.code(status).send(failure(error.message));
   });
+  routeBodyLimits(app);
+  await operationsPlugin(app);
 
   await securityPlugin(app);
   await compressionPlugin(app);

@@ -1,9 +1,14 @@
 import { isAbsolute, resolve } from 'node:path';
+import {
+  loadOperationsSettings,
+  OperationsSettingError,
+  type OperationsSettings,
+} from './operations/settings.js';
 
 export type SmsProvider = 'outbox' | 'http';
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
-export interface Config {
+export interface Config extends OperationsSettings {
   port: number;
   host: string;
   /** postgres://… selects PostgreSQL; otherwise the SQLite file below is used. */
@@ -167,7 +172,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     throw new ConfigError('BENCH_UNLIMITED is for benchmarks on a loopback HOST only');
   }
 
+  let operations: OperationsSettings;
+  try {
+    operations = loadOperationsSettings(env);
+  } catch (error) {
+    throw error instanceof OperationsSettingError ? new ConfigError(error.message) : error;
+  }
+
   return {
+    ...operations,
     port: parsePort(text(env, 'PORT')),
     host,
     databaseUrl,

@@ -3,7 +3,7 @@
 import { expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { openDatabase } from '../src/db/index.js';
-import { addAddress, gatherSale, imeiFor, orderBody, type Call, type Sale } from './helpers/sale.js';
+import { addAddress, gatherSale, imeiFor, orderBody, signIn, type Sale } from './helpers/sale.js';
 import {
   httpCall,
   processDatabase,
@@ -40,18 +40,6 @@ interface Sent {
 
 const processes = serviceProcessesPerFile();
 let service: RunningService | undefined;
-
-async function signIn(call: Call, mobile: string) {
-  const login = await call('POST', '/rest/data/getlogin', { city_id: 1, mobile, platform: 'android' });
-  if ((login.body as { err?: string }).err !== '') throw new Error(`getlogin: ${JSON.stringify(login.body)}`);
-  const outbox = await call('GET', `/dev/outbox?mobile=${mobile}`);
-  const [latest] = outbox.body as Array<{ text: string }>;
-  const otp = /\b(\d{6})\b/.exec(latest?.text ?? '')?.[1];
-  const verified = await call('POST', '/rest/data/verifyotp', { mobile, otp, platform: 'android' });
-  const body = verified.body as { err: string; rows: { id: string; token: string } };
-  if (body.err !== 'nextscreen') throw new Error(`verifyotp: ${JSON.stringify(verified.body)}`);
-  return body.rows;
-}
 
 it('keeps every acknowledged order through repeated kill -9 mid-stream', async () => {
   service = await processes.start();

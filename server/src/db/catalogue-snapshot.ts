@@ -16,6 +16,8 @@ import type { Db } from './index.js';
 
 /** How stale a copy may be before the version counter is read again. */
 export const CHECK_EVERY_MS = 1000;
+/** How long a request waits for that read before the copy in hand answers it. */
+const STALE_ANSWER_AFTER_MS = 250;
 
 export interface HelpImage {
   image: string;
@@ -401,7 +403,16 @@ export function catalogueSnapshot(db: Db, now: () => number = Date.now): Catalog
       pending ??= refresh().finally(() => {
         pending = undefined;
       });
-      return pending;
+      const known = copy;
+      if (!known) return pending;
+      // With a copy in hand, a database slow to answer (a locked table, a full pool) must not
+      // hold the catalogue: after a short wait, or on a failed check, the copy we have answers.
+      const checking = pending.catch(() => known);
+      let timer: NodeJS.Timeout | undefined;
+      const waited = new Promise<Catalogue>((resolve) => {
+        timer = setTimeout(() => resolve(known), STALE_ANSWER_AFTER_MS);
+      });
+      return Promise.race([checking, waited]).finally(() => clearTimeout(timer));
     },
     fresh() {
       return copy && now() - checkedAt < CHECK_EVERY_MS ? copy : undefined;

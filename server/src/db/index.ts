@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { pgPoolTimeouts, sqliteBusyTimeout, type DatabaseTimeouts } from './pool-settings.js';
 import SqliteDatabase from 'better-sqlite3';
 import {
   Kysely,
@@ -18,11 +19,13 @@ export type Db = Kysely<Database>;
 
 export interface DatabaseHandle {
   db: Db;
+  /** The PostgreSQL pool's counts, for the metrics. */
+  pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
   dialect: DialectName;
   close(): Promise<void>;
 }
 
-export interface DatabaseSettings {
+export interface DatabaseSettings extends DatabaseTimeouts {
   databaseUrl?: string | undefined;
   sqliteFile: string;
 }
@@ -62,14 +65,16 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   if (settings.databaseUrl) {
     // An order holds a connection for its transaction while the next requests want one for their
     // session: ten left sixteen clients queueing for the pool rather than for the database.
+    const { sessionOptions, ...timeouts } = pgPoolTimeouts(settings);
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: POOL_SIZE,
       types: pgTypes,
-      options: SESSION_OPTIONS,
+      options: `${SESSION_OPTIONS} ${sessionOptions}`.trim(),
+      ...timeouts,
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
   }
 
   const file = settings.sqliteFile;
@@ -77,7 +82,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
   const sqlite = new SqliteDatabase(file);
   sqlite.pragma('page_size = 16384');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${sqliteBusyTimeout(settings)}`);
   if (file !== ':memory:') {
     sqlite.pragma('journal_mode = WAL');
     // A WAL that grew under a burst is cut back to this when it starts over.

@@ -19,5 +19,16 @@ export async function smsPlugin(app: FastifyInstance): Promise<void> {
       'SMS_PROVIDER=outbox: messages, sign-in codes included, are kept in the database and readable at /dev/outbox; demo use only',
     );
   }
-  app.decorate('sms', sender);
+  const { operations } = app;
+  app.decorate('sms', {
+    provider: sender.provider,
+    send: (mobile: string, text: string) =>
+      sender.send(mobile, text).then(
+        () => operations.smsSent('sent'),
+        (error: unknown) => {
+          operations.smsSent('failed');
+          throw error;
+        },
+      ),
+  });
 }

@@ -93,6 +93,7 @@ export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
       const outcome = await placeOrder(deps, body, userId, app.clock.now());
       if (!outcome.placed)
         return refuse(outcome.reason, outcome.amount === undefined ? [] : { amount: String(outcome.amount) });
+      if (!outcome.repeated) app.operations.orderPlaced();
       if (outcome.repeated) {
         request.log.info(
           { userId, orderId: outcome.orderId },

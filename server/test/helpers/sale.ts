@@ -80,6 +80,19 @@ export async function gatherSale(call: Call, product = 0): Promise<Sale> {
   };
 }
 
+/** Signs `mobile` in with the code read from the outbox, as the app's seller would type it. */
+export async function signIn(call: Call, mobile: string): Promise<{ id: string; token: string }> {
+  const login = await call('POST', '/rest/data/getlogin', { city_id: 1, mobile, platform: 'android' });
+  if ((login.body as { err?: string }).err !== '') throw new Error(`getlogin: ${JSON.stringify(login.body)}`);
+  const outbox = await call('GET', `/dev/outbox?mobile=${mobile}`);
+  const [latest] = outbox.body as Array<{ text: string }>;
+  const otp = /\b(\d{6})\b/.exec(latest?.text ?? '')?.[1];
+  const verified = await call('POST', '/rest/data/verifyotp', { mobile, otp, platform: 'android' });
+  const body = verified.body as { err: string; rows: { id: string; token: string } };
+  if (body.err !== 'nextscreen') throw new Error(`verifyotp: ${JSON.stringify(verified.body)}`);
+  return body.rows;
+}
+
 /** The address form as the app sends it. */
 export function addressBody(userId: string, cityId: string, address1 = 'Flat 4, Sea View') {
   return {
