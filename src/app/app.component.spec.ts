@@ -12,6 +12,10 @@ import { Nav } from './nav';
 
 class FakeNav {
   readonly calls: string[] = [];
+  moved = false;
+  movedOn(): boolean {
+    return this.moved;
+  }
   attach(): void {}
   preload(name: string): void {
     this.calls.push(`preload ${name}`);
@@ -93,6 +97,19 @@ describe('MyApp start-up', () => {
     await settle();
     await settle();
     expect(nav.calls).toEqual(['preload IntroPage', 'root IntroPage']);
+  });
+
+  it('first start: a seller who went on before the page list came keeps their screen, and the intro waits', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    globalThis.fetch = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    const { nav, storage } = start([]);
+    await settle();
+    nav.moved = true;
+    answer(new Response(JSON.stringify({ msg: '', rows: [], err: '' })));
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual(['preload IntroPage']);
+    expect(await storage.get(INTRO_KEY)).toBeUndefined();
   });
 
   it('first start without network still shows the intro', async () => {

@@ -33,6 +33,7 @@ import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
+import { closeTopOverlay } from './close-overlay';
 import { Nav } from './nav';
 import { nextTask, whenIdle } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
@@ -117,7 +118,8 @@ export class MyApp {
     });
     // Ionic waits for the returned promise and takes no other press until this one is handled.
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => this.onBackButton());
-    this.history.listen(() => this.onBackButton());
+    // Browser back closes an open overlay or the menu first, as Ionic does for the hardware button.
+    this.history.listen(async () => (await closeTopOverlay(this.menu)) || this.onBackButton());
     this.session.onExpired(() => void this.logout());
     void this.platform.ready().then(() => this.onReady());
   }
@@ -142,7 +144,9 @@ export class MyApp {
     void flag.then((shown) => shown || this.nav.preload('IntroPage'));
     const [introShown, answer] = await Promise.all([flag, pages]);
     this.pages.set(answer.rows);
-    if (!introShown) {
+    // A seller who has already gone on from the first screen keeps their place: the introduction
+    // waits for the next start.
+    if (!introShown && !this.nav.movedOn()) {
       await this.storage.set(INTRO_KEY, true);
       await this.nav.setRoot('IntroPage');
     }

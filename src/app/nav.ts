@@ -80,6 +80,8 @@ export class Nav {
 
   /** Set once the first screen has been handed to the stack; every later change waits for it. */
   private first: Promise<unknown> = Promise.resolve();
+  /** Whether the seller has gone anywhere from the first screen. */
+  private moved = false;
 
   /**
    * Takes over the navigation stack, and shows `root` on it a task later: the shell and the first
@@ -98,6 +100,7 @@ export class Nav {
     const component = await this.screen(name);
     if (!component) return;
     await this.first;
+    this.moved = true;
     await this.nav().push(component, params);
     this.history.pushed();
   }
@@ -106,13 +109,20 @@ export class Nav {
     const component = await this.screen(name);
     if (!component) return;
     await this.first;
+    this.moved = true;
     await this.nav().setRoot(component, params);
     this.history.rooted(name === 'HomePage');
   }
 
   async pop(): Promise<void> {
     await this.first;
+    this.moved = true;
     await this.nav().pop();
+  }
+
+  /** Whether any screen or modal was opened, or one closed, since the first screen. */
+  movedOn(): boolean {
+    return this.moved;
   }
 
   /** Number of screens on the stack. */
@@ -141,6 +151,7 @@ export class Nav {
       this.couldNotLoad();
       throw error;
     });
+    this.moved = true;
     const modal = await modals.create({
       component,
       componentProps: props,
