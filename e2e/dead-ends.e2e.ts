@@ -121,7 +121,9 @@ test('browser back with an alert, the city chooser or the side menu open closes 
   await expectDrawn(menu.getByText('Customer Support Call'));
   await expectSettled(page);
   await back('side menu');
-  await expect.poll(() => menu.evaluate((m: HTMLIonMenuElement) => m.isOpen())).toBe(false);
+  await expect
+    .poll(() => menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(false);
   await expectSettled(page);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   await expectDrawn(home.getByText('What would you like to sell today?'));

@@ -31,6 +31,7 @@ import { PlatformKind, startupPlatformTag } from '../providers/platform/platform
 import { KeyValueStorage } from '../providers/platform/storage';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
+import { AppUpdate } from './app-update';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { closeTopOverlay } from './close-overlay';
@@ -121,6 +122,10 @@ export class MyApp {
     // Browser back closes an open overlay or the menu first, as Ionic does for the hardware button.
     this.history.listen(async () => (await closeTopOverlay(this.menu)) || this.onBackButton());
     this.session.onExpired(() => void this.logout());
+    // A new version taken while the app was open left the sale it reloaded over.
+    const update = inject(AppUpdate);
+    update.start();
+    void update.restore();
     void this.platform.ready().then(() => this.onReady());
   }
 

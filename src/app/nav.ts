@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { Alerts } from '../providers/alerts';
 import { SingletonProvider } from '../providers/singleton';
+import { AppUpdate } from './app-update';
 import { BrowserHistory } from './browser-history';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
@@ -120,6 +121,11 @@ export class Nav {
     await this.nav().pop();
   }
 
+  /** Resolves once the first screen is on the stack. */
+  shown(): Promise<unknown> {
+    return this.first;
+  }
+
   /** Whether any screen or modal was opened, or one closed, since the first screen. */
   movedOn(): boolean {
     return this.moved;
@@ -148,7 +154,7 @@ export class Nav {
       typeof target === 'string' ? this.load(target) : target,
       this.modalController(),
     ]).catch((error: unknown) => {
-      this.couldNotLoad();
+      void this.couldNotLoad(error);
       throw error;
     });
     this.moved = true;
@@ -193,14 +199,17 @@ export class Nav {
       return await this.load(name);
     } catch (error) {
       console.error(`screen ${name} failed to load`, error);
-      this.couldNotLoad();
+      void this.couldNotLoad(error);
       return undefined;
     }
   }
 
-  private couldNotLoad(): void {
-    // Looked up here: the store is only wanted on this path.
+  private async couldNotLoad(error: unknown): Promise<void> {
+    // Looked up here: the store and the updater are only wanted on this path.
     this.injector.get(SingletonProvider).hideloading();
+    // Code a new version took away is an update to take, not the connection.
+    const update = this.injector.get(AppUpdate, null);
+    if (update && (await update.codeMissing(error))) return;
     void this.injector.get(Alerts).connectionFailed();
   }
 
