@@ -35,6 +35,7 @@ import { AppUpdate } from './app-update';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
 import { closeTopOverlay } from './close-overlay';
+import { watchSelectPopovers } from './overlay-a11y';
 import { Nav } from './nav';
 import { nextTask, whenIdle } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
@@ -122,6 +123,7 @@ export class MyApp {
     // Browser back closes an open overlay or the menu first, as Ionic does for the hardware button.
     this.history.listen(async () => (await closeTopOverlay(this.menu)) || this.onBackButton());
     this.session.onExpired(() => void this.logout());
+    watchSelectPopovers();
     // A new version taken while the app was open left the sale it reloaded over.
     const update = inject(AppUpdate);
     update.start();
