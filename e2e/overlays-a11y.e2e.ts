@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { activePage, expect, openApp, test } from './fixtures';
+import { activePage, expect, test } from './fixtures';
 import {
   expectDrawn,
   expectSettled,
