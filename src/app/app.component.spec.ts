@@ -5,9 +5,17 @@ import { Subject } from 'rxjs';
 import { PlatformKind } from '../providers/platform/platform-kind';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
-import { FakeAnalytics, MemoryStorage, fakePlatformProviders, scriptFetch } from '../testing/fakes';
+import { environment } from '../environments/environment';
+import {
+  FakeAlerts,
+  FakeAnalytics,
+  FakeDialer,
+  MemoryStorage,
+  fakePlatformProviders,
+  scriptFetch,
+} from '../testing/fakes';
 import { USER_KEY } from '../providers/account';
-import { INTRO_KEY, MyApp } from './app.component';
+import { INTRO_KEY, MyApp, noDiallerText } from './app.component';
 import { Nav } from './nav';
 
 class FakeNav {
@@ -177,6 +185,24 @@ describe('MyApp start-up', () => {
       ...rest,
     ]);
   });
+
+  it.each([
+    [true, []],
+    [false, [noDiallerText()]],
+  ])(
+    'the support call with a dialler %s tells the number only where there is none',
+    async (answers, said) => {
+      scriptFetch();
+      const { app } = start([], { [INTRO_KEY]: true });
+      const dialer = TestBed.inject(FakeDialer);
+      const alerts = TestBed.inject(FakeAlerts);
+      dialer.answers = answers;
+      await app.customercall();
+      expect(dialer.calls).toEqual([environment.supportPhone]);
+      expect(alerts.shown.map((a) => a.subHeader)).toEqual(said);
+      expect(noDiallerText()).toContain(environment.supportPhone);
+    },
+  );
 
   it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {
     scriptFetch();

@@ -21,6 +21,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import { Account } from '../providers/account';
+import { Alerts } from '../providers/alerts';
 import { OverlayCode } from '../providers/overlay-code';
 import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
@@ -42,6 +43,11 @@ import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
+
+/** What the support call says where there is no dialler. */
+export function noDiallerText(number = environment.supportPhone): string {
+  return `This device cannot place calls. Call Korvane support on ${number}.`;
+}
 /** How long after the first screen the alert's code is asked for. */
 const OVERLAY_CODE_AFTER_MS = 3000;
 
@@ -97,6 +103,7 @@ export class MyApp {
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
   private readonly overlays = inject(OverlayCode);
+  private readonly alerts = inject(Alerts);
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
@@ -208,7 +215,10 @@ export class MyApp {
   myorders = () => this.nav.push('MyOrdersPage');
   home = () => this.nav.setRoot('HomePage');
   feedback = () => this.nav.setRoot('FeedbackPage');
-  customercall = () => this.dialer.call(environment.supportPhone);
+  /** Dials support; where nothing can place the call, the seller is given the number instead. */
+  customercall = async () => {
+    if (!(await this.dialer.call(environment.supportPhone))) void this.alerts.say(noDiallerText());
+  };
 
   /** The menu's entries: the account ones for who is signed in, then home, the content pages and help. */
   readonly menuEntries = computed<MenuEntry[]>(() => [
@@ -229,7 +239,12 @@ export class MyApp {
       run: () => this.openPage(page),
     })),
     { label: 'Feedback', icon: 'create-outline', run: this.feedback },
-    { label: 'Customer Support Call', icon: 'call-outline', run: this.customercall },
+    {
+      label: 'Customer Support Call',
+      icon: 'call-outline',
+      run: this.customercall,
+      detail: environment.supportPhone,
+    },
   ]);
 
   openPage(page: PageRecord): Promise<void> {
