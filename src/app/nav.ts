@@ -81,6 +81,8 @@ export class Nav {
 
   /** Set once the first screen has been handed to the stack; every later change waits for it. */
   private first: Promise<unknown> = Promise.resolve();
+  private firstShown: () => void = () => undefined;
+  private readonly firstOnStack = new Promise<void>((done) => (this.firstShown = done));
   /** Whether the seller has gone anywhere from the first screen. */
   private moved = false;
 
@@ -90,11 +92,15 @@ export class Nav {
    */
   attach(element: HTMLIonNavElement, root?: { name: ScreenName; component: Type<unknown> }): void {
     this.element = element;
-    if (!root) return;
+    if (!root) {
+      this.firstShown();
+      return;
+    }
     this.names.set(root.component, root.name);
     this.first = nextTask()
       .then(() => element.setRoot(root.component))
       .catch((error: unknown) => console.error('first screen', error));
+    void this.first.then(() => this.firstShown());
   }
 
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
@@ -121,9 +127,9 @@ export class Nav {
     await this.nav().pop();
   }
 
-  /** Resolves once the first screen is on the stack. */
-  shown(): Promise<unknown> {
-    return this.first;
+  /** Resolves once the stack is attached and its first screen created. */
+  shown(): Promise<void> {
+    return this.firstOnStack;
   }
 
   /** Whether any screen or modal was opened, or one closed, since the first screen. */
