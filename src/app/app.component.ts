@@ -48,6 +48,7 @@ export const INTRO_KEY = 'introShown';
 export function noDiallerText(number = environment.supportPhone): string {
   return `This device cannot place calls. Call Korvane support on ${number}.`;
 }
+
 /** How long after the first screen the alert's code is asked for. */
 const OVERLAY_CODE_AFTER_MS = 3000;
 
