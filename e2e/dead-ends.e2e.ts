@@ -49,6 +49,16 @@ test('an offline start: one alert for the three failed requests, then Home says 
   await expectDrawn(retry);
   await expectAccessible(page, 'HomePage, offline');
   await page.screenshot({ path: test.info().outputPath('home-offline.png') });
+  for (const size of [
+    { width: 360, height: 640 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await expectDrawn(home.getByText(HOME_FAILED));
+    await expectDrawn(retry);
+    await page.screenshot({ path: test.info().outputPath(`home-offline-${size.width}x${size.height}.png`) });
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
 
   // Still offline: the retry fails again with one alert, and the state stays.
   await retry.click();
