@@ -338,6 +338,8 @@ test('checklists: the back button pushes the detail, help pictures open the view
   const dots = problems.locator('krv-help-carousel').first().locator('.swiper-pagination-bullet');
   await expect(dots).toHaveCount(2);
   await expect(dots.first()).toBeVisible();
+  // Its picture is on the second slide: only the slide on show takes taps and focus.
+  await dots.nth(1).click();
   await help.click();
   const viewer = page.locator('ion-modal.krv-image-viewer');
   await expect(viewer.getByRole('button', { name: 'Close' })).toBeVisible();

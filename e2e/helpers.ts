@@ -251,3 +251,21 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   );
   expect.soft(small, `touch targets on ${screen}`).toEqual([]);
 }
+
+/** From the home screen through the first device's evaluation, answering as it comes, to its quote. */
+export async function walkToQuote(page: Page, service: Service): Promise<void> {
+  const { product } = await firstDevice(service);
+  await activePage(page)
+    .getByRole('button', { name: String(product['product_name']) })
+    .click();
+  for (const list of ['Brands', 'Models', 'Variants'])
+    await activePage(page).locator(`ul[aria-label="${list}"] button`).first().click();
+  await tapButton(page, 'Find Assured Selling Price');
+  await tapButton(page, 'Yes');
+  await expect(activePage(page).getByText('Functional or Physical Problem')).toBeVisible();
+  await tapButton(page, 'Next');
+  await expect(activePage(page).getByText('Do you have the following?')).toBeVisible();
+  await tapButton(page, 'Next');
+  await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
+  await expect(activePage(page).getByText(/^Selling Price : \d+/)).toBeVisible();
+}

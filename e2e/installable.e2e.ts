@@ -167,7 +167,7 @@ test('a second visit with the service gone starts from the cache: the home scree
   // What the seller waits for is the screen below, not every picture's request to fail.
   await page.reload({ waitUntil: 'commit' });
 
-  // One alert for each answer that failed; the last one is on top.
+  // The standard alert, once however many answers failed.
   const alert = page.locator('ion-alert').filter({ hasText: FAILURE_TEXT }).last();
   // Drawn on top once the loading figure has gone.
   await expect(() => expectDrawn(page, alert.locator('.alert-wrapper'))).toPass();

@@ -15,3 +15,8 @@ rsvg-convert -w 192 -h 192 "$logo" -o "$out/icon-192.png"
 rsvg-convert -w 512 -h 512 "$logo" -o "$out/icon-512.png"
 rsvg-convert -w 512 -h 512 "$bleed" -o "$out/icon-maskable-512.png"
 rsvg-convert -w 180 -h 180 "$bleed" -o "$out/apple-touch-icon.png"
+# The browser's own icon, asked for at /favicon.ico.
+small=$(mktemp -d)
+trap 'rm -f "$bleed"; rm -rf "$small"' EXIT
+for size in 16 32 48; do rsvg-convert -w "$size" -h "$size" "$logo" -o "$small/$size.png"; done
+node scripts/pack-ico.mjs src/favicon.ico "$small/16.png" "$small/32.png" "$small/48.png"

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PAYMENT_MODE } from '../src/domain/receipt.js';
 import { useApp } from './helpers/build.js';
 
 const ctx = useApp();
@@ -79,6 +80,17 @@ describe('pictures', () => {
       expect(res.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
       expect(res.body).not.toMatch(/<script/i);
     }
+  });
+
+  it('tells the same story about payment as the order and the receipt: cash on pickup', async () => {
+    const texts: string[] = [];
+    for (const row of (await ctx.get('/getoffers/')).json().rows)
+      texts.push((await ctx.app.inject({ url: new URL(row.image).pathname })).body);
+    for (const row of (await ctx.get('/getpages/')).json().rows) texts.push(row.page_desc);
+    const all = texts.join('\n');
+    expect(all).not.toMatch(/bank|transfer|UPI|online payment|card payment/i);
+    // The offer that speaks of payment names the receipt's payment mode.
+    expect(all).toContain(PAYMENT_MODE);
   });
 
   it.each(['/admin/themes/default/assets/img/usr_pic.jpg', '/media/logo.svg'])('serves %s', async (url) => {

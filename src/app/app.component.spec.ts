@@ -5,19 +5,26 @@ import { Subject } from 'rxjs';
 import { PlatformKind } from '../providers/platform/platform-kind';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
+import { environment } from '../environments/environment';
 import {
+  FakeAlerts,
   FakeAnalytics,
+  FakeDialer,
   MemoryStorage,
   MemoryTokenStore,
   fakePlatformProviders,
   scriptFetch,
 } from '../testing/fakes';
 import { USER_KEY } from '../providers/account';
-import { INTRO_KEY, MyApp } from './app.component';
+import { INTRO_KEY, MyApp, noDiallerText } from './app.component';
 import { Nav } from './nav';
 
 class FakeNav {
   readonly calls: string[] = [];
+  moved = false;
+  movedOn(): boolean {
+    return this.moved;
+  }
   attach(): void {}
   preload(name: string): void {
     this.calls.push(`preload ${name}`);
@@ -102,6 +109,19 @@ describe('MyApp start-up', () => {
     expect(nav.calls).toEqual(['preload IntroPage', 'root IntroPage']);
   });
 
+  it('first start: a seller who went on before the page list came keeps their screen, and the intro waits', async () => {
+    let answer: (response: Response) => void = () => undefined;
+    globalThis.fetch = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    const { nav, storage } = start([]);
+    await settle();
+    nav.moved = true;
+    answer(new Response(JSON.stringify({ msg: '', rows: [], err: '' })));
+    await settle();
+    await settle();
+    expect(nav.calls).toEqual(['preload IntroPage']);
+    expect(await storage.get(INTRO_KEY)).toBeUndefined();
+  });
+
   it('first start without network still shows the intro', async () => {
     scriptFetch(['offline']);
     const { nav, storage } = start([]);
@@ -167,6 +187,24 @@ describe('MyApp start-up', () => {
       ...rest,
     ]);
   });
+
+  it.each([
+    [true, []],
+    [false, [noDiallerText()]],
+  ])(
+    'the support call with a dialler %s tells the number only where there is none',
+    async (answers, said) => {
+      scriptFetch();
+      const { app } = start([], { [INTRO_KEY]: true });
+      const dialer = TestBed.inject(FakeDialer);
+      const alerts = TestBed.inject(FakeAlerts);
+      dialer.answers = answers;
+      await app.customercall();
+      expect(dialer.calls).toEqual([environment.supportPhone]);
+      expect(alerts.shown.map((a) => a.subHeader)).toEqual(said);
+      expect(noDiallerText()).toContain(environment.supportPhone);
+    },
+  );
 
   it('signin from the menu sets refer "home" before opening the sign-in screen', async () => {
     scriptFetch();

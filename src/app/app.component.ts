@@ -21,6 +21,7 @@ import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { HomePage } from '../pages/home/home.page';
 import { Account } from '../providers/account';
+import { Alerts } from '../providers/alerts';
 import { OverlayCode } from '../providers/overlay-code';
 import type { PageRecord } from '../providers/models';
 import { Analytics, reportScreen } from '../providers/platform/analytics';
@@ -31,14 +32,23 @@ import { PlatformKind, startupPlatformTag } from '../providers/platform/platform
 import { KeyValueStorage } from '../providers/platform/storage';
 import { Session } from '../providers/session';
 import { SingletonProvider } from '../providers/singleton';
+import { AppUpdate } from './app-update';
 import { backAction } from './back-button';
 import { BrowserHistory } from './browser-history';
+import { closeTopOverlay } from './close-overlay';
+import { watchSelectPopovers } from './overlay-a11y';
 import { Nav } from './nav';
 import { nextTask, whenIdle } from './next-task';
 import { SideMenuComponent, type MenuEntry } from './side-menu.component';
 import type { ScreenName } from './nav';
 
 export const INTRO_KEY = 'introShown';
+
+/** What the support call says where there is no dialler. */
+export function noDiallerText(number = environment.supportPhone): string {
+  return `This device cannot place calls. Call Korvane support on ${number}.`;
+}
+
 /** How long after the first screen the alert's code is asked for. */
 const OVERLAY_CODE_AFTER_MS = 3000;
 
@@ -94,6 +104,7 @@ export class MyApp {
   private readonly account = inject(Account);
   private readonly history = inject(BrowserHistory);
   private readonly overlays = inject(OverlayCode);
+  private readonly alerts = inject(Alerts);
 
   readonly pages = signal<PageRecord[] | undefined>(undefined);
   private readonly activeScreen = signal<ScreenName | undefined>('HomePage');
@@ -117,8 +128,14 @@ export class MyApp {
     });
     // Ionic waits for the returned promise and takes no other press until this one is handled.
     this.ionicPlatform.backButton.subscribeWithPriority(10, () => this.onBackButton());
-    this.history.listen(() => this.onBackButton());
+    // Browser back closes an open overlay or the menu first, as Ionic does for the hardware button.
+    this.history.listen(async () => (await closeTopOverlay(this.menu)) || this.onBackButton());
     this.session.onExpired(() => void this.logout());
+    watchSelectPopovers();
+    // A new version taken while the app was open left the sale it reloaded over.
+    const update = inject(AppUpdate);
+    update.start();
+    void update.restore();
     void this.platform.ready().then(() => this.onReady());
   }
 
@@ -142,7 +159,9 @@ export class MyApp {
     void flag.then((shown) => shown || this.nav.preload('IntroPage'));
     const [introShown, answer] = await Promise.all([flag, pages]);
     this.pages.set(answer.rows);
-    if (!introShown) {
+    // A seller who has already gone on from the first screen keeps their place: the introduction
+    // waits for the next start.
+    if (!introShown && !this.nav.movedOn()) {
       await this.storage.set(INTRO_KEY, true);
       await this.nav.setRoot('IntroPage');
     }
@@ -197,7 +216,10 @@ export class MyApp {
   myorders = () => this.nav.push('MyOrdersPage');
   home = () => this.nav.setRoot('HomePage');
   feedback = () => this.nav.setRoot('FeedbackPage');
-  customercall = () => this.dialer.call(environment.supportPhone);
+  /** Dials support; where nothing can place the call, the seller is given the number instead. */
+  customercall = async () => {
+    if (!(await this.dialer.call(environment.supportPhone))) void this.alerts.say(noDiallerText());
+  };
 
   /** The menu's entries: the account ones for who is signed in, then home, the content pages and help. */
   readonly menuEntries = computed<MenuEntry[]>(() => [
@@ -218,7 +240,12 @@ export class MyApp {
       run: () => this.openPage(page),
     })),
     { label: 'Feedback', icon: 'create-outline', run: this.feedback },
-    { label: 'Customer Support Call', icon: 'call-outline', run: this.customercall },
+    {
+      label: 'Customer Support Call',
+      icon: 'call-outline',
+      run: this.customercall,
+      detail: environment.supportPhone,
+    },
   ]);
 
   openPage(page: PageRecord): Promise<void> {

@@ -49,4 +49,12 @@ describe('BrowserHistory', () => {
     await settle();
     expect([handler.presses, handler.depths, depth()]).toEqual([2, [1, 1], 1]);
   });
+
+  it('gives an overlay opened on the home screen an entry for the back that closes it, and only one', () => {
+    const before = history.length;
+    document.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    document.dispatchEvent(new CustomEvent('ionAlertWillPresent', { bubbles: true }));
+    document.dispatchEvent(new CustomEvent('ionWillOpen', { bubbles: true }));
+    expect([history.length - before, depth()]).toEqual([1, 1]);
+  });
 });

@@ -6,6 +6,15 @@ interface AppEntry {
   krv: number;
 }
 
+/** Overlays a back press closes: the alerts, sheets, popovers, modals and the side menu. */
+const OVERLAY_OPENS = [
+  'ionAlertWillPresent',
+  'ionActionSheetWillPresent',
+  'ionPopoverWillPresent',
+  'ionModalWillPresent',
+  'ionWillOpen',
+] as const;
+
 function depthOf(state: unknown): number {
   const value = (state as Partial<AppEntry> | null)?.krv;
   return typeof value === 'number' && value > 0 ? value : 0;
@@ -25,16 +34,28 @@ export class BrowserHistory implements OnDestroy {
   private readonly enabled = !Capacitor.isNativePlatform() && typeof window !== 'undefined';
   private handler: (() => Promise<unknown>) | null = null;
   private readonly onPopState = () => void this.onPop();
+  private readonly onOverlay = () => this.overlayOpened();
 
-  /** Runs the back handler for each browser back. */
+  /**
+   * Runs the back handler for each browser back. The handler closes an open overlay first, so an
+   * overlay opening on the home screen gets an entry to catch that back too.
+   */
   listen(handler: () => Promise<unknown>): void {
     if (!this.enabled) return;
     this.handler = handler;
     window.addEventListener('popstate', this.onPopState);
+    for (const name of OVERLAY_OPENS) document.addEventListener(name, this.onOverlay);
   }
 
   ngOnDestroy(): void {
-    if (this.enabled) window.removeEventListener('popstate', this.onPopState);
+    if (!this.enabled) return;
+    window.removeEventListener('popstate', this.onPopState);
+    for (const name of OVERLAY_OPENS) document.removeEventListener(name, this.onOverlay);
+  }
+
+  /** An overlay opened: the next browser back must reach the app to close it. */
+  overlayOpened(): void {
+    if (this.enabled && depthOf(window.history.state) === 0) this.add();
   }
 
   /** A screen was pushed: the next browser back must reach the app. */

@@ -96,5 +96,31 @@ export async function startCarousel(
   started.add(host);
   Object.assign(swiper, optionsFor(kind, parts));
   swiper.initialize();
+  keepHiddenSlidesInert(host);
   return true;
+}
+
+/** The part of a started Swiper element this file uses. */
+interface Started {
+  swiper?: {
+    slides: HTMLElement[];
+    activeIndex: number;
+    on(event: string, handler: () => void): void;
+  };
+}
+
+/**
+ * Only the slide on show takes focus and is read out: the others are inert, so keyboard focus
+ * never lands on a control that is off screen. Follows every change of slide.
+ */
+export function keepHiddenSlidesInert(host: HTMLElement): void {
+  const swiper = (host as HTMLElement & Started).swiper;
+  const mark = () => {
+    const active = swiper?.slides[swiper.activeIndex] ?? host.querySelector(':scope > swiper-slide');
+    for (const slide of host.querySelectorAll<HTMLElement>(':scope > swiper-slide'))
+      slide.inert = slide !== active;
+  };
+  mark();
+  // A looping carousel also moves its slides about when it wraps round.
+  for (const event of ['slideChange', 'loopFix', 'slidesUpdated']) swiper?.on(event, mark);
 }

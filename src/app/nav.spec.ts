@@ -129,15 +129,19 @@ describe('Nav', () => {
     const nav = TestBed.inject(Nav);
     const stack = fakeStack();
     nav.attach(stack.element, { name: 'HomePage', component: FirstPage });
+    let shown = false;
+    void nav.shown().then(() => (shown = true));
     const intro = nav.setRoot('IntroPage');
     await Promise.resolve();
     expect(stack.calls).toEqual([]);
+    expect(shown).toBe(false);
     await intro;
     expect(stack.calls).toEqual([
       ['setRoot', FirstPage, undefined],
       ['setRoot', SecondPage, undefined],
     ]);
     expect(await nav.activeName()).toBe('IntroPage');
+    expect(shown).toBe(true);
   });
 
   describe('when code cannot be fetched', () => {

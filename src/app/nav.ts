@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { Alerts } from '../providers/alerts';
 import { SingletonProvider } from '../providers/singleton';
+import { AppUpdate } from './app-update';
 import { BrowserHistory } from './browser-history';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
@@ -80,6 +81,10 @@ export class Nav {
 
   /** Set once the first screen has been handed to the stack; every later change waits for it. */
   private first: Promise<unknown> = Promise.resolve();
+  private firstShown: () => void = () => undefined;
+  private readonly firstOnStack = new Promise<void>((done) => (this.firstShown = done));
+  /** Whether the seller has gone anywhere from the first screen. */
+  private moved = false;
 
   /**
    * Takes over the navigation stack, and shows `root` on it a task later: the shell and the first
@@ -87,17 +92,22 @@ export class Nav {
    */
   attach(element: HTMLIonNavElement, root?: { name: ScreenName; component: Type<unknown> }): void {
     this.element = element;
-    if (!root) return;
+    if (!root) {
+      this.firstShown();
+      return;
+    }
     this.names.set(root.component, root.name);
     this.first = nextTask()
       .then(() => element.setRoot(root.component))
       .catch((error: unknown) => console.error('first screen', error));
+    void this.first.then(() => this.firstShown());
   }
 
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     const component = await this.screen(name);
     if (!component) return;
     await this.first;
+    this.moved = true;
     await this.nav().push(component, params);
     this.history.pushed();
   }
@@ -106,13 +116,25 @@ export class Nav {
     const component = await this.screen(name);
     if (!component) return;
     await this.first;
+    this.moved = true;
     await this.nav().setRoot(component, params);
     this.history.rooted(name === 'HomePage');
   }
 
   async pop(): Promise<void> {
     await this.first;
+    this.moved = true;
     await this.nav().pop();
+  }
+
+  /** Resolves once the stack is attached and its first screen created. */
+  shown(): Promise<void> {
+    return this.firstOnStack;
+  }
+
+  /** Whether any screen or modal was opened, or one closed, since the first screen. */
+  movedOn(): boolean {
+    return this.moved;
   }
 
   /** Number of screens on the stack. */
@@ -138,9 +160,10 @@ export class Nav {
       typeof target === 'string' ? this.load(target) : target,
       this.modalController(),
     ]).catch((error: unknown) => {
-      this.couldNotLoad();
+      void this.couldNotLoad(error);
       throw error;
     });
+    this.moved = true;
     const modal = await modals.create({
       component,
       componentProps: props,
@@ -182,14 +205,17 @@ export class Nav {
       return await this.load(name);
     } catch (error) {
       console.error(`screen ${name} failed to load`, error);
-      this.couldNotLoad();
+      void this.couldNotLoad(error);
       return undefined;
     }
   }
 
-  private couldNotLoad(): void {
-    // Looked up here: the store is only wanted on this path.
+  private async couldNotLoad(error: unknown): Promise<void> {
+    // Looked up here: the store and the updater are only wanted on this path.
     this.injector.get(SingletonProvider).hideloading();
+    // Code a new version took away is an update to take, not the connection.
+    const update = this.injector.get(AppUpdate, null);
+    if (update && (await update.codeMissing(error))) return;
     void this.injector.get(Alerts).connectionFailed();
   }
 

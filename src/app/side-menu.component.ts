@@ -6,6 +6,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { addIcons } from 'ionicons';
 import {
@@ -28,6 +29,8 @@ export interface MenuEntry {
   color?: string;
   /** A rule above the entry, between the account entries and the rest. */
   dividerBefore?: boolean;
+  /** A short text shown beside the entry, such as the number it calls. */
+  detail?: string;
 }
 
 /** The side menu's drawing: the company, the user, and the entries it is given. */
@@ -35,7 +38,7 @@ export interface MenuEntry {
   selector: 'krv-side-menu',
   templateUrl: 'side-menu.component.html',
   styleUrl: 'side-menu.component.scss',
-  imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonAvatar],
+  imports: [IonMenu, IonHeader, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNote, IonAvatar],
 })
 export class SideMenuComponent {
   readonly company = input.required<string>();

@@ -75,6 +75,52 @@ import { SafeHtmlPipe } from '../pipes/safe-html.pipe';
       font-size: 0.95rem;
       line-height: 1.55;
     }
+    /* The page's own HTML: headings above body size, lists indented with their markers, and
+       paragraphs apart. The card's own styles would draw them all at body size. */
+    .html-body ::ng-deep :is(h1, h2, h3, h4) {
+      margin: 1.1em 0 0.45em;
+      color: var(--ion-text-color, #1f1f1f);
+      font-weight: 600;
+      line-height: 1.3;
+    }
+    .html-body ::ng-deep :is(h1, h2, h3, h4):first-child {
+      margin-top: 0;
+    }
+    .html-body ::ng-deep h1 {
+      font-size: 1.4rem;
+    }
+    .html-body ::ng-deep h2 {
+      font-size: 1.25rem;
+    }
+    .html-body ::ng-deep h3 {
+      font-size: 1.1rem;
+    }
+    .html-body ::ng-deep h4 {
+      font-size: 1rem;
+    }
+    .html-body ::ng-deep p {
+      margin: 0 0 0.8em;
+      font-size: 0.95rem;
+      line-height: 1.55;
+    }
+    .html-body ::ng-deep :is(ul, ol) {
+      margin: 0 0 0.8em;
+      padding-left: 1.4em;
+    }
+    .html-body ::ng-deep ul {
+      list-style: disc;
+    }
+    .html-body ::ng-deep ol {
+      list-style: decimal;
+    }
+    .html-body ::ng-deep li {
+      margin: 0.3em 0;
+      font-size: 0.95rem;
+      line-height: 1.5;
+    }
+    .html-body ::ng-deep a {
+      color: var(--ion-color-primary);
+    }
   `,
 })
 export class ContentViewComponent {

@@ -72,8 +72,11 @@ export class FakeAnalytics extends Analytics {
 
 export class FakeDialer extends Dialer {
   readonly calls: string[] = [];
-  call(number: string): void {
+  /** Whether a dialler answers the calls. */
+  answers = true;
+  call(number: string): Promise<boolean> {
     this.calls.push(number);
+    return Promise.resolve(this.answers);
   }
 }
 

@@ -555,7 +555,7 @@ export const OFFERS = [
   },
   {
     title: 'Paid on the spot',
-    subtitle: 'Instant bank transfer when we collect',
+    subtitle: 'Cash on pickup, counted out at your door',
     from: '#e8590c',
     to: '#fab005',
   },
@@ -584,7 +584,7 @@ export const PAGES = [
     desc:
       '<h2>Sell in three steps</h2><ol><li><b>Get a price.</b> Pick your device and answer a few questions about it.</li>' +
       '<li><b>Book a pickup.</b> Choose an address, a date and a time that suit you.</li>' +
-      '<li><b>Get paid.</b> Our executive checks the device at your door and pays you at once.</li></ol>' +
+      '<li><b>Get paid.</b> Our executive checks the device at your door and pays you in cash at once.</li></ol>' +
       '<p>The price you see is the price you get, as long as the device matches your answers.</p>',
   },
   {
@@ -597,7 +597,7 @@ export const PAGES = [
       '<li>you have removed your accounts and personal data, or allow us to erase them.</li></ul>' +
       '<h3>Price</h3><p>The quoted price holds for the booked pickup. If the device differs from your answers, ' +
       'the executive offers a revised price, which you are free to decline.</p>' +
-      `<h3>Payment</h3><p>Payment is made at pickup. Questions? Write to ${SUPPORT}.</p>`,
+      `<h3>Payment</h3><p>Payment is made in cash at pickup. Questions? Write to ${SUPPORT}.</p>`,
   },
   {
     id: 3,
@@ -623,7 +623,7 @@ export const PAGES = [
     title: 'About Us',
     desc:
       '<h2>About Korvane</h2><p>Korvane buys used phones, tablets, laptops and watches from people across India ' +
-      'and gives them a <b>second life</b>.</p><ul><li>Doorstep pickup in 8 cities</li><li>Instant payment</li>' +
+      'and gives them a <b>second life</b>.</p><ul><li>Doorstep pickup in 8 cities</li><li>Cash on pickup</li>' +
       `<li>Data erased on every device</li></ul><p>Say hello at ${SUPPORT}.</p>`,
   },
   {

@@ -1,4 +1,5 @@
 import { Component, input, output } from '@angular/core';
+import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a catalogue row needs to be drawn: its picture. The name comes through `name`. */
 export interface CatalogueRow {
@@ -14,6 +15,7 @@ export interface CatalogueRow {
   selector: 'krv-catalogue-list',
   templateUrl: 'catalogue-list.component.html',
   styleUrl: 'catalogue-list.component.scss',
+  imports: [LoadFailedComponent],
 })
 export class CatalogueListComponent<T extends CatalogueRow> {
   readonly items = input.required<readonly T[]>();
@@ -24,4 +26,7 @@ export class CatalogueListComponent<T extends CatalogueRow> {
   readonly tiles = input(false);
   readonly fallback = input('');
   readonly chosen = output<T>();
+  /** The list could not be fetched: its place says so, with a retry. */
+  readonly failed = input(false);
+  readonly retry = output();
 }

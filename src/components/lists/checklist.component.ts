@@ -4,6 +4,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 import type { Flag, HelpImage } from '../../providers/models';
 import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
+import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a checklist row needs to be drawn; the name comes through `name`. */
 export interface ChecklistRow {
@@ -20,7 +21,7 @@ export interface ChecklistRow {
   selector: 'krv-checklist',
   templateUrl: 'checklist.component.html',
   styleUrl: 'checklist.component.scss',
-  imports: [IonIcon, HelpCarouselComponent],
+  imports: [IonIcon, HelpCarouselComponent, LoadFailedComponent],
   host: { '[class]': "'marked-' + marked()" },
 })
 export class ChecklistComponent<T extends ChecklistRow> {
@@ -34,6 +35,9 @@ export class ChecklistComponent<T extends ChecklistRow> {
   /** Whether a row's help pictures are shown under it. */
   readonly withHelp = input(false);
   readonly toggled = output<T>();
+  /** The list could not be fetched: its place says so, with a retry. */
+  readonly failed = input(false);
+  readonly retry = output();
 
   constructor() {
     addIcons({ closeCircleOutline, checkmarkCircleOutline });

@@ -13,6 +13,7 @@ import { CatalogueListComponent } from '../../components/lists/catalogue-list.co
 import type { BrandRow, ServiceAnswer } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 export const SELECT_HEADING = 'Select Device to Sell';
 export const SOON_HEADING = 'Comming Soon !';
@@ -41,6 +42,7 @@ export class BrandsPage {
 
   protected readonly items = signal<BrandRow[]>([]);
   protected readonly heading = signal(SELECT_HEADING);
+  protected readonly failed = signal(false);
   protected msg: string | undefined;
   protected readonly brandName = (row: BrandRow) => row.brand_name;
 
@@ -57,6 +59,15 @@ export class BrandsPage {
     this.msg = answer.msg;
     this.items.set(answer.rows ?? []);
     this.heading.set(brandsHeading(answer.rows));
+    this.failed.set(outcome(answer).kind === 'failed');
+  }
+
+  retry(): void {
+    this.store.showloading();
+    void this.store.getBrands(this.store.getProductid()).then((answer) => {
+      this.store.hideloading();
+      this.show(answer);
+    });
   }
 
   modellist(row: BrandRow): void {

@@ -80,11 +80,11 @@ describe('the catalogue lists', () => {
     expect(rows()).toHaveLength(tiles);
   });
 
-  // The message card shows unless the answer's msg is the empty text; a failure has no msg at all.
+  // The message card shows unless the answer's msg is the empty text; a failure shows the failure.
   it.each([
     ['models', ModelsPage, { msg: '', err: '', rows: [] }, null],
     ['models', ModelsPage, { msg: 'Prices updated today', err: '', rows: [] }, 'Prices updated today'],
-    ['models', ModelsPage, 'offline', ''],
+    ['models', ModelsPage, 'offline', null],
     ['variants', DevicesPage, { err: '', rows: [] }, ''],
     ['variants', DevicesPage, { msg: 'Top prices', err: '', rows: [] }, 'Top prices'],
   ] as const)('the %s list after %j shows the card %j', async (_, page, reply, card) => {
@@ -92,6 +92,33 @@ describe('the catalogue lists', () => {
     const shown = element.querySelector('.msg-card');
     expect(shown === null ? null : shown.textContent?.trim()).toBe(card);
   });
+
+  it.each([
+    ['brands', BrandsPage, 'getbrands'],
+    ['models', ModelsPage, 'getmodels'],
+    ['variants', DevicesPage, 'getdevices'],
+  ] as const)(
+    'a failed %s list says so in its place, and Try again asks again and lists it',
+    async (_, page, path) => {
+      const { element, fetches, fixture, rows, overlay } = await open(page as Type<unknown>, 'offline');
+      const failed = () => element.querySelector('krv-load-failed');
+      expect(failed()?.textContent).toContain('We could not load this.');
+      expect(rows()).toHaveLength(0);
+      fetches.reply({
+        msg: '',
+        err: '',
+        rows: [{ id: '1', brand_name: 'Apexa', model_name: 'A', device_name: 'B' }],
+      });
+      failed()!.querySelector<HTMLElement>('ion-button')!.click();
+      expect(overlay.visible).toBe(1);
+      await new Promise((r) => setTimeout(r, 0));
+      fixture.detectChanges();
+      expect(fetches.requests.at(-1)?.url).toContain(`/${path}/`);
+      expect(failed()).toBeNull();
+      expect(rows()).toHaveLength(1);
+      expect(overlay.visible).toBe(0);
+    },
+  );
 
   it.each([
     ['brands', BrandsPage, 'setRoot HomePage'],

@@ -8,6 +8,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChecklistComponent } from '../../components/lists/checklist.component';
 import { type AccessoryRow, type Flag, type ProblemRow, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 import { toggleRow } from '../device-problem/toggle';
 
 /** The accessory row that stands for the purchase bill. */
@@ -38,16 +39,27 @@ export class DeviceAcessoryPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
+  protected readonly failed = signal(false);
   protected readonly items = signal<AccessoryRow[]>([], { equal: () => false });
   protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
 
   constructor() {
+    this.load();
+  }
+
+  private load(): void {
     void this.store.getAcessories().then((answer) => {
       this.store.hideloading();
+      this.failed.set(outcome(answer).kind === 'failed');
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
       // Whatever the bill row carries, the flag follows only the seller's taps from here.
       this.store.setBill('0');
     });
+  }
+
+  retry(): void {
+    this.store.showloading();
+    this.load();
   }
 
   toggle(row: AccessoryRow): void {

@@ -8,6 +8,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChecklistComponent } from '../../components/lists/checklist.component';
 import type { ProblemRow } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 import { toggleRow } from './toggle';
 
 @Component({
@@ -21,14 +22,25 @@ export class DeviceProblemPage {
   private readonly nav = inject(Nav);
 
   // The rows are changed in place, so every change must redraw even though the list is the same.
+  protected readonly failed = signal(false);
   protected readonly items = signal<ProblemRow[]>([], { equal: () => false });
   protected readonly problemName = (row: ProblemRow) => row.problem_name;
 
   constructor() {
+    this.load();
+  }
+
+  private load(): void {
     void this.store.getProblems().then((answer) => {
       this.store.hideloading();
+      this.failed.set(outcome(answer).kind === 'failed');
       this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
     });
+  }
+
+  retry(): void {
+    this.store.showloading();
+    this.load();
   }
 
   toggle(row: ProblemRow): void {

@@ -1,5 +1,7 @@
+import type { Type } from '@angular/core';
 import { ImageViewerComponent } from '../../components/image-viewer/image-viewer.component';
 import { renderScreen } from '../../testing/render';
+import { DeviceAcessoryPage } from '../device-acessory/device-acessory.page';
 import { DeviceProblemPage } from './device-problem.page';
 
 const ROWS = [
@@ -52,4 +54,33 @@ it('DeviceProblemPage: taps mark rows in place, help pictures do not, and Next s
   rows[0].click();
   expect(stored[0].selected).toBe('1');
   expect(nav.trail).toEqual(['push DeviceAcessoryPage']);
+});
+
+it.each([
+  ['problems', DeviceProblemPage, 'getproblems'],
+  ['accessories', DeviceAcessoryPage, 'getacessories'],
+] as const)('a failed %s list says so in its place, and Try again lists it', async (_, page, path) => {
+  vi.spyOn(console, 'error').mockImplementation(() => undefined); // Swiper does not run in jsdom
+  const screen = await renderScreen(page as Type<unknown>, {
+    replies: ['offline'],
+    store: (store) => store.setDevice({ id: 23 }),
+  });
+  const { fixture, el: element, net: fetches } = screen;
+  const failed = () => element.querySelector('krv-load-failed');
+  expect(failed()?.textContent).toContain('We could not load this.');
+  expect(element.querySelectorAll('button.row')).toHaveLength(0);
+  fetches.reply({
+    msg: '',
+    err: '',
+    rows: [{ id: '1', problem_name: 'Damaged', acessory_name: 'Box', selected: '0' }],
+  });
+  failed()!.querySelector<HTMLElement>('ion-button')!.click();
+  await new Promise((r) => setTimeout(r, 0));
+  fixture.detectChanges();
+  expect(fetches.requests.map((r) => r.url.split('?')[0])).toEqual([
+    `/rest/data/${path}/`,
+    `/rest/data/${path}/`,
+  ]);
+  expect(failed()).toBeNull();
+  expect(element.querySelectorAll('button.row')).toHaveLength(1);
 });

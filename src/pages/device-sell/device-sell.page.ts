@@ -106,6 +106,8 @@ export class DeviceSellPage {
   protected readonly agreed = signal(true);
   protected readonly quote = signal<QuoteState>('waiting');
   protected readonly sameId = sameId;
+  /** The choices' popover is a named dialog. */
+  protected readonly cityPopover = { htmlAttributes: { role: 'dialog', 'aria-label': 'Pickup from' } };
 
   constructor() {
     addIcons({ checkmarkCircle, closeCircle });

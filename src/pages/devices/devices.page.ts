@@ -8,6 +8,7 @@ import { CatalogueListComponent } from '../../components/lists/catalogue-list.co
 import type { VariantRecord } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 @Component({
   selector: 'page-devices',
@@ -23,6 +24,7 @@ export class DevicesPage {
   /** The answer's message; undefined until the list arrives, and after a failure. */
   protected readonly msg = signal<string | undefined>(undefined);
   protected readonly loaded = signal(false);
+  protected readonly failed = signal(false);
   protected readonly deviceName = (row: VariantRecord) => row.device_name;
 
   constructor() {
@@ -31,12 +33,22 @@ export class DevicesPage {
       environment.analyticsId,
       `${this.store.getBrandName()} ${this.store.getModeldName()} - Devices`,
     );
+    this.load();
+  }
+
+  private load(): void {
     void this.store.getDevices(this.store.getModelid()).then((answer) => {
       this.store.hideloading();
       this.msg.set(answer.msg);
       this.items.set(answer.rows ?? []);
       this.loaded.set(true);
+      this.failed.set(outcome(answer).kind === 'failed');
     });
+  }
+
+  retry(): void {
+    this.store.showloading();
+    this.load();
   }
 
   /** The record goes to the store whole: the device detail and the quote read more of it. */

@@ -24,10 +24,12 @@ import { environment } from '../../environments/environment';
 import { pictureDrawn, startCarousel } from '../../app/carousel';
 import { Nav } from '../../app/nav';
 import { drawInSteps } from '../../app/next-task';
-import type { OfferRow, ProductRow } from '../../providers/models';
+import { LoadFailedComponent } from '../../components/load-failed.component';
+import type { OfferRow, ProductRow, ServiceAnswer } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { PlatformKind, homePlatformTag } from '../../providers/platform/platform-kind';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 @Component({
   selector: 'page-home',
@@ -44,6 +46,7 @@ import { SingletonProvider } from '../../providers/singleton';
     IonContent,
     IonRefresher,
     IonRefresherContent,
+    LoadFailedComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
@@ -56,6 +59,9 @@ export class HomePage implements OnInit {
   /** The offers' box is kept until an answer says there are none. */
   protected readonly offersBox = signal(true);
   protected readonly carouselStarted = signal(false);
+  /** The categories could not be fetched: the grid's place says so and offers a retry. */
+  protected readonly productsFailed = signal(false);
+  private offersFailed = false;
   /** How much of the screen is drawn: nothing, the header, its city button, then the content too. */
   protected readonly step = signal(0);
   protected msg: string | undefined;
@@ -70,8 +76,7 @@ export class HomePage implements OnInit {
     this.store.showloading();
     void this.store.getProducts().then((answer) => {
       this.store.hideloading();
-      this.msg = answer.msg;
-      this.items.set(answer.rows ?? []);
+      this.showProducts(answer);
     });
     void drawInSteps(inject(Injector), () => {
       this.step.update((step) => step + 1);
@@ -88,10 +93,29 @@ export class HomePage implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.store.getOffers().then((answer) => {
-      this.msg = answer.msg;
-      this.offers.set(answer.rows ?? []);
-      this.offersBox.set((answer.rows ?? []).length > 0);
+    void this.store.getOffers().then((answer) => this.showOffers(answer));
+  }
+
+  private showProducts(answer: ServiceAnswer<ProductRow[]>): void {
+    this.msg = answer.msg;
+    this.items.set(answer.rows ?? []);
+    this.productsFailed.set(outcome(answer).kind === 'failed');
+  }
+
+  private showOffers(answer: ServiceAnswer<OfferRow[]>): void {
+    this.msg = answer.msg;
+    this.offers.set(answer.rows ?? []);
+    this.offersBox.set((answer.rows ?? []).length > 0);
+    this.offersFailed = outcome(answer).kind === 'failed';
+  }
+
+  /** Asks again for what failed: the categories, and the offers if they failed too. */
+  retry(): void {
+    this.store.showloading();
+    if (this.offersFailed) void this.store.getOffers().then((answer) => this.showOffers(answer));
+    void this.store.getProducts().then((answer) => {
+      this.store.hideloading();
+      this.showProducts(answer);
     });
   }
 
@@ -112,8 +136,7 @@ export class HomePage implements OnInit {
     void this.store.getProducts().then((answer) => {
       void event.target.complete();
       this.store.hideloading();
-      this.msg = answer.msg;
-      this.items.set(answer.rows ?? []);
+      this.showProducts(answer);
     });
   }
 }

@@ -8,6 +8,7 @@ import { CatalogueListComponent } from '../../components/lists/catalogue-list.co
 import type { ModelRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
+import { outcome } from '../../providers/transport';
 
 @Component({
   selector: 'page-models',
@@ -23,16 +24,27 @@ export class ModelsPage {
   /** The answer's message; undefined until the list arrives, and after a failure. */
   protected readonly msg = signal<string | undefined>(undefined);
   protected readonly loaded = signal(false);
+  protected readonly failed = signal(false);
   protected readonly modelName = (row: ModelRow) => row.model_name;
 
   constructor() {
     reportScreen(inject(Analytics), environment.analyticsId, `${this.store.getBrandName()} Brands - Models`);
+    this.load();
+  }
+
+  private load(): void {
     void this.store.getModels(this.store.getBrandid()).then((answer) => {
       this.store.hideloading();
       this.msg.set(answer.msg);
       this.items.set(answer.rows ?? []);
       this.loaded.set(true);
+      this.failed.set(outcome(answer).kind === 'failed');
     });
+  }
+
+  retry(): void {
+    this.store.showloading();
+    this.load();
   }
 
   devicelist(row: ModelRow): void {

@@ -14,6 +14,7 @@ import { addIcons } from 'ionicons';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { LoadFailedComponent } from '../../components/load-failed.component';
 import type { ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
@@ -89,6 +90,7 @@ export function markRescheduled(store: SingletonProvider): void {
     IonSelect,
     IonSelectOption,
     IonFooter,
+    LoadFailedComponent,
   ],
 })
 export class UserProfilePage implements OnInit {
@@ -104,6 +106,8 @@ export class UserProfilePage implements OnInit {
   protected readonly times = signal<SlotOption[]>([]);
   protected readonly pickupdate = signal('');
   protected readonly pickuptime = signal('');
+  /** The addresses and slots could not be fetched: their place says so and offers a retry. */
+  protected readonly failed = signal(false);
   /** The radio value of the stored address: ids compare as text, "4" and 4 alike. */
   protected readonly selected = computed(() => String(this.store.getAddressId()));
 
@@ -113,14 +117,24 @@ export class UserProfilePage implements OnInit {
   }
 
   ngOnInit(): void {
+    this.load();
+  }
+
+  private load(): void {
     void this.store.getAddresses().then((answer) => {
       this.store.hideloading();
+      this.failed.set(outcome(answer).kind === 'failed');
       this.addresses.set(answer.rows?.addresses ?? []);
       this.dates.set(answer.rows?.dates ?? []);
       this.times.set(answer.rows?.times ?? []);
       this.pickupdate.set(this.store.getPickupDate() ?? '');
       this.pickuptime.set(this.store.getPickupTime() ?? '');
     });
+  }
+
+  retry(): void {
+    this.store.showloading();
+    this.load();
   }
 
   protected key(address: AddressRecord): string {
