@@ -98,17 +98,21 @@ export interface OtpStore {
 }
 
 export interface OtpDeps {
+  /** Holds the codes of one purpose only (a seller's or a member of staff's). */
   store: OtpStore;
   sms: SmsSender;
   now: number;
+  /** Whose sign-in the code is for; it words the text. Sellers by default. */
+  purpose?: 'seller' | 'staff';
 }
 
 export type OtpOutcome = { ok: true } | { ok: false; message: string };
 
 const refused = (message: string): OtpOutcome => ({ ok: false, message });
 
-export function codeText(code: string): string {
-  return `${code} is your Korvane sign-in code. It is valid for 10 minutes. Do not share it with anyone.`;
+export function codeText(code: string, purpose: 'seller' | 'staff' = 'seller'): string {
+  const what = purpose === 'staff' ? 'Korvane staff sign-in code' : 'Korvane sign-in code';
+  return `${code} is your ${what}. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
 /** Sends a fresh code to the number, within the per-number limits. */
@@ -125,7 +129,7 @@ export async function sendCode(deps: OtpDeps, mobile: string): Promise<OtpOutcom
     },
   );
   if (refusal) return refused(refusal);
-  await sms.send(mobile, codeText(code));
+  await sms.send(mobile, codeText(code, deps.purpose));
   return { ok: true };
 }
 

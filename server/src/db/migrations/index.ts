@@ -8,6 +8,7 @@ import { readPathsSchema } from './0004_read_paths.js';
 import { pictureStorageSchema } from './0005_picture_storage.js';
 import { orderListsSchema } from './0006_order_lists.js';
 import { orderListTextsSchema } from './0007_order_list_texts.js';
+import { staffSchema } from './0011_staff.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
 // Append new ones; never edit one that has shipped.
@@ -20,6 +21,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0005_picture_storage': pictureStorageSchema(dialect),
     '0006_order_lists': orderListsSchema(dialect),
     '0007_order_list_texts': orderListTextsSchema(dialect),
+    '0011_staff': staffSchema(dialect),
   };
 }
 

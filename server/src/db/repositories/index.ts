@@ -19,6 +19,7 @@ import { orderFollowingRepository } from './order-following.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
+import { staffRepository } from './staff.js';
 
 /**
  * `now` is the clock the catalogue copy's age is measured on; `orderGroup` says how orders are
@@ -47,6 +48,7 @@ export function createRepositories(
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
+    staffOtp: otpRepository(db, 'staff'),
     addresses: addressesRepository(db),
     orderPlacing: orderPlacingRepository(db, options.orderGroup, options.unsyncedCommits),
     smsOutbox: smsOutboxRepository(db),
@@ -54,6 +56,7 @@ export function createRepositories(
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
     rateLimits: rateLimitsRepository(db),
+    staff: staffRepository(db),
   };
 }
 

@@ -1,13 +1,18 @@
 import type { OpenCode, OtpStore } from '../../domain/otp.js';
 import { withLock, type Db } from '../index.js';
+import type { OtpPurpose } from '../schema.js';
 
-export function otpRepository(db: Db): OtpStore {
+/** The codes of one purpose: sellers' and staff's codes never meet, nor count against each other. */
+export function otpRepository(db: Db, purpose: OtpPurpose = 'seller'): OtpStore {
+  const lockName = (mobile: string) =>
+    purpose === 'seller' ? `sign-in codes of ${mobile}` : `${purpose} sign-in codes of ${mobile}`;
   return {
     issue(code, since, refusal) {
-      return withLock(db, `sign-in codes of ${code.mobile}`, async (trx) => {
+      return withLock(db, lockName(code.mobile), async (trx) => {
         const recent = await trx
           .selectFrom('otp_codes')
           .select('created_at')
+          .where('purpose', '=', purpose)
           .where('mobile', '=', code.mobile)
           .where('created_at', '>', since)
           .execute();
@@ -16,10 +21,14 @@ export function otpRepository(db: Db): OtpStore {
         await trx
           .updateTable('otp_codes')
           .set({ used: 1 })
+          .where('purpose', '=', purpose)
           .where('mobile', '=', code.mobile)
           .where('used', '=', 0)
           .execute();
-        await trx.insertInto('otp_codes').values(code).execute();
+        await trx
+          .insertInto('otp_codes')
+          .values({ ...code, purpose })
+          .execute();
         return null;
       });
     },
@@ -28,6 +37,7 @@ export function otpRepository(db: Db): OtpStore {
       return db
         .selectFrom('otp_codes')
         .select(['id', 'code_hash', 'expires_at'])
+        .where('purpose', '=', purpose)
         .where('mobile', '=', mobile)
         .where('used', '=', 0)
         .orderBy('created_at', 'desc')
