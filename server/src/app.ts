@@ -27,12 +27,13 @@ import { receiptRoutes } from './routes/receipts.js';
 import { accountRoutes, outboxRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { orderPlacingRoutes } from './routes/order-placing.js';
+import { staffEventsPlugin, staffPlugin } from './staff/plugin.js';
 import './types.js';
 
 export const API_PREFIX = '/rest/data';
 export const CONTENT_PREFIX = '/content/rest/data';
 /** Paths that never fall back to the web app's index page. */
-const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/'];
+const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/', '/staff'];
 
 export interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */
@@ -98,6 +99,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await compressionPlugin(app);
   await authPlugin(app);
   await smsPlugin(app);
+  await staffEventsPlugin(app);
 
   const index = join(config.staticDir, 'index.html');
   const hasWebApp = existsSync(index);
@@ -117,6 +119,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(addressRoutes, { prefix: API_PREFIX });
   await app.register(orderPlacingRoutes, { prefix: API_PREFIX });
   await app.register(outboxRoutes);
+  await app.register(staffPlugin, { prefix: '/staff' });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -31,7 +31,13 @@ async function main(argv: string[]): Promise<number> {
     // The outbox provider writes to the same table the service reads; its own log line is not wanted here.
     const sms = createSmsSender(config, { store: repos.smsOutbox, log: { info: () => undefined } });
     const result = await runOperator(
-      { orderFollowing: repos.orderFollowing, catalogue: repos.catalogueAdmin, sms, log: { warn } },
+      {
+        orderFollowing: repos.orderFollowing,
+        staff: repos.staff,
+        catalogue: repos.catalogueAdmin,
+        sms,
+        log: { warn },
+      },
       argv,
     );
     if (result.code === 0) console.log(result.text);

@@ -23,6 +23,8 @@ export type Db = Kysely<Database>;
 export interface DatabaseHandle {
   db: Db;
   dialect: DialectName;
+  /** On PostgreSQL, its address, for a connection of one's own (LISTEN needs one). */
+  databaseUrl?: string;
   /** Reader threads for large reads, on a SQLite file only. */
   readers?: Readers;
   /** Grouped writes on a SQLite file commit without an fsync and wait for this one instead. */
@@ -100,7 +102,7 @@ export function openDatabase(settings: DatabaseSettings, options: OpenOptions = 
     });
     keepPlans(pool);
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    return { db, dialect: 'postgres', databaseUrl: settings.databaseUrl, close: () => db.destroy() };
   }
 
   const file = settings.sqliteFile;
