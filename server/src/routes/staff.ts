@@ -260,10 +260,13 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
     const orderId = readOrderId((request.params as { id: string }).id);
     const outcome = await run(actor, orderId);
     if (!outcome.ok) return refusal(request, reply, actor, orderId, outcome);
-    const event: OrderEvent = { kind: 'order-changed', id: orderId };
-    if (typeof outcome.previousDealerId === 'number') event.dealers = [outcome.previousDealerId];
-    events.publish(event);
     const order = await currentDetail(request, actor, orderId);
+    // The dealers it concerns go with the event: by the time it is heard the order may have moved on.
+    const dealers = [order?.dealer?.id, outcome.previousDealerId].filter(
+      (d): d is number => typeof d === 'number',
+    );
+    const event: OrderEvent = { kind: 'order-changed', id: orderId, dealers };
+    events.publish(event);
     return order ? { order } : reply.code(404).send({ error: STAFF_MESSAGES.noOrder(orderNumber(orderId)) });
   }
 
@@ -686,8 +689,8 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
           return;
         }
         // A dealer hears of its own orders only, and of one taken away from it.
-        if (actor.dealerId !== null && event.dealers?.includes(actor.dealerId)) {
-          send(event.kind, event.id);
+        if (event.dealers) {
+          if (actor.dealerId !== null && event.dealers.includes(actor.dealerId)) send(event.kind, event.id);
           return;
         }
         repo.orderFacts(event.id).then(

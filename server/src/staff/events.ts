@@ -12,7 +12,10 @@ export type OrderEventKind = 'order-created' | 'order-changed';
 export interface OrderEvent {
   kind: OrderEventKind;
   id: number;
-  /** Dealers the event concerns besides the order's current one (one that lost the order). */
+  /**
+   * The dealers the event concerns (the order's dealer, and one that lost it), when the publisher
+   * knows them; otherwise the order's dealer is looked up when the event is heard.
+   */
   dealers?: number[];
 }
 

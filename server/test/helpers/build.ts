@@ -84,7 +84,12 @@ export async function freshDatabase(adminUrl?: string): Promise<FreshDatabase> {
 }
 
 export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
-  return loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'), ...env });
+  return loadConfig({
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    STAFF_STATIC_DIR: join(tmpdir(), 'korvane-no-console'),
+    ...env,
+  });
 }
 
 export interface TestApp {

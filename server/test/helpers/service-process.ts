@@ -55,6 +55,7 @@ export function spawnService(database: ProcessDatabase, env: Record<string, stri
     LOG_LEVEL: 'warn',
     SMS_PROVIDER: 'outbox',
     STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    STAFF_STATIC_DIR: join(tmpdir(), 'korvane-no-console'),
     ...database.env,
     ...env,
   });
