@@ -21,10 +21,9 @@ export function openEventStream(
   path = '/staff/api/events',
 ): Promise<OpenStream> {
   return new Promise((resolve, reject) => {
-    let req: ClientRequest | undefined;
     const events: StreamEvent[] = [];
     const waiting: Array<{ match: (e: StreamEvent) => boolean; done: (e: StreamEvent) => void }> = [];
-    req = request(
+    const req: ClientRequest = request(
       { host: '127.0.0.1', port, path, headers: { cookie, accept: 'text/event-stream' }, agent: false },
       (res) => {
         let buffer = '';
@@ -69,7 +68,7 @@ export function openEventStream(
               });
             });
           },
-          close: () => req?.destroy(),
+          close: () => req.destroy(),
         });
       },
     );
