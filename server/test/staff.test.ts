@@ -701,3 +701,19 @@ describe('staff accounts through the console', () => {
     );
   });
 });
+
+describe('staff settings', () => {
+  it('ends idle sessions after 8 hours unless told otherwise, and refuses a nonsense setting', async () => {
+    const { loadConfig, ConfigError } = await import('../src/config.js');
+    expect(loadConfig({}, '/srv/korvane')).toMatchObject({
+      staffIdleHours: 8,
+      staffStaticDir: '/srv/korvane/www-console',
+    });
+    expect(loadConfig({ STAFF_IDLE_HOURS: '12', STAFF_STATIC_DIR: '/opt/console' }, '/srv')).toMatchObject({
+      staffIdleHours: 12,
+      staffStaticDir: '/opt/console',
+    });
+    for (const value of ['0', '-1', '2.5', 'eight', '721'])
+      expect(() => loadConfig({ STAFF_IDLE_HOURS: value })).toThrow(ConfigError);
+  });
+});
