@@ -72,6 +72,9 @@ const EXPORT_MAX = 100_000;
 const EXPORT_PAGE = 2_000;
 const MAX_AMOUNT = 10_000_000;
 const HEARTBEAT_MS = 25_000;
+/** Counts are kept this long at most; any order event clears them sooner. */
+const COUNTS_TTL_MS = 2_000;
+const COUNTS_KEPT = 500;
 
 const STAFF_MESSAGES = {
   wrongCode: 'Invalid code, please try again',
@@ -209,6 +212,47 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
   );
   const actions = staffOrders(following);
   const events = app.staffEvents;
+
+  // Counting every status under a filter reads every matching order; the console asks for it with
+  // each page. Counts are kept until an order changes (an event clears them), and for changes
+  // made outside the service (the operator tool's) read again once they are COUNTS_TTL_MS old,
+  // the old figures answering meanwhile. One count runs at a time per filter.
+  interface KeptCounts {
+    at: number;
+    value?: Map<string, number>;
+    pending?: Promise<Map<string, number>>;
+  }
+  const counts = new Map<string, KeptCounts>();
+  events.onPublish(() => counts.clear());
+  events.subscribe(() => counts.clear());
+  function countsFor(scope: ListScope, filters: ListFilters): Promise<Map<string, number>> {
+    const key = JSON.stringify([scope, filters]);
+    const now = Date.now();
+    let kept = counts.get(key);
+    if (kept?.value && now - kept.at < COUNTS_TTL_MS) return Promise.resolve(kept.value);
+    if (!kept) {
+      if (counts.size >= COUNTS_KEPT) counts.clear();
+      kept = { at: now };
+      counts.set(key, kept);
+    }
+    const entry = kept;
+    if (!entry.pending) {
+      entry.pending = repo.countByStatus(scope, filters).then(
+        (value) => {
+          entry.value = value;
+          entry.at = Date.now();
+          entry.pending = undefined;
+          return value;
+        },
+        (error: unknown) => {
+          entry.pending = undefined;
+          if (counts.get(key) === entry && !entry.value) counts.delete(key);
+          throw error;
+        },
+      );
+    }
+    return entry.value ? Promise.resolve(entry.value) : entry.pending;
+  }
 
   app.decorateRequest('staff', null);
   app.addHook('onRequest', csrfGuard);
@@ -417,7 +461,7 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
         after = decodeCursor(request.query.after, sort, dir) ?? fail(400, STAFF_MESSAGES.badCursor);
       const [rows, counted] = await Promise.all([
         repo.listOrders(scope, filters, sort, dir, after, limit),
-        repo.countByStatus(scope, filters),
+        countsFor(scope, filters),
       ]);
       const page = rows.slice(0, limit);
       const last = page[page.length - 1];

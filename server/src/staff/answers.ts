@@ -167,7 +167,7 @@ export function summaryOf(row: ListRow) {
     device: deviceName(row),
     amount: row.amount,
     dealer: row.dealer_id === null ? null : { id: row.dealer_id, name: row.dealer_name ?? '' },
-    mobileMasked: maskMobile(row.mobile),
+    mobileMasked: maskMobile(row.mobile ?? ''),
     version: row.version,
   };
 }

@@ -25,6 +25,8 @@ export type Delivered = OrderEvent | { kind: 'resync' };
 export interface StaffEvents {
   publish(event: OrderEvent): void;
   subscribe(listener: (event: Delivered) => void): () => void;
+  /** Calls `listener` at once for each event this instance publishes (before others hear it). */
+  onPublish(listener: (event: OrderEvent) => void): void;
   /** Settles once events from other instances are heard. */
   ready(): Promise<void>;
   close(): Promise<void>;
@@ -59,7 +61,11 @@ export function localEvents(): StaffEvents {
   emitter.setMaxListeners(0);
   return {
     publish: (event) => {
+      emitter.emit('published', event);
       emitter.emit('event', event);
+    },
+    onPublish(listener) {
+      emitter.on('published', listener);
     },
     subscribe(listener) {
       emitter.on('event', listener);
@@ -130,7 +136,11 @@ export function postgresEvents(databaseUrl: string, db: Db, log: Log): StaffEven
   void connect();
 
   return {
+    onPublish(listener) {
+      emitter.on('published', listener);
+    },
     publish(event) {
+      emitter.emit('published', event);
       sql`select pg_notify(${EVENTS_CHANNEL}, ${JSON.stringify(event)})`
         .execute(db)
         .catch((error: unknown) =>

@@ -5,7 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Refusal } from '../../domain/order-following.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
-import { withLock, type Db } from '../index.js';
+import { dialectOf, withLock, type Db } from '../index.js';
 import type { StaffRole } from '../schema.js';
 import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
 
@@ -43,32 +43,65 @@ const ACCOUNT_COLUMNS = ['id', 'name', 'mobile', 'role', 'dealer_id', 'active', 
 export class MobileTakenError extends Error {}
 
 export function staffRepository(db: Db) {
+  // Left joins throughout (every order has its user): SQLite then walks orders in the sort's
+  // index and looks the others up, where an inner join let it start from users and sort.
   const listBase = () =>
     db
       .selectFrom('orders')
-      .innerJoin('users', 'users.id', 'orders.user_id')
+      .leftJoin('users', 'users.id', 'orders.user_id')
       .leftJoin('dealers', 'dealers.id', 'orders.dealer_id')
       .leftJoin('cities', 'cities.id', 'orders.city_id');
 
   type ListQuery = ReturnType<typeof listBase>;
+  const countBase = () => db.selectFrom('orders');
+  type CountQuery = ReturnType<typeof countBase>;
 
-  function filtered(
-    query: ListQuery,
+  const sqlite = dialectOf(db) === 'sqlite';
+
+  /**
+   * A filter column as the page's query names it. SQLite takes an index on a column of few values
+   * (status, city, dealer) over the sort's index, and then sorts a third of the table for one
+   * page; written as an expression (`+col`, `col || ''`) the column leaves it the sort's index,
+   * unless an index holds that column and the sort together. PostgreSQL weighs both by itself.
+   */
+  const filterColumn = (column: 'status' | 'city_id' | 'dealer_id', sort: SortKey | null) => {
+    const ref = sql.ref(`orders.${column}`);
+    const paired =
+      sort === null ||
+      (column === 'status' && sort === 'status') ||
+      (column === 'status' && sort === 'created') ||
+      (column === 'city_id' && sort === 'created') ||
+      (column === 'dealer_id' && sort === 'pickup');
+    if (!sqlite || paired) return ref;
+    return column === 'status' ? sql<string>`(${ref} || '')` : sql<number>`(+${ref})`;
+  };
+
+  function filtered<Q extends ListQuery | CountQuery>(
+    query: Q,
     scope: ListScope,
     filters: ListFilters,
     withStatus: boolean,
-  ): ListQuery {
-    let q = query;
+    sort: SortKey | null = null,
+  ): Q {
+    // The filters name only orders' columns, but for the seller's mobile, looked up first.
+    let q = query as unknown as CountQuery;
     if (scope !== 'all') q = q.where('orders.dealer_id', '=', scope.dealerId);
-    if (withStatus && filters.status !== undefined) q = q.where('orders.status', '=', filters.status);
-    if (filters.cityId !== undefined) q = q.where('orders.city_id', '=', filters.cityId);
+    if (withStatus && filters.status !== undefined)
+      q = q.where(filterColumn('status', sort), '=', filters.status);
+    if (filters.cityId !== undefined) q = q.where(filterColumn('city_id', sort), '=', filters.cityId);
     if (filters.pickupFrom !== undefined) q = q.where('orders.pickup_at', '>=', filters.pickupFrom);
     if (filters.pickupTo !== undefined) q = q.where('orders.pickup_at', '<', filters.pickupTo);
-    if (filters.dealerId !== undefined) q = q.where('orders.dealer_id', '=', filters.dealerId);
-    if (filters.unassigned) q = q.where('orders.dealer_id', 'is', null);
+    if (filters.dealerId !== undefined) q = q.where(filterColumn('dealer_id', sort), '=', filters.dealerId);
+    if (filters.unassigned) q = q.where(filterColumn('dealer_id', sort), 'is', null);
     if (filters.orderId !== undefined) q = q.where('orders.id', '=', filters.orderId);
-    if (filters.sellerMobile !== undefined) q = q.where('users.mobile', '=', filters.sellerMobile);
-    return q;
+    if (filters.sellerMobile !== undefined)
+      q = q.where('orders.user_id', 'in', (eb) =>
+        eb
+          .selectFrom('users')
+          .select('users.id')
+          .where('users.mobile', '=', filters.sellerMobile as string),
+      );
+    return q as unknown as Q;
   }
 
   return {
@@ -195,7 +228,7 @@ export function staffRepository(db: Db) {
       limit: number,
     ) {
       const columns = SORT_COLUMNS[sort];
-      let q = filtered(listBase(), scope, filters, true);
+      let q = filtered(listBase(), scope, filters, true, sort);
       if (after) {
         const tuple = sql.join(columns.map((c) => sql.ref(c)));
         const values = sql.join(after.values.map((v) => sql`${v}`));
@@ -228,7 +261,7 @@ export function staffRepository(db: Db) {
 
     /** Orders per status under the filters, whatever status is chosen. */
     async countByStatus(scope: ListScope, filters: ListFilters): Promise<Map<string, number>> {
-      const rows = await filtered(listBase(), scope, filters, false)
+      const rows = await filtered(countBase(), scope, filters, false)
         .select((eb) => ['orders.status', eb.fn.countAll<number | string>().as('n')])
         .groupBy('orders.status')
         .execute();
