@@ -25,6 +25,7 @@ import { errorText, statusOf } from '../core/errors';
 import { OrderEvents } from '../core/events';
 import { Session } from '../core/session';
 import type { Address, Day, Named, Pickup, StatusCode } from '../core/types';
+import { CalendarHeaderComponent } from '../shared/calendar-header';
 import { FailureComponent } from '../shared/failure.component';
 import { isoDate } from '../orders/order-query';
 import type { ActionOutcome } from '../order/action-dialogs';
@@ -78,6 +79,7 @@ export class DayPage {
   });
   /** An admin looks at one dealer's day at a time. */
   protected readonly needsDealer = computed(() => this.session.isAdmin() && this.dealerId() === null);
+  protected readonly calendarHeader = CalendarHeaderComponent;
   private sequence = 0;
 
   constructor() {
@@ -144,6 +146,11 @@ export class DayPage {
       }
     }
     window.location.href = `tel:${mobile}`;
+  }
+
+  /** The seller's own name, else the name the pickup address gives. */
+  protected sellerOf(pickup: Pickup): string {
+    return pickup.sellerName || pickup.address?.name || 'the seller';
   }
 
   private ref(pickup: Pickup): OrderRef {

@@ -25,6 +25,7 @@ import { fromIsoDay, shortTime, toIsoDay } from '../core/dates';
 import { errorText } from '../core/errors';
 import { OrderEvents } from '../core/events';
 import { STATUS_CODES, STATUS_LABELS, type Named, type OrderPage, type StatusCode } from '../core/types';
+import { CalendarHeaderComponent } from '../shared/calendar-header';
 import { FailureComponent } from '../shared/failure.component';
 import {
   type OrderFilters,
@@ -103,6 +104,7 @@ export class OrdersPage {
   });
   protected readonly fromDate = computed(() => fromIsoDay(this.filters().from));
   protected readonly toDate = computed(() => fromIsoDay(this.filters().to));
+  protected readonly calendarHeader = CalendarHeaderComponent;
   private sequence = 0;
 
   constructor() {

@@ -96,7 +96,7 @@ import { FailureComponent } from '../shared/failure.component';
                   mat-stroked-button
                   type="button"
                   (click)="end(s)"
-                  [attr.aria-label]="'End the account of ' + s.name"
+                  [attr.aria-label]="'End account of ' + s.name"
                 >
                   End account
                 </button>
