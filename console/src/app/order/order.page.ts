@@ -21,7 +21,7 @@ import { shortTime } from '../core/dates';
 import { errorText, statusOf } from '../core/errors';
 import { OrderEvents } from '../core/events';
 import { Session } from '../core/session';
-import type { OrderDetail } from '../core/types';
+import type { Action, OrderDetail } from '../core/types';
 import { FailureComponent } from '../shared/failure.component';
 import { safeReturn } from '../sign-in/sign-in.page';
 import type { ActionOutcome } from './action-dialogs';
@@ -35,6 +35,18 @@ const DONE = {
   revise: 'offer revised',
   cancel: 'cancelled',
 } as const;
+
+/** What the service offers, less what the order's status plainly rules out. */
+export function offered(order: Pick<OrderDetail, 'actions' | 'status'> | null): Set<Action> {
+  const closed = order?.status === '5' || order?.status === '6';
+  return new Set(
+    (order?.actions ?? []).filter((action) => {
+      if (action === 'confirm') return order?.status === '0';
+      if (['assign', 'status', 'revise', 'cancel'].includes(action)) return !closed;
+      return true;
+    }),
+  );
+}
 
 const yesNo = (value: string) => (value === '1' ? 'Yes' : value === '0' ? 'No' : 'Not answered');
 
@@ -71,7 +83,7 @@ export class OrderPage {
     if (back && safeReturn(back) === back) return back;
     return this.session.isAdmin() ? '/orders' : '/day';
   });
-  protected readonly can = computed(() => new Set(this.order()?.actions ?? []));
+  protected readonly can = computed(() => offered(this.order()));
   protected readonly isDealer = computed(() => this.session.staff()?.role === 'dealer');
 
   constructor() {
