@@ -94,15 +94,23 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     const headers = { ...request.headers };
     let auth = request.auth;
     // A sign-out would end the session the other requests rely on: it gets a user of its own.
-    if (
-      (auth === 'a' || auth === 'b') &&
-      /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url)
-    ) {
-      auth = { header: (await target.throwawayCaller()).headers.authorization };
+    const endsSession = /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url);
+    if (request.route.url.startsWith('/staff/')) {
+      // The console's routes: A stands for a signed-in admin (with the CSRF header), B for a
+      // seller's token, which every one of them must refuse.
+      if (auth === 'a') {
+        headers['cookie'] = endsSession ? await target.throwawayStaff() : live.staff.cookie;
+        headers['x-korvane-staff'] = '1';
+      } else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
+      else if (auth !== 'none') headers['cookie'] = `korvane_staff=${auth.header.replace(/^\S+\s*/, '')}`;
+    } else {
+      if ((auth === 'a' || auth === 'b') && endsSession) {
+        auth = { header: (await target.throwawayCaller()).headers.authorization };
+      }
+      if (auth === 'a') headers['authorization'] = live.a.headers.authorization;
+      else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
+      else if (auth !== 'none') headers['authorization'] = auth.header;
     }
-    if (auth === 'a') headers['authorization'] = live.a.headers.authorization;
-    else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
-    else if (auth !== 'none') headers['authorization'] = auth.header;
 
     target.takeErrors();
     report.requests++;
@@ -151,9 +159,11 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
       }
     }
     if (status >= 400 && status < 500 && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      // The console's API refuses in `{error}`, the app's in `{msg, rows, err}`.
+      const member = request.route.url.startsWith('/staff/') ? 'error' : 'err';
       let err: unknown;
       try {
-        err = (JSON.parse(text) as { err?: unknown }).err;
+        err = (JSON.parse(text) as Record<string, unknown>)[member];
       } catch {
         err = undefined;
       }
