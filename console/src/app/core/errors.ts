@@ -10,7 +10,9 @@ export function errorText(error: unknown): string {
     if (body && typeof body === 'object' && 'error' in body && typeof body.error === 'string')
       return body.error;
     if (typeof body === 'string' && body.trim() && !body.trimStart().startsWith('<')) return body;
-    return `The service answered ${error.status}${error.statusText ? ` ${error.statusText}` : ''}.`;
+    // Angular says "Unknown Error" when the answer gave no reason phrase (as HTTP/2 never does).
+    const reason = error.statusText && error.statusText !== 'Unknown Error' ? ` ${error.statusText}` : '';
+    return `The service answered ${error.status}${reason}.`;
   }
   return error instanceof Error ? error.message : String(error);
 }
