@@ -48,12 +48,27 @@ async function consoleWindow(browser: Browser, size: typeof DESKTOP): Promise<Br
 }
 
 /** From the sign-in screen: the mobile, then the code the outbox holds for it. */
-async function signIn(page: Page, service: Service, mobile: string): Promise<void> {
+async function signIn(
+  page: Page,
+  service: Service,
+  mobile: string,
+  options: { wrongCodeFirst?: boolean } = {},
+): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Korvane staff sign-in' })).toBeVisible();
   await page.getByLabel('Mobile').fill(mobile);
   await page.getByRole('button', { name: 'Send code' }).click();
   await expect(page.getByText(`We sent a six-digit code to ${mobile}.`)).toBeVisible();
-  await page.getByLabel('Code').fill(await signInCode(service, mobile));
+  const code = await signInCode(service, mobile);
+  if (options.wrongCodeFirst) {
+    await page.getByLabel('Code').fill(code === '000000' ? '111111' : '000000');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    const refusal = page.getByRole('alert').filter({ hasText: 'Invalid code, please try again' });
+    await expectDrawn(refusal);
+    await expectAccessible(page, 'a refused code');
+    // Refused here, not sent back to sign in again.
+    await expect(page.getByLabel('Code')).toBeVisible();
+  }
+  await page.getByLabel('Code').fill(code);
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('button', { name: 'Sign out' })).toBeVisible();
 }
@@ -403,7 +418,7 @@ test('every console screen is accessible and drawn at 1280x800 and at 360x640', 
     await expect(page.getByText('Enter your mobile number.')).toBeVisible();
     await expectAccessible(page, `sign-in refusal at ${tag}`);
     await page.screenshot({ path: test.info().outputPath(`sign-in-${tag}.png`) });
-    await signIn(page, service, (size === DESKTOP ? ADMIN : ADMIN_2).mobile);
+    await signIn(page, service, (size === DESKTOP ? ADMIN : ADMIN_2).mobile, { wrongCodeFirst: true });
 
     await expect(row(page, number)).toBeVisible();
     await expectAccessible(page, `orders at ${tag}`);

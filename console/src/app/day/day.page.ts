@@ -77,6 +77,17 @@ export class DayPage {
     const id = Number(this.dealer());
     return Number.isInteger(id) && id > 0 ? id : null;
   });
+  protected readonly heading = computed(() => {
+    const date = fromIsoDay(this.day()?.date ?? this.chosenDate());
+    return date
+      ? date.toLocaleDateString('en-IN', {
+          weekday: 'short',
+          day: 'numeric',
+          month: 'short',
+          year: 'numeric',
+        })
+      : 'today';
+  });
   /** An admin looks at one dealer's day at a time. */
   protected readonly needsDealer = computed(() => this.session.isAdmin() && this.dealerId() === null);
   protected readonly calendarHeader = CalendarHeaderComponent;
