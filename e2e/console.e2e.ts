@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { activePage, expect, openApp, test, type Service } from './fixtures';
@@ -120,6 +121,36 @@ async function historyOf(page: Page): Promise<string[][]> {
 function typed(pickupDate: string): string {
   const date = new Date(Date.parse(pickupDate));
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
+}
+
+/** Orders a minute apart, written straight into the service's database; the newest is the dearest. */
+function storeOrders(service: Service, userId: number, count: number): void {
+  const db = new Database(service.env['SQLITE_FILE']);
+  try {
+    const now = Date.now();
+    const address = db
+      .prepare(
+        `insert into addresses (user_id, first_name, last_name, address1, address2, pincode, state, created_at, updated_at)
+         values (?, 'Asha', 'Rao', '12 Lake Road', 'Indiranagar', '560038', 'Karnataka', ?, ?)`,
+      )
+      .run(userId, now, now).lastInsertRowid;
+    const order = db.prepare(
+      `insert into orders (user_id, brand_name, model_name, device_name, extra, core, ram, storage, image,
+         top_price, evaluation, age_id, age_name, condition_name, bill, warranty, base_amount, amount,
+         address_id, pickupdate, pickuptime, imei, status, created_at, updated_at)
+       values (?, 'Nova', ?, '64 GB', '', 'Octa', '4 GB', '64 GB', 'media/device/1.svg', 20000,
+         '{"problems":[],"acessories":[]}', '0', '', 'Good', '1', '0', ?, ?, ?, 'Thu, 24 Dec 2026',
+         '10:00 AM - 12:00 PM', '356938035643809', '0', ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const at = now - (count - i) * 60_000;
+        order.run(userId, `Model ${i}`, 1000 + i, 1000 + i, address, at, at);
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
 
 // --- the app -------------------------------------------------------------------------------------
@@ -253,6 +284,9 @@ test('an order from the app through the console: an admin assigns it, the dealer
   await expectDrawn(card.getByRole('link', { name: /^Call / }));
   await expectDrawn(card.getByRole('button', { name: 'Check IMEI' }));
   await dealer.screenshot({ path: test.info().outputPath('day-360.png') });
+  await expectAccessible(dealer, "the dealer's day at 360");
+  // The dealer has no orders table: the console's links leave it out and its address leads to the day.
+  await expect(dealer.getByRole('link', { name: 'Orders' })).toHaveCount(0);
 
   // At the door: a wrong number first, then the device's own.
   await card.getByRole('button', { name: 'Check IMEI' }).click();
@@ -264,6 +298,7 @@ test('an order from the app through the console: an admin assigns it, the dealer
   await check.getByRole('button', { name: 'Check' }).click();
   await expect(check.getByText("It matches the order's device.")).toBeVisible();
   await dealer.screenshot({ path: test.info().outputPath('check-360.png') });
+  await expectAccessible(dealer, 'the device check at 360');
   await check.getByRole('button', { name: 'Close' }).click();
   await expect(check).toHaveCount(0);
 
@@ -275,6 +310,8 @@ test('an order from the app through the console: an admin assigns it, the dealer
   await card.getByRole('button', { name: 'Mark completed' }).click();
   await expect(card.getByText('Completed', { exact: true })).toBeVisible();
   await expect(card.getByRole('button', { name: 'Mark completed' })).toHaveCount(0);
+  await dealer.goto(`${service.url}/staff/orders`);
+  await expect(dealer).toHaveURL(/\/staff\/day$/);
 
   // The seller's app offers the receipt.
   await activePage(page).getByRole('button', { name: 'Back' }).click();
@@ -537,4 +574,54 @@ test('a picture opens full size and zooms; staff are added, refused a taken mobi
   await expect(dealer.getByRole('heading', { name: 'Korvane staff sign-in' })).toBeVisible();
   await desk.close();
   await phone.close();
+});
+
+test('the orders table pages and sorts on the service, by mouse and by keyboard', async ({
+  service,
+  browser,
+}) => {
+  await addStaff(service, ADMIN, 'admin');
+  const seller = await signInAtService(service);
+  storeOrders(service, Number(seller.user.id), 30);
+  const desk = await consoleWindow(browser, DESKTOP);
+  const admin = await openConsole(desk, service);
+  await signIn(admin, service, ADMIN.mobile);
+  const rows = admin.getByRole('table', { name: 'Orders' }).locator('tbody tr.row');
+  const amounts = () => rows.locator('td.num').allInnerTexts();
+
+  // Newest first, 25 to a page.
+  await expect(rows).toHaveCount(25);
+  await expect(rows.first()).toHaveAccessibleName(/^KRV0000030,/);
+  await admin.getByRole('button', { name: 'Next page' }).click();
+  await expect(rows).toHaveCount(5);
+  await expect(rows.first()).toHaveAccessibleName(/^KRV0000005,/);
+  await expect(admin.getByText('Page 2')).toBeVisible();
+  await expect(admin.getByRole('button', { name: 'Next page' })).toBeDisabled();
+  await admin.getByRole('button', { name: 'Previous page' }).click();
+  await expect(rows).toHaveCount(25);
+  await expect(rows.first()).toHaveAccessibleName(/^KRV0000030,/);
+
+  // The amount header sorts, from the keyboard too; the sort is in the address and back on page 1.
+  const header = admin.getByRole('button', { name: 'Amount' });
+  await header.focus();
+  await admin.keyboard.press('Enter');
+  await expect(admin).toHaveURL(/sort=amount&dir=asc/);
+  await expect.poll(amounts).toEqual(Array.from({ length: 25 }, (_, i) => `₹${1001 + i}`));
+  await admin.keyboard.press('Enter');
+  await expect(admin).toHaveURL(/sort=amount$/);
+  await expect.poll(async () => (await amounts())[0]).toBe('₹1030');
+  await admin.getByRole('button', { name: 'Next page' }).click();
+  await expect.poll(amounts).toEqual(['₹1005', '₹1004', '₹1003', '₹1002', '₹1001']);
+
+  // A reload keeps the sort; Tab walks the rows and Enter opens one.
+  await admin.reload();
+  await expect(rows).toHaveCount(25);
+  await rows.first().focus();
+  await admin.keyboard.press('Tab');
+  await expect(rows.nth(1)).toBeFocused();
+  await admin.keyboard.press('Enter');
+  await expect(admin.getByRole('heading', { name: 'KRV0000029' })).toBeVisible();
+  await admin.getByRole('link', { name: '← Back' }).click();
+  await expect(admin).toHaveURL(/\/staff\/orders\?sort=amount$/);
+  await desk.close();
 });

@@ -83,6 +83,8 @@ export class OrderPage {
     if (back && safeReturn(back) === back) return back;
     return this.session.isAdmin() ? '/orders' : '/day';
   });
+  /** The list as it was left, query included (a string link would escape the query). */
+  protected readonly backTree = computed(() => this.router.parseUrl(this.backUrl()));
   protected readonly can = computed(() => offered(this.order()));
   protected readonly isDealer = computed(() => this.session.staff()?.role === 'dealer');
 
@@ -198,7 +200,4 @@ export class OrderPage {
     );
   }
 
-  protected goBack(): void {
-    void this.router.navigateByUrl(this.backUrl());
-  }
 }
