@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrations/index.js';
 import { createRepositories } from './db/repositories/index.js';
 import { createSmsSender } from './domain/sms.js';
 import { HELP, runOperator } from './operator/commands.js';
+import { notifyOnce } from './staff/events.js';
 
 async function main(argv: string[]): Promise<number> {
   if (argv[0] === '--help' || argv[0] === '-h') {
@@ -37,6 +38,19 @@ async function main(argv: string[]): Promise<number> {
         catalogue: repos.catalogueAdmin,
         sms,
         log: { warn },
+        // On SQLite the consoles' events live in the service's own process: they see the change
+        // at their next read.
+        ...(database.dialect === 'postgres'
+          ? {
+              announce: (orderId: number) =>
+                notifyOnce(database.db, { kind: 'order-changed', id: orderId }).catch((error: unknown) =>
+                  warn(
+                    { orderId, err: error instanceof Error ? error.message : String(error) },
+                    'consoles not told',
+                  ),
+                ),
+            }
+          : {}),
       },
       argv,
     );

@@ -82,6 +82,31 @@ describe('the events stream', () => {
     }
   });
 
+  it.skipIf(!process.env['TEST_DATABASE_URL'])(
+    'hears the operator tool’s changes on PostgreSQL',
+    async () => {
+      const admin = await staffMember(ctx.app, 'admin');
+      const owner = await seller(ctx.app);
+      const id = await placeOrder(ctx.app, owner);
+      const stream = await openEventStream(port, admin.cookie);
+      try {
+        const { notifyOnce } = await import('../src/staff/events.js');
+        const result = await runOperator(
+          {
+            orderFollowing: ctx.app.repos.orderFollowing,
+            sms: ctx.app.sms,
+            announce: (orderId) => notifyOnce(ctx.db, { kind: 'order-changed', id: orderId }),
+          },
+          ['status', String(id), '1'],
+        );
+        expect(result.code).toBe(0);
+        await stream.next(about('order-changed', id));
+      } finally {
+        stream.close();
+      }
+    },
+  );
+
   it('needs a staff session', async () => {
     const owner = await seller(ctx.app);
     const res = await staffCall(ctx.app, null)('GET', '/events', undefined, owner.headers);

@@ -25,6 +25,8 @@ export interface OperatorContext {
   sms: TextSender;
   log?: WarnLog;
   now?: () => number;
+  /** Tells running consoles that an order changed (PostgreSQL only: NOTIFY reaches every instance). */
+  announce?: (orderId: number) => Promise<void>;
 }
 
 export interface CommandResult {
@@ -245,6 +247,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       }
       const result = await changes.assign(OPERATOR_TOOL, orderId, dealerId, null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(`Order ${orderNumber(orderId)} is now with dealer ${dealerId} (${result.dealerName}).`);
     }
 
@@ -254,6 +257,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused('status takes an order id and a status code.');
       const result = await changes.moveStatus(OPERATOR_TOOL, orderId, args[1] ?? '', null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(
         `Order ${orderNumber(orderId)}: ${statusLabel(result.from)} → ${statusLabel(result.status)}. ${notifiedNote(result.notified)}`,
       );
@@ -275,6 +279,7 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused(`revise: keep the reason under ${MAX_REASON} characters.`);
       const result = await changes.revise(OPERATOR_TOOL, orderId, amount, reason, null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(
         `Order ${orderNumber(orderId)}: offer ${result.previous} → ${amount}. ${notifiedNote(result.notified)}`,
       );

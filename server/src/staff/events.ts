@@ -78,6 +78,11 @@ export function localEvents(): StaffEvents {
   };
 }
 
+/** One event sent without listening, as the operator tool does; it reaches every instance. */
+export async function notifyOnce(db: Db, event: OrderEvent): Promise<void> {
+  await sql`select pg_notify(${EVENTS_CHANNEL}, ${JSON.stringify(event)})`.execute(db);
+}
+
 export function postgresEvents(databaseUrl: string, db: Db, log: Log): StaffEvents {
   const emitter = new EventEmitter();
   emitter.setMaxListeners(0);
