@@ -356,17 +356,48 @@ test('an expired session returns to sign-in and back with the filters; a failed 
   await expect(admin).toHaveURL(/q=1/);
   await expect(admin.getByRole('row', { name: /^KRV0000001,/ })).toBeVisible();
 
+  // More filters: a city, no dealer yet, pickup dates typed into the pickers (the end first).
+  await admin.getByRole('combobox', { name: 'City' }).click();
+  const city = admin.getByRole('option').nth(1);
+  const cityName = (await city.innerText()).trim();
+  await city.click();
+  await admin.getByRole('combobox', { name: 'Dealer' }).click();
+  await admin.getByRole('option', { name: 'Unassigned' }).click();
+  await admin.getByLabel('Pickup to').fill('12/31/2026');
+  await admin.getByLabel('Pickup to').blur();
+  await expect(admin).toHaveURL(/to=2026-12-31/);
+  await admin.getByLabel('Pickup from').fill('12/1/2026');
+  await admin.getByLabel('Pickup from').blur();
+  const filtered =
+    /\/staff\/orders\?status=0&city=\d+&from=2026-12-01&to=2026-12-31&unassigned=1&q=1&sort=amount&dir=asc$/;
+  await expect(admin).toHaveURL(filtered);
+  const exportLink = admin.getByRole('link', { name: 'Export CSV' });
+  await expect(exportLink).toHaveAttribute(
+    'href',
+    /export\.csv\?status=0&city=\d+&from=2026-12-01&to=2026-12-31&unassigned=1&q=1/,
+  );
+
   // The session ends at the service; the next request returns to sign-in, keeping the filters.
   await desk.clearCookies();
   await statusTab(admin, /^Confirmed/).click();
   await expect(admin).toHaveURL(/\/staff\/sign-in\?returnUrl=%2Forders%3F/);
   await signIn(admin, service, ADMIN_2.mobile);
-  await expect(admin).toHaveURL(/\/staff\/orders\?status=1&q=1&sort=amount&dir=asc$/);
+  await expect(admin).toHaveURL(new RegExp(filtered.source.replace('status=0', 'status=1')));
   await expect(admin.getByLabel('Order number or mobile')).toHaveValue('1');
+  await expect(admin.getByRole('combobox', { name: 'City' })).toHaveText(cityName);
+  await expect(admin.getByRole('combobox', { name: 'Dealer' })).toHaveText('Unassigned');
+  await expect(admin.getByLabel('Pickup from')).toHaveValue('12/1/2026');
+  await expect(admin.getByLabel('Pickup to')).toHaveValue('12/31/2026');
+  await admin.getByRole('button', { name: 'Clear filters' }).click();
+  await expect(admin).toHaveURL(/\/staff\/orders$/);
+  await search.fill('KRV0000001');
+  await search.press('Enter');
+  await admin.getByRole('button', { name: 'Amount' }).click();
+  await expect(admin).toHaveURL(/\/staff\/orders\?q=1&sort=amount&dir=asc$/);
 
   // The service unreachable: said inline, with a retry that works once it is back.
   await admin.route('**/staff/api/orders?*', (route) => route.abort('connectionrefused'));
-  await statusTab(admin, /^All/).click();
+  await statusTab(admin, /^Placed/).click();
   const failure = admin.getByRole('alert').filter({ hasText: 'The service cannot be reached' });
   await expect(failure).toBeVisible();
   await expectDrawn(failure.getByRole('button', { name: 'Retry' }));
@@ -374,9 +405,10 @@ test('an expired session returns to sign-in and back with the filters; a failed 
   await failure.getByRole('button', { name: 'Retry' }).click();
   await expect(failure).toHaveCount(0);
   await expect(admin.getByRole('row', { name: /^KRV0000001,/ })).toBeVisible();
+  await statusTab(admin, /^All/).click();
+  await expect(admin).toHaveURL(/\/staff\/orders\?q=1&sort=amount&dir=asc$/);
 
   // The export link carries the same filters.
-  const exportLink = admin.getByRole('link', { name: 'Export CSV' });
   await expect(exportLink).toHaveAttribute('href', '/staff/api/orders/export.csv?q=1&sort=amount&dir=asc');
   const csv = await admin.request.get(service.url + (await exportLink.getAttribute('href'))!);
   expect(csv.status()).toBe(200);
