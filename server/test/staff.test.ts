@@ -660,6 +660,43 @@ describe('the orders list', () => {
   });
 });
 
+describe('the CSV export of a long list', () => {
+  it('carries every order once, across the pages it is read in', async () => {
+    const admin = await staffMember(ctx.app, 'admin');
+    const owner = await seller(ctx.app);
+    const base = Date.parse('2031-01-01T00:00:00Z');
+    const row = (i: number) => ({
+      user_id: owner.userId,
+      brand_name: 'Apexa',
+      model_name: '15 Pro',
+      device_name: '8 GB',
+      top_price: 40000,
+      evaluation: '{}',
+      base_amount: 1000,
+      amount: 1000,
+      // Runs of equal creation times, so that pages end inside a run.
+      created_at: base + Math.floor(i / 7) * 1000,
+      updated_at: base,
+    });
+    const total = 2_005;
+    for (let from = 0; from < total; from += 500) {
+      await ctx.db
+        .insertInto('orders')
+        .values(Array.from({ length: Math.min(500, total - from) }, (_, k) => row(from + k)))
+        .execute();
+    }
+    const res = await admin.call('GET', `/orders/export.csv?q=${owner.mobile}`);
+    expect(res.statusCode).toBe(200);
+    const numbers = res.body
+      .trim()
+      .split('\n')
+      .slice(1)
+      .map((line) => line.split(',')[0]);
+    expect(numbers).toHaveLength(total);
+    expect(new Set(numbers).size).toBe(total);
+  });
+});
+
 describe('staff accounts through the console', () => {
   it('adds a dealer account that orders can be assigned to, and refuses a number already in use', async () => {
     const admin = await staffMember(ctx.app, 'admin');

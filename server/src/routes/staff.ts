@@ -170,8 +170,8 @@ const actorOf = (request: FastifyRequest): Actor & { staffId: number } =>
 
 /** The filters of a list query, within what the actor may see. */
 function readFilters(actor: Actor, query: ListQuery): { scope: ListScope; filters: ListFilters } {
-  const scope = listScope(actor);
-  if (scope === 'none') fail(403, RIGHTS_MESSAGES.noDealer);
+  const seen = listScope(actor);
+  const scope: ListScope = seen === 'none' ? fail(403, RIGHTS_MESSAGES.noDealer) : seen;
   const filters: ListFilters = {};
   if (query.status) filters.status = query.status;
   if (query.city) filters.cityId = Number(query.city);
@@ -184,7 +184,7 @@ function readFilters(actor: Actor, query: ListQuery): { scope: ListScope; filter
     if (query.unassigned === '1') filters.unassigned = true;
   }
   if (query.q) Object.assign(filters, readSearch(query.q) ?? fail(400, STAFF_MESSAGES.badSearch));
-  return { scope: scope === 'none' ? fail(403, RIGHTS_MESSAGES.noDealer) : scope, filters };
+  return { scope, filters };
 }
 
 const sortValues = (
@@ -491,15 +491,9 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
         yield header;
         let after: Cursor | null = null;
         for (let sent = 0; sent < EXPORT_MAX;) {
-          const rows = await repo.listOrders(
-            scope,
-            filters,
-            sort,
-            dir,
-            after,
-            Math.min(EXPORT_PAGE, EXPORT_MAX - sent),
-          );
-          const page = rows.slice(0, EXPORT_PAGE);
+          const size = Math.min(EXPORT_PAGE, EXPORT_MAX - sent);
+          const rows = await repo.listOrders(scope, filters, sort, dir, after, size);
+          const page = rows.slice(0, size);
           let text = '';
           for (const row of page) {
             const o = summaryOf(row);
