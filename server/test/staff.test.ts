@@ -191,6 +191,7 @@ describe('sessions of the two kinds never cross', () => {
     ['POST', '/editschedule', { order_id: 1, address_id: 1, pickupdate: 'x', pickuptime: 'y' }],
     ['POST', '/saveaddress', { address_id: 0 }],
     ['GET', '/getaddresses/', { user_id: '1' }],
+    ['GET', '/getaddress/', { address_id: '1' }],
     ['POST', '/saveprofile', { id: 1 }],
     ['POST', '/signout', {}],
   ];
