@@ -16,7 +16,8 @@ import {
   tapButton,
 } from './helpers';
 
-const ADMIN = { name: 'Meera Iyer', mobile: '9000000001' };
+// Not the demo seed's admin, so that the history names this one.
+const ADMIN = { name: 'Priya Menon', mobile: '9000000001' };
 // The service sends one code per number every 30 s: a second sign-in soon after is someone else's.
 const ADMIN_2 = { name: 'Arjun Nair', mobile: '9000000002' };
 const DEALER = { name: 'Lake Road Mobiles', mobile: '9123456780' };
