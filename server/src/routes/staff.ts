@@ -711,7 +711,12 @@ export async function staffRoutes(app: FastifyInstance): Promise<void> {
 
   app.get(
     '/events',
-    { onRequest: requireStaff, schema: { response: { 200: { type: 'string' }, ...errors } } },
+    {
+      onRequest: requireStaff,
+      // A HEAD of a stream that never ends would hold its connection for nothing.
+      exposeHeadRoute: false,
+      schema: { response: { 200: { type: 'string' }, ...errors } },
+    },
     async (request, reply) => {
       const actor = actorOf(request);
       const stream = new PassThrough();
