@@ -102,6 +102,15 @@ function statusTab(page: Page, name: RegExp): Locator {
   return page.getByRole('group', { name: 'Orders by status' }).getByRole('button', { name });
 }
 
+/** A dialog once it is up: Material moves the focus into it as its opening ends. */
+async function opened(dialog: Locator): Promise<Locator> {
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => dialog.evaluate((d) => d.contains(document.activeElement) && document.activeElement !== d))
+    .toBe(true);
+  return dialog;
+}
+
 function snack(page: Page): Locator {
   return page.locator('mat-snack-bar-container');
 }
@@ -291,7 +300,7 @@ test('an order from the app through the console: an admin assigns it, the dealer
 
   // At the door: a wrong number first, then the device's own.
   await card.getByRole('button', { name: 'Check IMEI' }).click();
-  const check = dealer.getByRole('dialog', { name: `Check the device of ${sale.number}` });
+  const check = await opened(dealer.getByRole('dialog', { name: `Check the device of ${sale.number}` }));
   await check.getByLabel('IMEI or serial').fill('356938035643800');
   await check.getByRole('button', { name: 'Check' }).click();
   await expect(check.getByText("It does not match the order's device.")).toBeVisible();
@@ -441,7 +450,7 @@ test('a change made meanwhile by someone else is refused with the order as it no
 
   // Revise: the form is checked here first, then the service refuses the stale version.
   await admin.getByRole('button', { name: 'Revise offer' }).click();
-  const dialog = admin.getByRole('dialog', { name: /^Revise the offer/ });
+  const dialog = await opened(admin.getByRole('dialog', { name: /^Revise the offer/ }));
   await dialog.getByLabel('New offer (₹)').fill('0');
   await dialog.getByRole('button', { name: 'Revise offer' }).click();
   await expect(dialog.getByText('Enter whole rupees from 1 to 10,000,000.')).toBeVisible();
@@ -458,11 +467,26 @@ test('a change made meanwhile by someone else is refused with the order as it no
 
   // Tried again on the order as it now stands, it goes through.
   await admin.getByRole('button', { name: 'Revise offer' }).click();
+  await opened(dialog);
   await dialog.getByLabel('New offer (₹)').fill('9000');
   await dialog.getByLabel('Reason').fill('Screen scratched');
   await dialog.getByRole('button', { name: 'Revise offer' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(admin.locator('.amount')).toHaveText('₹9000');
+
+  // Cancelled with a reason, the order offers no more changes.
+  await admin.getByRole('button', { name: 'Cancel order' }).click();
+  const cancel = await opened(admin.getByRole('dialog', { name: /^Cancel KRV/ }));
+  await cancel.getByLabel('Reason').fill('The seller sold it elsewhere');
+  await cancel.getByRole('button', { name: 'Cancel order' }).click();
+  await expect(cancel).toHaveCount(0);
+  await expect(admin.locator('.head .status')).toHaveText('Cancelled');
+  await expect(admin.getByRole('group', { name: 'Actions' }).getByRole('button')).toHaveText(['Check IMEI']);
+
+  // Sign-out ends the session at the service.
+  await admin.getByRole('button', { name: 'Sign out' }).click();
+  await expect(admin.getByRole('heading', { name: 'Korvane staff sign-in' })).toBeVisible();
+  expect((await admin.request.get(`${service.url}/staff/api/me`)).status()).toBe(401);
   await desk.close();
 });
 
@@ -514,7 +538,7 @@ test('every console screen is accessible and drawn at 1280x800 and at 360x640', 
       ['Cancel order', `Cancel ${number}`],
     ]) {
       await page.getByRole('button', { name: button }).click();
-      const dialog = page.getByRole('dialog', { name: title });
+      const dialog = await opened(page.getByRole('dialog', { name: title }));
       await expect(dialog).toBeVisible();
       await expectDrawn(dialog.getByRole('button', { name: 'Close' }));
       await expectAccessible(page, `${button} at ${tag}`);
