@@ -678,6 +678,26 @@ test('the orders table pages and sorts on the service, by mouse and by keyboard'
   await expect(rows.nth(1)).toBeFocused();
   await admin.keyboard.press('Enter');
   await expect(admin.getByRole('heading', { name: 'KRV0000029' })).toBeVisible();
+  // Moved on by a status chosen in its dialog, a step the history records.
+  await admin.getByRole('button', { name: 'Move status' }).click();
+  const move = await opened(admin.getByRole('dialog', { name: 'Move KRV0000029 on from placed' }));
+  await move.getByRole('combobox', { name: 'New status' }).click();
+  await expect(admin.getByRole('option')).toHaveText([
+    'Confirmed',
+    'Pickup scheduled',
+    'In process',
+    'Picked up',
+    'Completed',
+  ]);
+  await admin.getByRole('option', { name: 'Pickup scheduled' }).click();
+  await move.getByRole('button', { name: 'Move' }).click();
+  await expect(move).toHaveCount(0);
+  await expect(admin.locator('.head .status')).toHaveText('Pickup scheduled');
+  expect((await historyOf(admin)).at(-1)).toEqual([
+    'status',
+    '0 → 2 (Pickup scheduled)',
+    `${ADMIN.name} (admin)`,
+  ]);
   await admin.getByRole('link', { name: '← Back' }).click();
   await expect(admin).toHaveURL(/\/staff\/orders\?sort=amount$/);
   await desk.close();
