@@ -1,7 +1,8 @@
 // The JavaScript and CSS that the staff console's first visit loads, as a browser fetches them
 // from the built service: signed out (the sign-in screen) and signed in as an admin (the orders
-// table). Prints each file (index.html included, for the CSS it carries inline) and the totals as the precompressed copies the service sends (Brotli,
-// and gzip, which a browser asks for over plain HTTP). Needs `npm run build` first.
+// table, an order). Prints each file (index.html too, for the CSS it carries inline) and the
+// totals as the precompressed copies the service sends: Brotli, and gzip, which a browser asks
+// for over plain HTTP. Needs `npm run build` first.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
