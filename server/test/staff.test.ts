@@ -519,7 +519,8 @@ describe('the order detail', () => {
         ],
       },
       price: { amount: 12340 },
-      seller: { mobileMasked: `XXXXX${owner.mobile.slice(5)}` },
+      // The seller has no profile name: the pickup address's stands in.
+      seller: { name: 'Asha Rao', mobileMasked: `XXXXX${owner.mobile.slice(5)}` },
       pickup: { date: 'Thu, 24 Dec 2026', slot: '10:00 AM - 12:00 PM', address: { line1: '12 Lake Road' } },
       dealer: null,
     });

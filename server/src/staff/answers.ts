@@ -256,7 +256,10 @@ export function detailOf(request: FastifyRequest, actor: Actor, { order, picture
       ];
     }),
     seller: {
-      name: joined(order.seller_first_name, order.seller_last_name),
+      // Many sellers never fill in their profile; the pickup address carries a name.
+      name:
+        joined(order.seller_first_name, order.seller_last_name) ||
+        joined(order.address_first_name, order.address_last_name),
       mobileMasked: maskMobile(order.seller_mobile),
     },
     pickup: {
@@ -288,7 +291,8 @@ export function pickupOf(row: DayRow) {
     pickupSlot: row.pickuptime,
     device: deviceName(row),
     amount: row.amount,
-    sellerName: joined(row.first_name, row.last_name),
+    sellerName:
+      joined(row.first_name, row.last_name) || joined(row.address_first_name, row.address_last_name),
     mobileMasked: maskMobile(row.mobile),
     address: addressOf(row, row.city_name),
   };
