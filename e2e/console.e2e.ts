@@ -373,9 +373,16 @@ test('an expired session returns to sign-in and back with the filters; a failed 
   await city.click();
   await admin.getByRole('combobox', { name: 'Dealer' }).click();
   await admin.getByRole('option', { name: 'Unassigned' }).click();
+  await admin.getByLabel('Pickup to').fill('next week');
+  await admin.getByLabel('Pickup to').blur();
+  await expect(
+    admin.getByRole('alert').filter({ hasText: 'Enter a date such as 12/31/2026.' }),
+  ).toBeVisible();
+  await expect(admin).not.toHaveURL(/to=/);
   await admin.getByLabel('Pickup to').fill('12/31/2026');
   await admin.getByLabel('Pickup to').blur();
   await expect(admin).toHaveURL(/to=2026-12-31/);
+  await expect(admin.getByRole('alert').filter({ hasText: 'Enter a date such as' })).toHaveCount(0);
   await admin.getByLabel('Pickup from').fill('12/1/2026');
   await admin.getByLabel('Pickup from').blur();
   const filtered =

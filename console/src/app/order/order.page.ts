@@ -199,5 +199,4 @@ export class OrderPage {
       },
     );
   }
-
 }

@@ -11,7 +11,6 @@ import {
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
-import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -50,7 +49,6 @@ const PAGE_SIZE = 25;
     MatInputModule,
     MatSelectModule,
     MatDatepickerModule,
-    MatCheckboxModule,
     MatButtonModule,
     FailureComponent,
   ],
@@ -199,7 +197,15 @@ export class OrdersPage {
     this.change(value === 'none' ? { dealer: null, unassigned: true } : { dealer: value, unassigned: false });
   }
 
-  protected setDate(which: 'from' | 'to', date: Date | null): void {
+  protected readonly dateError = signal<Partial<Record<'from' | 'to', string>>>({});
+
+  protected setDate(which: 'from' | 'to', date: Date | null, typed = ''): void {
+    // Text the picker could not read as a date: said, and the filter left as it was.
+    if (!date && typed.trim()) {
+      this.dateError.update((errors) => ({ ...errors, [which]: 'Enter a date such as 12/31/2026.' }));
+      return;
+    }
+    this.dateError.update((errors) => ({ ...errors, [which]: undefined }));
     const value = toIsoDay(date);
     const filters = { ...this.filters(), [which]: value };
     // A range given backwards is the same range.
