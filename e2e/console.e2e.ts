@@ -316,6 +316,18 @@ test('an order from the app through the console: an admin assigns it, the dealer
   await card.getByRole('button', { name: 'Mark picked up' }).click();
   await expect(snack(dealer)).toContainText(`${sale.number}: picked up`);
   await expect(card.getByText('Picked up', { exact: true })).toBeVisible();
+
+  // A scratch the seller did not mention: a lower offer, with the reason.
+  await card.getByRole('button', { name: 'Revise offer' }).click();
+  const revise = await opened(dealer.getByRole('dialog', { name: `Revise the offer for ${sale.number}` }));
+  await expectDrawn(revise.getByRole('button', { name: 'Revise offer' }));
+  const lower = String(Number(sale.price) - 500);
+  await revise.getByLabel('New offer (₹)').fill(lower);
+  await revise.getByLabel('Reason').fill('Deep scratch on the back');
+  await revise.getByRole('button', { name: 'Revise offer' }).click();
+  await expect(revise).toHaveCount(0);
+  await expect(card.getByText(`₹${lower}`)).toBeVisible();
+
   await expectDrawn(card.getByRole('button', { name: 'Mark completed' }));
   await card.getByRole('button', { name: 'Mark completed' }).click();
   await expect(card.getByText('Completed', { exact: true })).toBeVisible();
@@ -336,6 +348,9 @@ test('an order from the app through the console: an admin assigns it, the dealer
   expect(by('mobile revealed')).toEqual([`${ADMIN.name} (admin)`]);
   expect(by('dealer assigned')).toEqual([`${ADMIN.name} (admin)`]);
   expect(by('status')).toEqual([`${DEALER.name} (dealer)`, `${DEALER.name} (dealer)`]);
+  expect(by('offer revised')).toEqual([`${DEALER.name} (dealer)`]);
+  expect(history.find(([what]) => what === 'offer revised')?.[1]).toContain('Deep scratch on the back');
+  await expect(admin.locator('.amount')).toHaveText(`₹${lower}`);
   await admin.screenshot({ path: test.info().outputPath('detail-1280.png'), fullPage: true });
   await desk.close();
   await phone.close();
