@@ -101,7 +101,7 @@ export class OrderPage {
     });
     inject(OrderEvents)
       .events$.pipe(
-        filter((event) => event.id === this.order()?.id && !this.busy()),
+        filter((event) => (event.type === 'resync' || event.id === this.order()?.id) && !this.busy()),
         takeUntilDestroyed(inject(DestroyRef)),
       )
       .subscribe(() => void this.load(true));
