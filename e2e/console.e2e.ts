@@ -724,3 +724,23 @@ test('the orders table pages and sorts on the service, by mouse and by keyboard'
   await expect(admin).toHaveURL(/\/staff\/orders\?sort=amount$/);
   await desk.close();
 });
+
+test('orders changed while the event stream was down show once it is back', async ({ service, browser }) => {
+  await addStaff(service, ADMIN, 'admin');
+  const seller = await signInAtService(service);
+  const desk = await consoleWindow(browser, DESKTOP);
+  const admin = await openConsole(desk, service);
+  let refused = 0;
+  await admin.route('**/staff/api/events', (route) => {
+    refused++;
+    return route.abort('connectionreset');
+  });
+  await signIn(admin, service, ADMIN.mobile);
+  await expect(admin.getByText('No orders match.')).toBeVisible();
+  await expect.poll(() => refused).toBeGreaterThan(0);
+  // Written straight into the database: no event tells of them.
+  storeOrders(service, Number(seller.user.id), 3);
+  await admin.unroute('**/staff/api/events');
+  await expect(admin.getByRole('table', { name: 'Orders' }).locator('tbody tr.row')).toHaveCount(3);
+  await desk.close();
+});
