@@ -670,11 +670,12 @@ test('the orders table pages and sorts on the service, by mouse and by keyboard'
 
   // Newest first, 25 to a page.
   await expect(rows).toHaveCount(25);
+  await expect(admin.getByText('1 – 25 of 30')).toBeVisible();
   await expect(rows.first()).toHaveAccessibleName(/^KRV0000030,/);
   await admin.getByRole('button', { name: 'Next page' }).click();
   await expect(rows).toHaveCount(5);
   await expect(rows.first()).toHaveAccessibleName(/^KRV0000005,/);
-  await expect(admin.getByText('Page 2')).toBeVisible();
+  await expect(admin.getByText('26 – 30 of 30')).toBeVisible();
   await expect(admin.getByRole('button', { name: 'Next page' })).toBeDisabled();
   await admin.getByRole('button', { name: 'Previous page' }).click();
   await expect(rows).toHaveCount(25);

@@ -100,6 +100,16 @@ export class OrdersPage {
     const counts = this.page()?.counts;
     return counts ? STATUS_CODES.reduce((sum, code) => sum + (counts[code] ?? 0), 0) : null;
   });
+  /** "26 – 30 of 30", as Material's paginator says it; the counts give the total. */
+  protected readonly range = computed(() => {
+    const page = this.page();
+    if (!page) return '';
+    const status = this.filters().status;
+    const total = status === null ? (this.total() ?? 0) : (page.counts[status] ?? 0);
+    if (page.orders.length === 0) return `0 of ${total}`;
+    const first = (this.pageNumber() - 1) * PAGE_SIZE + 1;
+    return `${first} – ${first + page.orders.length - 1} of ${Math.max(total, first + page.orders.length - 1)}`;
+  });
   protected readonly fromDate = computed(() => fromIsoDay(this.filters().from));
   protected readonly toDate = computed(() => fromIsoDay(this.filters().to));
   protected readonly calendarHeader = CalendarHeaderComponent;
