@@ -7,6 +7,7 @@ export default tseslint.config(
   {
     ignores: [
       'www/**',
+      'www-console/**',
       'server/dist/**',
       '.angular/**',
       'node_modules/**',
@@ -56,7 +57,25 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    // The staff console shares no code with the customer app.
+    files: ['console/**/*.ts'],
+    rules: {
+      '@angular-eslint/component-class-suffix': [
+        'error',
+        { suffixes: ['Page', 'Component', 'App', 'Dialog'] },
+      ],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/src/*', '../../src/**'], message: 'The console shares no code with the app.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.html', 'console/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

@@ -9,12 +9,15 @@ import {
   choose,
   dismissAlert,
   drawJpegs,
+  evaluate,
   expectAccessible,
   firstDevice,
   expectDrawn,
   signInCode,
+  schedule,
   signInOnScreen,
   tapButton,
+  type Visit,
   type Answer,
   type Row,
 } from './helpers';
@@ -57,70 +60,6 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 // --- the app -----------------------------------------------------------------------------------
-
-/** What a walk does on each screen it reaches, after the screen is up. */
-type Visit = (screen: string) => Promise<void>;
-const noVisit: Visit = async () => undefined;
-
-/** From the home screen through the evaluation to the quote; returns the offered price. */
-async function evaluate(
-  page: Page,
-  service: Service,
-  visit: Visit = noVisit,
-): Promise<{ price: string; title: string }> {
-  const { product, title } = await firstDevice(service);
-  await visit('HomePage');
-  await activePage(page)
-    .getByRole('button', { name: String(product['product_name']) })
-    .click();
-  for (const [list, screen] of [
-    ['Brands', 'BrandsPage'],
-    ['Models', 'ModelsPage'],
-    ['Variants', 'DevicesPage'],
-  ]) {
-    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
-    await expect(first).toBeVisible();
-    await visit(screen);
-    await first.click();
-  }
-  await expect(activePage(page).getByRole('button', { name: 'Find Assured Selling Price' })).toBeVisible();
-  await visit('DeviceDetailPage');
-  await tapButton(page, 'Find Assured Selling Price');
-  await expect(activePage(page).getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
-  await visit('DeviceSwitchonPage');
-  await tapButton(page, 'Yes');
-  await expect(activePage(page).getByText('Functional or Physical Problem')).toBeVisible();
-  await visit('DeviceProblemPage');
-  await tapButton(page, 'Next');
-  await expect(activePage(page).getByText('Do you have the following?')).toBeVisible();
-  await visit('DeviceAcessoryPage');
-  await tapButton(page, 'Next');
-  await expect(activePage(page).getByText("Phone's Overall Condition")).toBeVisible();
-  await visit('DeviceConditionPage');
-  await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
-  const priceLine = activePage(page).getByText(/^Selling Price : \d+/);
-  await expect(priceLine).toBeVisible();
-  await visit('DeviceSellPage');
-  const price = /(\d+)/.exec(await priceLine.innerText())![1];
-  return { price, title };
-}
-
-/** On the pickup screen: a new address, the first date and time; returns the slot chosen. */
-async function schedule(page: Page): Promise<{ date: string; time: string }> {
-  const pickup = activePage(page);
-  await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
-  await addAddress(page);
-
-  // A fresh pickup screen: the saved address is listed and already the chosen one.
-  const fresh = activePage(page);
-  const entry = fresh.getByRole('radio', { name: /Asha Rao/ });
-  await expect(entry).toHaveAttribute('aria-checked', 'true');
-  const date = await choose(page, 'Date');
-  const time = await choose(page, 'Time');
-  await fresh.getByRole('button', { name: 'Confirm' }).click();
-  await expect(activePage(page).locator('ion-title')).toHaveText('Upload Pictures');
-  return { date, time };
-}
 
 /** A JPEG drawn in the browser, larger than the stored width. */
 async function photo(page: Page, label: string): Promise<Buffer> {

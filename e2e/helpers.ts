@@ -1,6 +1,11 @@
+import { execFile } from 'node:child_process';
+import { join, resolve } from 'node:path';
+import { promisify } from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { activePage, expect, openApp, type Service } from './fixtures';
+
+const root = resolve(__dirname, '..');
 
 export const MOBILE = '9876543210';
 export const FAILURE_TEXT = 'Check your internet is slow or not connected';
@@ -77,6 +82,139 @@ export async function signInAtService(service: Service, mobile = MOBILE): Promis
   const answer = await call<User>(service, '/verifyotp', { mobile, otp: code, platform: '' });
   if (!answer.rows.token) throw new Error(`sign-in refused: ${answer.err}`);
   return { user: answer.rows, token: answer.rows.token };
+}
+
+/** The operator's command-line tool, on this service's database. */
+export async function operator(service: Service, ...args: string[]): Promise<string> {
+  const entry = process.env['E2E_FROM_SOURCE']
+    ? ['--import', 'tsx', join(root, 'server/src/operator.ts')]
+    : [join(root, 'server/dist/operator.js')];
+  const { stdout } = await promisify(execFile)(process.execPath, [...entry, ...args], {
+    cwd: root,
+    env: { ...process.env, ...service.env },
+  });
+  return stdout;
+}
+
+// --- an order placed at the service, as the app places one ----------------------------------------
+
+export interface PlacedOrder {
+  id: string;
+  /** The variant's title, as the order list shows it. */
+  title: string;
+  amount: string;
+  pickupdate: string;
+  pickuptime: string;
+  dates: string[];
+  times: string[];
+}
+
+/** An evaluation of the first listed variant, with the bill, and an order for it at the first slot. */
+export async function placeOrderAtService(
+  service: Service,
+  seller: Seller,
+  imei: string,
+  pictures: Record<string, string> = {},
+): Promise<PlacedOrder> {
+  const { token, user } = seller;
+  const { device, title } = await firstDevice(service);
+  const problems = (await call<Row[]>(service, `/getproblems/?device_id=${device.id}&platform=`)).rows.map(
+    (p) => ({
+      ...p,
+      selected: '0',
+    }),
+  );
+  const acessories = (
+    await call<Row[]>(service, `/getacessories/?device_id=${device.id}&platform=`)
+  ).rows.map((a) => ({ ...a, selected: String(a.id) === '4' ? '1' : '0' }));
+  const age = await firstRow(service, '/getages/?platform=');
+  const condition = await firstRow(service, `/getconditions/?warranty=0&age=${age.id}&platform=`);
+  const quote = await call<{ cities: Row[]; amount: string | number }>(service, '/getcities', {
+    option: '1',
+    age: age.id,
+    condition: condition.id,
+    problems,
+    accesories: acessories,
+    device,
+    platform: '',
+  });
+  const city = quote.rows.cities[0];
+  const saved = await call<Row>(
+    service,
+    '/saveaddress',
+    {
+      address_id: 0,
+      user_id: user.id,
+      first_name: 'Asha',
+      last_name: 'Rao',
+      address1: '12 Lake Road',
+      address2: 'Indiranagar',
+      pincode: '560038',
+      city_id: city.id,
+      state: 'Karnataka',
+      paltform: '',
+    },
+    token,
+  );
+  if (saved.err) throw new Error(`address refused: ${saved.err}`);
+  const slots = await call<{ addresses: Row[]; dates: { value: string }[]; times: { value: string }[] }>(
+    service,
+    `/getaddresses/?user_id=${user.id}&platform=`,
+    undefined,
+    token,
+  );
+  const dates = slots.rows.dates.map((d) => d.value);
+  const times = slots.rows.times.map((t) => t.value);
+  const order = await call<{ order_id: string }>(
+    service,
+    '/saveorder',
+    {
+      device,
+      problems,
+      acessories,
+      bill: '1',
+      // As the app sends it after "Yes" for an age within the warranty, which the quote assumed.
+      warranty: '1',
+      city_id: city.id,
+      age: age.id,
+      condition: condition.id,
+      mobile: user.mobile,
+      amount: quote.rows.amount,
+      address_id: slots.rows.addresses[0].id,
+      pickupdate: dates[0],
+      pickuptime: times[0],
+      imei,
+      coupon: '',
+      invimage: pictures['invimage'] ?? '',
+      othimage1: pictures['othimage1'] ?? '',
+      othimage2: pictures['othimage2'] ?? '',
+      othimage3: pictures['othimage3'] ?? '',
+      othimage4: pictures['othimage4'] ?? '',
+      othimage5: pictures['othimage5'] ?? '',
+      othimage6: pictures['othimage6'] ?? '',
+      platform: '',
+    },
+    token,
+  );
+  if (order.err || !order.rows.order_id) throw new Error(`order refused: ${order.err}`);
+  const id = String(order.rows.order_id);
+  // The service prices the order itself; the list shows its figure.
+  const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
+  return {
+    id,
+    title,
+    amount: String(stored?.['amount']),
+    pickupdate: dates[0],
+    pickuptime: times[0],
+    dates,
+    times,
+  };
+}
+
+export async function ordersOf(service: Service, seller: Seller): Promise<Row[]> {
+  return (
+    await call<Row[]>(service, `/getorders/?user_id=${seller.user.id}&platform=`, undefined, seller.token)
+  ).rows;
 }
 
 // --- the app -------------------------------------------------------------------------------------
@@ -254,18 +392,71 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
 
 /** From the home screen through the first device's evaluation, answering as it comes, to its quote. */
 export async function walkToQuote(page: Page, service: Service): Promise<void> {
-  const { product } = await firstDevice(service);
+  await evaluate(page, service);
+}
+
+// --- a sale in the app ----------------------------------------------------------------------
+
+/** What a walk does on each screen it reaches, after the screen is up. */
+export type Visit = (screen: string) => Promise<void>;
+const noVisit: Visit = async () => undefined;
+
+/** From the home screen through the evaluation to the quote; returns the offered price. */
+export async function evaluate(
+  page: Page,
+  service: Service,
+  visit: Visit = noVisit,
+): Promise<{ price: string; title: string }> {
+  const { product, title } = await firstDevice(service);
+  await visit('HomePage');
   await activePage(page)
     .getByRole('button', { name: String(product['product_name']) })
     .click();
-  for (const list of ['Brands', 'Models', 'Variants'])
-    await activePage(page).locator(`ul[aria-label="${list}"] button`).first().click();
+  for (const [list, screen] of [
+    ['Brands', 'BrandsPage'],
+    ['Models', 'ModelsPage'],
+    ['Variants', 'DevicesPage'],
+  ]) {
+    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
+    await expect(first).toBeVisible();
+    await visit(screen);
+    await first.click();
+  }
+  await expect(activePage(page).getByRole('button', { name: 'Find Assured Selling Price' })).toBeVisible();
+  await visit('DeviceDetailPage');
   await tapButton(page, 'Find Assured Selling Price');
+  await expect(activePage(page).getByRole('button', { name: 'Yes', exact: true })).toBeVisible();
+  await visit('DeviceSwitchonPage');
   await tapButton(page, 'Yes');
   await expect(activePage(page).getByText('Functional or Physical Problem')).toBeVisible();
+  await visit('DeviceProblemPage');
   await tapButton(page, 'Next');
   await expect(activePage(page).getByText('Do you have the following?')).toBeVisible();
+  await visit('DeviceAcessoryPage');
   await tapButton(page, 'Next');
+  await expect(activePage(page).getByText("Phone's Overall Condition")).toBeVisible();
+  await visit('DeviceConditionPage');
   await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
-  await expect(activePage(page).getByText(/^Selling Price : \d+/)).toBeVisible();
+  const priceLine = activePage(page).getByText(/^Selling Price : \d+/);
+  await expect(priceLine).toBeVisible();
+  await visit('DeviceSellPage');
+  const price = /(\d+)/.exec(await priceLine.innerText())![1];
+  return { price, title };
+}
+
+/** On the pickup screen: a new address, the first date and time; returns the slot chosen. */
+export async function schedule(page: Page): Promise<{ date: string; time: string }> {
+  const pickup = activePage(page);
+  await expect(pickup.getByText('Select Pickup Date and Time')).toBeVisible();
+  await addAddress(page);
+
+  // A fresh pickup screen: the saved address is listed and already the chosen one.
+  const fresh = activePage(page);
+  const entry = fresh.getByRole('radio', { name: /Asha Rao/ });
+  await expect(entry).toHaveAttribute('aria-checked', 'true');
+  const date = await choose(page, 'Date');
+  const time = await choose(page, 'Time');
+  await fresh.getByRole('button', { name: 'Confirm' }).click();
+  await expect(activePage(page).locator('ion-title')).toHaveText('Upload Pictures');
+  return { date, time };
 }

@@ -1,6 +1,4 @@
-import { execFile, spawnSync } from 'node:child_process';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
+import { spawnSync } from 'node:child_process';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { imeiFor } from '../scripts/test-kit.mjs';
@@ -13,28 +11,17 @@ import {
   drawJpegs,
   expectAccessible,
   expectDrawn,
-  firstDevice,
-  firstRow,
   openSignedIn,
+  operator,
+  ordersOf,
+  placeOrderAtService,
   signInAtService,
+  type PlacedOrder,
   type Row,
   type Seller,
 } from './helpers';
 
-const root = resolve(__dirname, '..');
-
 // --- the service, through its own routes ---------------------------------------------------------
-
-interface PlacedOrder {
-  id: string;
-  /** The variant's title, as the order list shows it. */
-  title: string;
-  amount: string;
-  pickupdate: string;
-  pickuptime: string;
-  dates: string[];
-  times: string[];
-}
 
 interface OrderOptions {
   /** Data URLs by picture field (invimage, othimage1...). */
@@ -45,126 +32,17 @@ interface OrderOptions {
   status?: string;
 }
 
-/** An evaluation of the first listed variant, with the bill, and an order for it at the first slot. */
+/** An order placed at the service, then given a dealer and a status by the operator when asked. */
 async function placeOrder(
   service: Service,
   seller: Seller,
   imei: string,
   { pictures = {}, dealer = false, status }: OrderOptions,
 ): Promise<PlacedOrder> {
-  const { token, user } = seller;
-  const { device, title } = await firstDevice(service);
-  const problems = (await call<Row[]>(service, `/getproblems/?device_id=${device.id}&platform=`)).rows.map(
-    (p) => ({
-      ...p,
-      selected: '0',
-    }),
-  );
-  const acessories = (
-    await call<Row[]>(service, `/getacessories/?device_id=${device.id}&platform=`)
-  ).rows.map((a) => ({ ...a, selected: String(a.id) === '4' ? '1' : '0' }));
-  const age = await firstRow(service, '/getages/?platform=');
-  const condition = await firstRow(service, `/getconditions/?warranty=0&age=${age.id}&platform=`);
-  const quote = await call<{ cities: Row[]; amount: string | number }>(service, '/getcities', {
-    option: '1',
-    age: age.id,
-    condition: condition.id,
-    problems,
-    accesories: acessories,
-    device,
-    platform: '',
-  });
-  const city = quote.rows.cities[0];
-  const saved = await call<Row>(
-    service,
-    '/saveaddress',
-    {
-      address_id: 0,
-      user_id: user.id,
-      first_name: 'Asha',
-      last_name: 'Rao',
-      address1: '12 Lake Road',
-      address2: 'Indiranagar',
-      pincode: '560038',
-      city_id: city.id,
-      state: 'Karnataka',
-      paltform: '',
-    },
-    token,
-  );
-  if (saved.err) throw new Error(`address refused: ${saved.err}`);
-  const slots = await call<{ addresses: Row[]; dates: { value: string }[]; times: { value: string }[] }>(
-    service,
-    `/getaddresses/?user_id=${user.id}&platform=`,
-    undefined,
-    token,
-  );
-  const dates = slots.rows.dates.map((d) => d.value);
-  const times = slots.rows.times.map((t) => t.value);
-  const order = await call<{ order_id: string }>(
-    service,
-    '/saveorder',
-    {
-      device,
-      problems,
-      acessories,
-      bill: '1',
-      // As the app sends it after "Yes" for an age within the warranty, which the quote assumed.
-      warranty: '1',
-      city_id: city.id,
-      age: age.id,
-      condition: condition.id,
-      mobile: user.mobile,
-      amount: quote.rows.amount,
-      address_id: slots.rows.addresses[0].id,
-      pickupdate: dates[0],
-      pickuptime: times[0],
-      imei,
-      coupon: '',
-      invimage: pictures['invimage'] ?? '',
-      othimage1: pictures['othimage1'] ?? '',
-      othimage2: pictures['othimage2'] ?? '',
-      othimage3: pictures['othimage3'] ?? '',
-      othimage4: pictures['othimage4'] ?? '',
-      othimage5: pictures['othimage5'] ?? '',
-      othimage6: pictures['othimage6'] ?? '',
-      platform: '',
-    },
-    token,
-  );
-  if (order.err || !order.rows.order_id) throw new Error(`order refused: ${order.err}`);
-  const id = String(order.rows.order_id);
-  if (dealer) await assignDealer(service, id);
-  if (status) await operator(service, 'status', id, status);
-  // The service prices the order itself; the list shows its figure.
-  const stored = (await ordersOf(service, seller)).find((o) => String(o.id) === id);
-  return {
-    id,
-    title,
-    amount: String(stored?.['amount']),
-    pickupdate: dates[0],
-    pickuptime: times[0],
-    dates,
-    times,
-  };
-}
-
-async function ordersOf(service: Service, seller: Seller): Promise<Row[]> {
-  return (
-    await call<Row[]>(service, `/getorders/?user_id=${seller.user.id}&platform=`, undefined, seller.token)
-  ).rows;
-}
-
-/** The operator's command-line tool, on this service's database. */
-async function operator(service: Service, ...args: string[]): Promise<string> {
-  const entry = process.env['E2E_FROM_SOURCE']
-    ? ['--import', 'tsx', join(root, 'server/src/operator.ts')]
-    : [join(root, 'server/dist/operator.js')];
-  const { stdout } = await promisify(execFile)(process.execPath, [...entry, ...args], {
-    cwd: root,
-    env: { ...process.env, ...service.env },
-  });
-  return stdout;
+  const order = await placeOrderAtService(service, seller, imei, pictures);
+  if (dealer) await assignDealer(service, order.id);
+  if (status) await operator(service, 'status', order.id, status);
+  return order;
 }
 
 async function assignDealer(service: Service, orderId: string): Promise<void> {

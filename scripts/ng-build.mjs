@@ -1,4 +1,4 @@
-// `ng build` with Angular's chunk optimiser on. Without it esbuild splits the app into some 60
+// `ng build` of the app, then of the staff console, with Angular's chunk optimiser on. Without it esbuild splits the app into some 60
 // chunks for a first visit, many under 1 kB, each paying its request and its headers; the
 // optimiser joins the chunks that are always loaded together. Arguments go on to `ng build`.
 // Then the service worker's script, which Angular ships unminified, is minified in place; the start
@@ -21,7 +21,7 @@ const SHELL_MODULES = [
 
 const args = process.argv.slice(2);
 // The build's metafile says which chunk holds which module.
-const result = spawnSync('npx', ['ng', 'build', '--stats-json', ...args], {
+const result = spawnSync('npx', ['ng', 'build', 'app', '--stats-json', ...args], {
   stdio: 'inherit',
   shell: process.platform === 'win32',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
@@ -95,3 +95,13 @@ if (existsSync(manifest)) {
   }
   writeFileSync(manifest, JSON.stringify(ngsw, null, 2));
 }
+
+// The staff console, a second application of the workspace, into www-console/ (served under
+// /staff/). Options that name the app's output stay the app's.
+const consoleArgs = args.filter((a) => !a.startsWith('--output-path'));
+const consoleBuild = spawnSync('npx', ['ng', 'build', 'console', ...consoleArgs], {
+  stdio: 'inherit',
+  shell: process.platform === 'win32',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
+if (consoleBuild.status !== 0) process.exit(consoleBuild.status ?? 1);

@@ -1,4 +1,4 @@
-// Builds the app and the service, then serves both on one port (PORT, default 8100) on the
+// Builds the app, the staff console and the service, then serves them all on one port (PORT, default 8100) on the
 // embedded SQLite database, which the service creates, migrates and seeds on first start.
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -11,6 +11,7 @@ function run(command, args) {
 if (
   !process.argv.includes('--no-build') ||
   !existsSync('www/index.html') ||
+  !existsSync('www-console/index.html') ||
   !existsSync('server/dist/main.js')
 ) {
   run(process.execPath, ['scripts/ng-build.mjs']);

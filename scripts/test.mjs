@@ -1,4 +1,4 @@
-// The whole suite: type check, lint, app unit tests, service tests (SQLite, and PostgreSQL when
+// The whole suite: type check, lint, app and console unit tests, service tests (SQLite, and PostgreSQL when
 // one is reachable), then the end-to-end tests in Chromium against the built app and service.
 // Ends with one line "N passed, N failed" summed over every suite; a failed type check or lint
 // counts as one failure each.
@@ -61,12 +61,24 @@ check('lint', 'npm', ['run', '--silent', 'lint']);
 step('app unit tests', 'npx', [
   'ng',
   'test',
+  'app',
   '--watch=false',
   '--reporters=default',
   '--reporters=json',
   `--output-file=${results}/app.json`,
 ]);
 vitestCounts(`${results}/app.json`, 'app unit tests');
+
+step('console unit tests', 'npx', [
+  'ng',
+  'test',
+  'console',
+  '--watch=false',
+  '--reporters=default',
+  '--reporters=json',
+  `--output-file=${results}/console.json`,
+]);
+vitestCounts(`${results}/console.json`, 'console unit tests');
 
 step('service tests on SQLite', 'npx', [
   'vitest',

@@ -27,12 +27,14 @@ import { receiptRoutes } from './routes/receipts.js';
 import { accountRoutes, outboxRoutes } from './routes/account.js';
 import { addressRoutes } from './routes/addresses.js';
 import { orderPlacingRoutes } from './routes/order-placing.js';
+import { staffEventsPlugin, staffPlugin } from './staff/plugin.js';
 import './types.js';
 
 export const API_PREFIX = '/rest/data';
 export const CONTENT_PREFIX = '/content/rest/data';
+export const STAFF_PREFIX = '/staff';
 /** Paths that never fall back to the web app's index page. */
-const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/'];
+const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/', '/staff'];
 
 export interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */
@@ -67,9 +69,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     return503OnClosing: false,
     trustProxy: typeof config.trustProxy === 'number' ? trustHops(config.trustProxy) : config.trustProxy,
     // A malformed address or an overlong path segment fails before routing: answer it in our form too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => {
+    frameworkErrors: (error, request, reply: FastifyReply) => {
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 400;
-      reply.code(status).send(failure(error.message));
+      // The staff console's API refuses in a form of its own.
+      const staff = request.url.startsWith(`${STAFF_PREFIX}/`);
+      reply.code(status).send(staff ? { error: error.message } : failure(error.message));
     },
   });
 
@@ -100,6 +104,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await compressionPlugin(app);
   await authPlugin(app);
   await smsPlugin(app);
+  await staffEventsPlugin(app);
 
   const index = join(config.staticDir, 'index.html');
   const hasWebApp = existsSync(index);
@@ -119,6 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(addressRoutes, { prefix: API_PREFIX });
   await app.register(orderPlacingRoutes, { prefix: API_PREFIX });
   await app.register(outboxRoutes);
+  await app.register(staffPlugin, { prefix: STAFF_PREFIX });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0] ?? '';

@@ -34,6 +34,10 @@ export interface Config extends OperationsSettings {
   maxOpenOrders: number;
   /** Benchmarks only: no request limits at all. Refused unless the service listens on loopback. */
   benchUnlimited: boolean;
+  /** Hours a staff session may go unused before it ends. */
+  staffIdleHours: number;
+  /** The built staff console, served under /staff/. */
+  staffStaticDir: string;
 }
 
 export type TrustProxy = false | number | string[];
@@ -140,6 +144,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
   const sqliteFile =
     sqliteSetting === ':memory:' || isAbsolute(sqliteSetting) ? sqliteSetting : resolve(cwd, sqliteSetting);
   const staticSetting = text(env, 'STATIC_DIR') ?? 'www';
+  const staffStaticSetting = text(env, 'STAFF_STATIC_DIR') ?? 'www-console';
 
   const smsProvider = (text(env, 'SMS_PROVIDER') ?? 'outbox') as SmsProvider;
   if (smsProvider !== 'outbox' && smsProvider !== 'http') {
@@ -196,5 +201,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, cwd: string = p
     sessionDays: parseSessionDays(text(env, 'SESSION_DAYS')),
     maxOpenOrders: parseCount('MAX_OPEN_ORDERS', text(env, 'MAX_OPEN_ORDERS'), 10, 1000),
     benchUnlimited,
+    staffIdleHours: parseCount('STAFF_IDLE_HOURS', text(env, 'STAFF_IDLE_HOURS'), 8, 24 * 30),
+    staffStaticDir: isAbsolute(staffStaticSetting) ? staffStaticSetting : resolve(cwd, staffStaticSetting),
   };
 }

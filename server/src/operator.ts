@@ -7,6 +7,7 @@ import { migrateToLatest } from './db/migrations/index.js';
 import { createRepositories } from './db/repositories/index.js';
 import { createSmsSender } from './domain/sms.js';
 import { HELP, runOperator } from './operator/commands.js';
+import { notifyOnce } from './staff/events.js';
 
 async function main(argv: string[]): Promise<number> {
   if (argv[0] === '--help' || argv[0] === '-h') {
@@ -31,7 +32,26 @@ async function main(argv: string[]): Promise<number> {
     // The outbox provider writes to the same table the service reads; its own log line is not wanted here.
     const sms = createSmsSender(config, { store: repos.smsOutbox, log: { info: () => undefined } });
     const result = await runOperator(
-      { orderFollowing: repos.orderFollowing, catalogue: repos.catalogueAdmin, sms, log: { warn } },
+      {
+        orderFollowing: repos.orderFollowing,
+        staff: repos.staff,
+        catalogue: repos.catalogueAdmin,
+        sms,
+        log: { warn },
+        // On SQLite the consoles' events live in the service's own process: they see the change
+        // at their next read.
+        ...(database.dialect === 'postgres'
+          ? {
+              announce: (orderId: number) =>
+                notifyOnce(database.db, { kind: 'order-changed', id: orderId }).catch((error: unknown) =>
+                  warn(
+                    { orderId, err: error instanceof Error ? error.message : String(error) },
+                    'consoles not told',
+                  ),
+                ),
+            }
+          : {}),
+      },
       argv,
     );
     if (result.code === 0) console.log(result.text);

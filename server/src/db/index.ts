@@ -22,6 +22,8 @@ export interface DatabaseHandle {
   /** The PostgreSQL pool's counts, for the metrics. */
   pool?: Pick<pg.Pool, 'totalCount' | 'idleCount' | 'waitingCount'>;
   dialect: DialectName;
+  /** On PostgreSQL, its address, for a connection of one's own (LISTEN needs one). */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -74,7 +76,7 @@ export function openDatabase(settings: DatabaseSettings): DatabaseHandle {
       ...timeouts,
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', pool, close: () => db.destroy() };
+    return { db, dialect: 'postgres', pool, databaseUrl: settings.databaseUrl, close: () => db.destroy() };
   }
 
   const file = settings.sqliteFile;

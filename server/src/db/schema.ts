@@ -212,7 +212,11 @@ export interface OtpCodeTable {
   created_at: number;
   /** The client address that asked for the code (an IPv6 address by its /64). */
   requester: Generated<string>;
+  /** Whose sign-in the code is for; a code never serves the other. */
+  purpose: Defaulted<OtpPurpose>;
 }
+
+export type OtpPurpose = 'seller' | 'staff';
 
 export interface SessionTable {
   id: Id;
@@ -243,6 +247,28 @@ export interface DealerTable {
   name: string;
   mobile: string;
   active: Flag;
+}
+
+export type StaffRole = 'admin' | 'dealer';
+
+/** A member of staff who signs in to the console; a dealer account points at its dealer. */
+export interface StaffTable {
+  id: Id;
+  name: string;
+  mobile: string;
+  role: StaffRole;
+  dealer_id: number | null;
+  active: Flag;
+  created_at: number;
+  ended_at: number | null;
+}
+
+export interface StaffSessionTable {
+  id: Id;
+  token_hash: string;
+  staff_id: number;
+  created_at: number;
+  last_seen_at: number;
 }
 
 export interface OrderTable {
@@ -288,6 +314,10 @@ export interface OrderTable {
   platform: Defaulted<string>;
   created_at: number;
   updated_at: number;
+  /** Raised by every change; the console changes an order only at the version it saw. */
+  version: Defaulted<number>;
+  /** Start of the pickup slot, epoch ms; 0 when the stored date cannot be read. */
+  pickup_at: Defaulted<number>;
 }
 
 /** One row; raised whenever the catalogue, questions or pricing tables change. */
@@ -313,6 +343,8 @@ export interface OrderHistoryTable {
   kind: string;
   detail: string;
   at: number;
+  /** Who made the change, as the console names them; null for the seller's own and older rows. */
+  actor: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CallbackRequestTable {
@@ -388,6 +420,8 @@ export interface Database {
   sessions: SessionTable;
   addresses: AddressTable;
   dealers: DealerTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionTable;
   orders: OrderTable;
   order_pictures: OrderPictureTable;
   order_history: OrderHistoryTable;

@@ -575,6 +575,9 @@ export const DEALERS = [
   { name: 'Gadget Point', mobile: '9845098765' },
 ];
 
+/** The demo's console admin; sign in at /staff/ with the code from /dev/outbox. */
+export const STAFF_ADMINS = [{ name: 'Meera Iyer', mobile: '9800000001' }];
+
 const SUPPORT = '<a href="mailto:support@korvane.example">support@korvane.example</a>';
 
 export const PAGES = [

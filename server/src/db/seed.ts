@@ -20,6 +20,7 @@ import {
   CONDITIONS,
   COUPONS,
   DEALERS,
+  STAFF_ADMINS,
   OFFERS,
   PAGE_MENU_ORDER,
   DEVICE_CODES,
@@ -310,6 +311,15 @@ export async function seedDatabase(db: Db, dialect: DialectName, now: number = D
     await trx
       .insertInto('dealers')
       .values(DEALERS.map((d, i) => ({ id: i + 1, ...d })))
+      .execute();
+
+    // The demo's console accounts: an admin, and each dealer as a dealer account.
+    await trx
+      .insertInto('staff')
+      .values([
+        ...STAFF_ADMINS.map((a) => ({ ...a, role: 'admin' as const, dealer_id: null, created_at: now })),
+        ...DEALERS.map((d, i) => ({ ...d, role: 'dealer' as const, dealer_id: i + 1, created_at: now })),
+      ])
       .execute();
 
     for (let i = 0; i < media.length; i += 50) {

@@ -16,6 +16,7 @@ import {
   statusEntry,
 } from './order-history.js';
 import { PLACING_MESSAGES, slotProblem } from './order-placing.js';
+import { pickupInstant } from './pickup-time.js';
 import {
   CANCELLED,
   COMPLETED,
@@ -39,10 +40,32 @@ export interface WarnLog {
   warn(obj: object, msg: string): void;
 }
 
-/** A change that went through, or the reason it was refused (shown to the seller or operator). */
-export type Outcome<T> = ({ ok: true } & T) | { ok: false; reason: string };
+/**
+ * Why a change was refused: `missing` no such order, `forbidden` not the caller's to change,
+ * `stale` changed meanwhile by someone else, `refused` the order does not allow it as it stands.
+ */
+export type RefusalKind = 'missing' | 'forbidden' | 'stale' | 'refused';
 
-const refused = (reason: string): { ok: false; reason: string } => ({ ok: false, reason });
+export interface Refusal {
+  ok: false;
+  reason: string;
+  kind: RefusalKind;
+}
+
+/** A change that went through, or the reason it was refused (shown to the seller or operator). */
+export type Outcome<T> = ({ ok: true } & T) | Refusal;
+
+const refused = (reason: string, kind: RefusalKind = 'refused'): Refusal => ({ ok: false, reason, kind });
+
+/** What a change made by staff (or the operator tool) carries besides its own input. */
+export interface ChangeOptions {
+  /** Checked first under the order's lock: the caller's rights and the version it saw. */
+  guard?: (order: OrderFacts) => Refusal | null;
+  /** Who made the change, as the order's history names them. */
+  actor?: string;
+  /** Why: kept with a cancellation. */
+  note?: string;
+}
 
 /** How long a seller waits between two call-back requests for one order. */
 export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
@@ -140,17 +163,20 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
       const refusal = sellerRefusal(order, userId);
       return refusal === null && order
         ? change(order, tx)
-        : Promise.resolve(refused(refusal ?? SELLER_REFUSALS.notFound));
+        : Promise.resolve(refused(refusal ?? SELLER_REFUSALS.notFound, order ? 'refused' : 'missing'));
     });
 
-  /** Runs `change` on an existing order; the operator is told when there is none. */
+  /** Runs `change` on an existing order that passes the guard; the operator is told when there is none. */
   const onOrder = <T>(
     orderId: number,
+    options: ChangeOptions,
     change: (order: OrderFacts, tx: OrderChanges) => Promise<Outcome<T>>,
   ) =>
-    repo.change(orderId, (order, tx) =>
-      order ? change(order, tx) : Promise.resolve(refused(`There is no order ${orderId}.`)),
-    );
+    repo.change(orderId, (order, tx): Promise<Outcome<T>> => {
+      if (!order) return Promise.resolve(refused(`There is no order ${orderId}.`, 'missing'));
+      const stop = options.guard?.(order) ?? null;
+      return stop ? Promise.resolve(stop) : change(order, tx);
+    });
 
   const cancel = (input: CancelRequest) =>
     onSellersOrder(input.orderId, input.userId, async (order, tx): Promise<Outcome<SellerFacts>> => {
@@ -224,24 +250,39 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
         const slot = { pickupdate: input.pickupdate, pickuptime: input.pickuptime };
         const problem = slotProblem(slot, input.now, order);
         if (problem) return refused(problem);
-        await tx.update({ address_id: input.addressId, ...slot, updated_at: input.now });
+        await tx.update({
+          address_id: input.addressId,
+          ...slot,
+          pickup_at: pickupInstant(slot.pickupdate, slot.pickuptime) ?? 0,
+          updated_at: input.now,
+        });
         await tx.insertHistory(rescheduledEntry(order, { address_id: input.addressId, ...slot }), input.now);
         return { ok: true };
       }),
 
-    assignDealer: (orderId: number, dealerId: number, now: number = Date.now()) =>
-      onOrder(orderId, async (order, tx): Promise<Outcome<{ dealerName: string }>> => {
-        const dealer = isOpen(order.status) ? await tx.findDealer(dealerId) : undefined;
-        const refusal = assignRefusal(orderId, order, dealerId, dealer);
-        if (refusal !== null || !dealer) return refused(refusal ?? `There is no dealer ${dealerId}.`);
-        await tx.update({ dealer_id: dealer.id, updated_at: now });
-        await tx.insertHistory(dealerEntry(order.dealer_id, dealer), now);
-        return { ok: true, dealerName: dealer.name };
-      }),
+    assignDealer: (
+      orderId: number,
+      dealerId: number,
+      now: number = Date.now(),
+      options: ChangeOptions = {},
+    ) =>
+      onOrder(
+        orderId,
+        options,
+        async (order, tx): Promise<Outcome<{ dealerName: string; previousDealerId: number | null }>> => {
+          const dealer = isOpen(order.status) ? await tx.findDealer(dealerId) : undefined;
+          const refusal = assignRefusal(orderId, order, dealerId, dealer);
+          if (refusal !== null || !dealer) return refused(refusal ?? `There is no dealer ${dealerId}.`);
+          await tx.update({ dealer_id: dealer.id, updated_at: now });
+          await tx.insertHistory(dealerEntry(order.dealer_id, dealer), now, options.actor ?? null);
+          return { ok: true, dealerName: dealer.name, previousDealerId: order.dealer_id };
+        },
+      ),
 
-    async moveStatus(orderId: number, to: string, now: number = Date.now()) {
+    async moveStatus(orderId: number, to: string, now: number = Date.now(), options: ChangeOptions = {}) {
       const done = await onOrder(
         orderId,
+        options,
         async (order, tx): Promise<Outcome<SellerFacts & { from: string; status: StatusCode }>> => {
           const reason = refuseMove({ orderId, from: order.status, to, hasDealer: order.dealer_id !== null });
           if (reason) return refused(reason);
@@ -251,8 +292,9 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
             updated_at: now,
             ...(code === COMPLETED ? { completed_at: now } : {}),
             ...(code === CANCELLED ? { cancelled_at: now, cancelled_from: order.status } : {}),
+            ...(code === CANCELLED && options.note ? { cancel_comment: options.note } : {}),
           });
-          await tx.insertHistory(statusEntry(order.status, code), now);
+          await tx.insertHistory(statusEntry(order.status, code, options.note), now, options.actor ?? null);
           return { ok: true, orderId, from: order.status, status: code, sellerMobile: order.seller_mobile };
         },
       );
@@ -261,14 +303,21 @@ export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, 
       return { ...done, notified };
     },
 
-    async reviseOffer(orderId: number, amount: number, reason: string, now: number = Date.now()) {
+    async reviseOffer(
+      orderId: number,
+      amount: number,
+      reason: string,
+      now: number = Date.now(),
+      options: ChangeOptions = {},
+    ) {
       const done = await onOrder(
         orderId,
+        options,
         async (order, tx): Promise<Outcome<SellerFacts & { previous: number }>> => {
           const refusal = reviseRefusal(orderId, order, amount);
           if (refusal !== null) return refused(refusal);
           await tx.update({ amount, updated_at: now });
-          await tx.insertHistory(offerEntry(order.amount, amount, reason), now);
+          await tx.insertHistory(offerEntry(order.amount, amount, reason), now, options.actor ?? null);
           return {
             ok: true,
             orderId,

@@ -5,7 +5,13 @@ import { CANCELLED, STATUS_LABELS, statusLabel, type StatusCode } from './order-
 
 /** Every kind of change an order goes through; each is kept as one dated row. */
 export type HistoryKind =
-  'created' | 'dealer_assigned' | 'status' | 'rescheduled' | 'cancelled' | 'offer_revised';
+  | 'created'
+  | 'dealer_assigned'
+  | 'status'
+  | 'rescheduled'
+  | 'cancelled'
+  | 'offer_revised'
+  | 'mobile_revealed';
 
 export interface HistoryEntry {
   kind: HistoryKind;
@@ -43,9 +49,14 @@ export function cancelledBySellerEntry(from: string, reasonTitle: string, commen
   );
 }
 
-export function statusEntry(from: string, to: StatusCode): HistoryEntry {
-  const moved = `${from} → ${to} (${STATUS_LABELS[to]})`;
+export function statusEntry(from: string, to: StatusCode, note = ''): HistoryEntry {
+  const moved = joined([`${from} → ${to} (${STATUS_LABELS[to]})`, note]);
   return to === CANCELLED ? entry('cancelled', `by the operator: ${moved}`) : entry('status', moved);
+}
+
+/** A member of staff was shown the seller's whole number. */
+export function mobileRevealedEntry(): HistoryEntry {
+  return entry('mobile_revealed', 'the seller’s mobile number was shown');
 }
 
 export function dealerEntry(previous: number | null, dealer: { id: number; name: string }): HistoryEntry {

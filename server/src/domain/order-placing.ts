@@ -6,6 +6,7 @@ import type { NewRow } from '../db/schema.js';
 import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
 import { CODE_MESSAGES, deviceCodeOf, deviceCodeProblem } from './device-code.js';
 import { placedEntry } from './order-history.js';
+import { pickupInstant } from './pickup-time.js';
 import { sniffPicture, type PictureMime } from './pictures.js';
 import { SELLER_REFUSALS } from './order-status.js';
 import { priceOrder, quoteSourcesOf, readId, type Quote, type QuoteInput } from './quote.js';
@@ -322,6 +323,7 @@ export async function placeOrder(
     address_id: address.id,
     pickupdate: body.pickupdate,
     pickuptime: body.pickuptime,
+    pickup_at: pickupInstant(body.pickupdate, body.pickuptime) ?? 0,
     imei: code,
     status: '0',
     platform: body.platform ?? '',

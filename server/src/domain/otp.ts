@@ -144,23 +144,29 @@ export interface Allowance {
 }
 
 export interface OtpDeps {
+  /** Holds the codes of one purpose only (a seller's or a member of staff's). */
   store: OtpStore;
   sms: SmsSender;
   now: number;
+  /** Whose sign-in the code is for; it words the text. Sellers by default. */
+  purpose?: 'seller' | 'staff';
 }
 
 export interface CheckDeps {
   store: OtpStore;
   failures: Allowance;
   now: number;
+  /** Whose sign-in is checked: staff failures count apart from sellers'. Sellers by default. */
+  purpose?: 'seller' | 'staff';
 }
 
 export type OtpOutcome = { ok: true } | { ok: false; message: string };
 
 const refused = (message: string): OtpOutcome => ({ ok: false, message });
 
-export function codeText(code: string): string {
-  return `${code} is your Korvane sign-in code. It is valid for 10 minutes. Do not share it with anyone.`;
+export function codeText(code: string, purpose: 'seller' | 'staff' = 'seller'): string {
+  const what = purpose === 'staff' ? 'Korvane staff sign-in code' : 'Korvane sign-in code';
+  return `${code} is your ${what}. It is valid for 10 minutes. Do not share it with anyone.`;
 }
 
 /** How long until fewer than `max` of these instants lie within `windowMs`. */
@@ -207,14 +213,14 @@ export async function sendCode(deps: OtpDeps, mobile: string, requester: string)
     (recent) => sendRefusal(recent, requester, now),
   );
   if (refusal) return refused(refusal);
-  await sms.send(mobile, codeText(code));
+  await sms.send(mobile, codeText(code, deps.purpose));
   return { ok: true };
 }
 
-const failureKeys = (mobile: string, requester: string): [string, string] => [
-  `sign-in failures|${mobile}|${requester}`,
-  `sign-in failures|${mobile}`,
-];
+const failureKeys = (mobile: string, requester: string, purpose = 'seller'): [string, string] => {
+  const kind = purpose === 'seller' ? 'sign-in failures' : `${purpose} sign-in failures`;
+  return [`${kind}|${mobile}|${requester}`, `${kind}|${mobile}`];
+};
 
 /**
  * Checks a typed code. Every check takes a place among the day's failures of the number (per
@@ -240,7 +246,7 @@ export async function checkCode(
   const code = normaliseCode(typed);
   if (code === null) return refused(OTP_MESSAGES.wrong);
 
-  const [mineKey, numberKey] = failureKeys(mobile, requester);
+  const [mineKey, numberKey] = failureKeys(mobile, requester, deps.purpose);
   const mine = await failures.take(mineKey, OTP_RULES.maxFailedPerDay, DAY_MS, now);
   if (!mine.ok) return refused(OTP_MESSAGES.tooManyWrong(mine.resetsAt - now));
   const all = await failures.take(numberKey, OTP_RULES.maxNumberFailedPerDay, DAY_MS, now);

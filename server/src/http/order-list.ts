@@ -78,6 +78,12 @@ function marks({ from, names }: MarkList, evaluation: Record<string, unknown>) {
   return rows;
 }
 
+/** The problems and accessories a stored evaluation was offered, each marked or not. */
+export function evaluationMarks(stored: string) {
+  const evaluation = evaluationOf(stored);
+  return { problems: marks(PROBLEMS, evaluation), accessories: marks(ACCESSORIES, evaluation) };
+}
+
 /** A member given as text; a missing value is "". */
 const asText = (read: (source: ListedSource) => string | number | null) => ({
   schema: text,

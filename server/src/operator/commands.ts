@@ -3,7 +3,12 @@
 
 import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
+import { MobileTakenError, type StaffRepository } from '../db/repositories/staff.js';
 import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-following.js';
+import { normaliseMobile } from '../domain/otp.js';
+import { staffOrders } from '../domain/staff-orders.js';
+import { OPERATOR_TOOL } from '../domain/staff-rights.js';
+import type { StaffRole } from '../db/schema.js';
 import {
   STATUS_CODES,
   STATUS_LABELS,
@@ -14,10 +19,14 @@ import {
 
 export interface OperatorContext {
   orderFollowing: OrderFollowingRepository;
+  /** Staff accounts; dealers are added as dealer accounts when it is there. */
+  staff?: StaffRepository;
   catalogue?: CatalogueAdminRepository;
   sms: TextSender;
   log?: WarnLog;
   now?: () => number;
+  /** Tells running consoles that an order changed (PostgreSQL only: NOTIFY reaches every instance). */
+  announce?: (orderId: number) => Promise<void>;
 }
 
 export interface CommandResult {
@@ -44,7 +53,11 @@ Usage: npm run operator -- <command> [arguments]
 Commands:
   orders [--status N]               list orders, newest first (only those with status N)
   dealers                           list dealers
-  add-dealer <name> <mobile>        add a dealer
+  add-dealer <name> <mobile>        add a dealer (and its dealer account: add-staff --role dealer)
+  staff                             list staff accounts of the console
+  add-staff <name> <mobile> --role admin|dealer
+                                    add a console account; it signs in with a code to its mobile
+  remove-staff <staff_id>           end a console account and its sessions
   assign <order_id> <dealer_id>     give an open order to a dealer
   status <order_id> <code>          move an order to a status code (the seller gets a text message)
   revise <order_id> <amount> <reason...>
@@ -83,8 +96,31 @@ const notifiedNote = (notified: boolean) =>
     ? 'The seller was told by text message.'
     : 'The text message to the seller could not be sent (see the log).';
 
+async function addStaff(
+  ctx: OperatorContext,
+  command: string,
+  name: string,
+  mobile: string,
+  role: StaffRole,
+): Promise<CommandResult> {
+  if (!ctx.staff) return refused(`${command}: this tool was started without the staff accounts.`);
+  try {
+    const account = await ctx.staff.addAccount({ name, mobile, role }, ctx.now ? ctx.now() : Date.now());
+    return done(
+      role === 'dealer' && command === 'add-dealer'
+        ? `Dealer ${account.dealer_id} added: ${account.name}, ${account.mobile}. Staff account ${account.id} signs in to the console.`
+        : `Staff account ${account.id} added: ${account.name}, ${account.mobile}, ${role}${account.dealer_id === null ? '' : ` (dealer ${account.dealer_id})`}.`,
+    );
+  } catch (error) {
+    if (error instanceof MobileTakenError) return refused(error.message);
+    throw error;
+  }
+}
+
 export async function runOperator(ctx: OperatorContext, argv: readonly string[]): Promise<CommandResult> {
   const following = orderFollowing(ctx.orderFollowing, ctx.sms, ctx.log);
+  // The console's functions, with an admin's rights: one set of rules for both.
+  const changes = staffOrders(following);
   const now = () => (ctx.now ? ctx.now() : Date.now());
   const [command, ...args] = argv;
 
@@ -149,8 +185,58 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused(`add-dealer: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
       if (!/^\+?[0-9]{6,15}$/.test(mobile))
         return misused(`add-dealer: "${args[1]}" is not a mobile number.`);
+      // Only a 10-digit number can receive the console's sign-in code.
+      if (ctx.staff && normaliseMobile(mobile)) return addStaff(ctx, 'add-dealer', name, mobile, 'dealer');
       const dealer = await ctx.orderFollowing.addDealer(name, mobile);
       return done(`Dealer ${dealer.id} added: ${dealer.name}, ${dealer.mobile}.`);
+    }
+
+    case 'add-staff': {
+      let role: string | undefined;
+      const rest: string[] = [];
+      for (let i = 0; i < args.length; i++) {
+        const arg = args[i] ?? '';
+        if (arg === '--role') role = args[++i];
+        else if (arg.startsWith('--role=')) role = arg.slice('--role='.length);
+        else rest.push(arg);
+      }
+      if (rest.length !== 2 || (role !== 'admin' && role !== 'dealer'))
+        return misused('add-staff takes a name, a mobile number and --role admin|dealer.');
+      const name = (rest[0] ?? '').trim();
+      const mobile = normaliseMobile((rest[1] ?? '').replace(/[\s-]/g, ''));
+      if (!name || name.length > MAX_DEALER_NAME)
+        return misused(`add-staff: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
+      if (!mobile) return misused(`add-staff: "${rest[1]}" is not a 10-digit mobile number.`);
+      return addStaff(ctx, 'add-staff', name, mobile, role);
+    }
+
+    case 'staff': {
+      if (args.length) return misused('staff takes no arguments.');
+      if (!ctx.staff) return refused('staff: this tool was started without the staff accounts.');
+      const rows = await ctx.staff.listAccounts();
+      if (rows.length === 0) return done('No staff accounts.');
+      return done(
+        table(
+          ['ID', 'NAME', 'MOBILE', 'ROLE', 'DEALER', 'ACTIVE'],
+          rows.map((s) => [
+            String(s.id),
+            s.name,
+            s.mobile,
+            s.role,
+            s.dealer_id === null ? '-' : String(s.dealer_id),
+            s.active ? 'yes' : 'no',
+          ]),
+        ),
+      );
+    }
+
+    case 'remove-staff': {
+      const staffId = parseId(args[0]);
+      if (args.length !== 1 || staffId === null) return misused('remove-staff takes a staff account id.');
+      if (!ctx.staff) return refused('remove-staff: this tool was started without the staff accounts.');
+      const ended = await ctx.staff.endAccount(staffId, now());
+      if (!ended) return refused(`There is no live staff account ${staffId}.`);
+      return done(`Staff account ${staffId} (${ended.name}) ended; its sessions are signed out.`);
     }
 
     case 'assign': {
@@ -159,8 +245,9 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       if (args.length !== 2 || orderId === null || dealerId === null) {
         return misused('assign takes an order id and a dealer id.');
       }
-      const result = await following.assignDealer(orderId, dealerId, now());
+      const result = await changes.assign(OPERATOR_TOOL, orderId, dealerId, null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(`Order ${orderNumber(orderId)} is now with dealer ${dealerId} (${result.dealerName}).`);
     }
 
@@ -168,8 +255,9 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
       const orderId = parseId(args[0]);
       if (args.length !== 2 || orderId === null)
         return misused('status takes an order id and a status code.');
-      const result = await following.moveStatus(orderId, args[1] ?? '', now());
+      const result = await changes.moveStatus(OPERATOR_TOOL, orderId, args[1] ?? '', null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(
         `Order ${orderNumber(orderId)}: ${statusLabel(result.from)} → ${statusLabel(result.status)}. ${notifiedNote(result.notified)}`,
       );
@@ -189,8 +277,9 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
         return misused(`revise: an offer above ${MAX_AMOUNT} is surely a typing error.`);
       if (reason.length > MAX_REASON)
         return misused(`revise: keep the reason under ${MAX_REASON} characters.`);
-      const result = await following.reviseOffer(orderId, amount, reason, now());
+      const result = await changes.revise(OPERATOR_TOOL, orderId, amount, reason, null, now());
       if (!result.ok) return refused(result.reason);
+      await ctx.announce?.(orderId);
       return done(
         `Order ${orderNumber(orderId)}: offer ${result.previous} → ${amount}. ${notifiedNote(result.notified)}`,
       );

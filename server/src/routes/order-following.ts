@@ -119,6 +119,7 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
         now: now(),
       });
       if (!done.ok) return refuse(done.reason, []);
+      app.staffEvents.publish({ kind: 'order-changed', id: done.orderId });
       return ok({ order_id: idText(done.orderId), status: done.status }, 'Your order has been cancelled.');
     },
   );
@@ -156,7 +157,9 @@ export async function orderFollowingRoutes(app: FastifyInstance): Promise<void> 
         pickuptime,
         now: now(),
       });
-      return done.ok ? ok({ order_id: idText(orderId) }) : refuse(done.reason, []);
+      if (!done.ok) return refuse(done.reason, []);
+      app.staffEvents.publish({ kind: 'order-changed', id: orderId });
+      return ok({ order_id: idText(orderId) });
     },
   );
 }

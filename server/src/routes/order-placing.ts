@@ -99,7 +99,10 @@ export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {
           { userId, orderId: outcome.orderId },
           'repeated order submission answered with the first order',
         );
-      } else if (outcome.clientAmount !== outcome.amount) {
+      } else {
+        app.staffEvents.publish({ kind: 'order-created', id: outcome.orderId });
+      }
+      if (!outcome.repeated && outcome.clientAmount !== outcome.amount) {
         request.log.info(
           { userId, clientAmount: body.amount, amount: outcome.amount },
           'order amount differs from the client figure',

@@ -3,6 +3,9 @@ import { nextClient } from '../helpers/requests.js';
 import { anyRequest, type FuzzRequest } from './inputs.js';
 import { everydayWork, routeKey, type Target } from './target.js';
 
+/** The console's page and API, which refuse in `{error}`. */
+const isStaffRoute = (url: string) => url === '/staff' || url.startsWith('/staff/');
+
 export interface Fault {
   /** The route, the status and what the service logged: requests that fail alike share it. */
   kind: string;
@@ -94,15 +97,23 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
     const headers = { ...request.headers };
     let auth = request.auth;
     // A sign-out would end the session the other requests rely on: it gets a user of its own.
-    if (
-      (auth === 'a' || auth === 'b') &&
-      /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url)
-    ) {
-      auth = { header: (await target.throwawayCaller()).headers.authorization };
+    const endsSession = /(log|sign)[-_]?(out|off)|end[-_]?session|revoke/i.test(request.route.url);
+    if (isStaffRoute(request.route.url)) {
+      // The console's routes: A stands for a signed-in admin (with the CSRF header), B for a
+      // seller's token, which every one of them must refuse.
+      if (auth === 'a') {
+        headers['cookie'] = endsSession ? await target.throwawayStaff() : live.staff.cookie;
+        headers['x-korvane-staff'] = '1';
+      } else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
+      else if (auth !== 'none') headers['cookie'] = `korvane_staff=${auth.header.replace(/^\S+\s*/, '')}`;
+    } else {
+      if ((auth === 'a' || auth === 'b') && endsSession) {
+        auth = { header: (await target.throwawayCaller()).headers.authorization };
+      }
+      if (auth === 'a') headers['authorization'] = live.a.headers.authorization;
+      else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
+      else if (auth !== 'none') headers['authorization'] = auth.header;
     }
-    if (auth === 'a') headers['authorization'] = live.a.headers.authorization;
-    else if (auth === 'b') headers['authorization'] = live.b.headers.authorization;
-    else if (auth !== 'none') headers['authorization'] = auth.header;
 
     target.takeErrors();
     report.requests++;
@@ -151,9 +162,11 @@ export async function fuzz(target: Target, options: FuzzOptions): Promise<FuzzRe
       }
     }
     if (status >= 400 && status < 500 && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      // The console's API refuses in `{error}`, the app's in `{msg, rows, err}`.
+      const member = isStaffRoute(request.route.url) ? 'error' : 'err';
       let err: unknown;
       try {
-        err = (JSON.parse(text) as { err?: unknown }).err;
+        err = (JSON.parse(text) as Record<string, unknown>)[member];
       } catch {
         err = undefined;
       }

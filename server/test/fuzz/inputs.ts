@@ -205,10 +205,61 @@ export function hostile(name: string, wellShaped: unknown): fc.Arbitrary<unknown
 }
 
 /** The value the app would send for a member, taken from the live service where it has one. */
+/** Well-shaped values of the staff console's API, or undefined for a name it shares with the app's. */
+function staffValue(name: string, route: RouteInfo, live: Live): fc.Arbitrary<unknown> | undefined {
+  const pick = (...values: unknown[]) => fc.constantFrom(...values);
+  switch (name) {
+    case 'id':
+      return route.url.startsWith('/staff/api/staff')
+        ? pick(String(live.staff.id), '1', '999')
+        : pick(live.orderId, `KRV${live.orderId.padStart(7, '0')}`, live.completedOrderId);
+    case 'version':
+      return pick(0, 1, 2);
+    case 'dealerId':
+      return pick(live.staff.dealerId, 1);
+    case 'dealer':
+      return pick(String(live.staff.dealerId), '1');
+    case 'status':
+      return pick('1', '2', '3', '4', '5');
+    case 'reason':
+      return pick('Seller unreachable', 'Back cover scratched');
+    case 'amount':
+      return pick(11800, 9000);
+    case 'imei':
+      return pick('356938035643809', '3569 3803 5643 800');
+    case 'code':
+      return pick('123456', '000000');
+    case 'name':
+      return pick('Hill Street Phones');
+    case 'role':
+      return pick('admin', 'dealer');
+    case 'city':
+      return pick(live.sale.cityId, '1');
+    case 'from':
+    case 'to':
+    case 'date':
+      return pick('2026-12-24', '2027-01-05');
+    case 'unassigned':
+      return pick('1', '0');
+    case 'q':
+      return pick(live.orderId, `KRV${live.orderId.padStart(7, '0')}`, live.a.user.mobile);
+    case 'sort':
+      return pick('created', 'pickup', 'amount', 'status');
+    case 'dir':
+      return pick('asc', 'desc');
+    case 'limit':
+      return pick('1', '50', '100');
+    default:
+      return undefined;
+  }
+}
+
 export function wellShaped(name: string, route: RouteInfo, live: Live): fc.Arbitrary<unknown> {
   const { a, b, sale } = live;
   const either = (text: string) => fc.constantFrom<unknown>(text, Number(text));
   const pick = (...values: unknown[]) => fc.constantFrom(...values);
+  const staff = route.url.startsWith('/staff/') ? staffValue(name, route, live) : undefined;
+  if (staff) return staff;
   switch (name) {
     case 'mobile':
       return pick(a.user.mobile, b.user.mobile, Number(a.user.mobile), '9876543210');

@@ -12,6 +12,7 @@ import { freshDatabase, testConfig, type FreshDatabase } from '../helpers/build.
 import { addAddress, gatherSale, imeiFor, orderBody, type Row, type Sale } from '../helpers/sale.js';
 import { injectCall, post } from '../helpers/requests.js';
 import { latestCode, nextMobile, signIn, type Caller } from '../helpers/sign-in.js';
+import { staffMember } from '../helpers/staff.js';
 
 export interface RouteInfo {
   method: string;
@@ -38,6 +39,8 @@ export interface Live {
   /** Path and file of one of A's order pictures. */
   picture: { order: string; file: string };
   coupon: string;
+  /** An admin of the staff console: its session cookie, and a dealer's id to assign. */
+  staff: { cookie: string; id: number; dealerId: number };
 }
 
 export interface Target {
@@ -51,6 +54,8 @@ export interface Target {
   takeErrors(): string[];
   /** A user of its own, for requests that may end the session they carry. */
   throwawayCaller(): Promise<Caller>;
+  /** A console admin's session cookie of its own, likewise. */
+  throwawayStaff(): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -94,6 +99,8 @@ export async function buildTarget(env: NodeJS.ProcessEnv = {}): Promise<Target> 
         if (info.params.length === 0) {
           info.params = [...info.url.matchAll(/:([A-Za-z0-9_]+)|(\*)/g)].map((m) => m[1] ?? '*');
         }
+        // An event stream never ends, so an injected request for it would never be answered.
+        if (info.url === '/staff/api/events') continue;
         routes.set(routeKey(info), info);
       }
     });
@@ -155,6 +162,7 @@ export async function buildTarget(env: NodeJS.ProcessEnv = {}): Promise<Target> 
         return taken;
       },
       throwawayCaller: () => signIn(app),
+      throwawayStaff: async () => (await staffMember(app, 'admin')).cookie,
       async close() {
         await app.close();
         await fresh.dispose();
@@ -206,6 +214,9 @@ async function gatherLive(app: FastifyInstance, fresh: FreshDatabase): Promise<L
   const pictureMatch = /\/media\/orders\/(\d+)\/([^/?]+)$/.exec(pictureUrl);
   if (!pictureMatch) throw new Error(`no picture address in the order list: ${pictureUrl}`);
 
+  const admin = await staffMember(app, 'admin');
+  const dealer = await staffMember(app, 'dealer');
+
   const reasons = await call('GET', '/rest/data/getcancellation/?platform=android');
   const pages = await call('GET', '/rest/data/getpages/?platform=android');
   const products = await call('GET', '/rest/data/getproducts/?platform=android');
@@ -231,6 +242,7 @@ async function gatherLive(app: FastifyInstance, fresh: FreshDatabase): Promise<L
     mediaKey,
     picture: { order: pictureMatch[1]!, file: pictureMatch[2]! },
     coupon: 'KORVANE100',
+    staff: { cookie: admin.cookie, id: admin.id, dealerId: dealer.dealerId ?? 1 },
   };
 }
 

@@ -83,7 +83,15 @@ export async function freshDatabase(adminUrl?: string): Promise<FreshDatabase> {
 }
 
 export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
-  return loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'), ...env });
+  return loadConfig({
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    STAFF_STATIC_DIR: join(tmpdir(), 'korvane-no-console'),
+    // Test files share a busy machine and block their loop while they seed: shedding load would
+    // refuse their own requests. The load-shedding test sets its own figure.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    ...env,
+  });
 }
 
 export interface TestApp {

@@ -55,6 +55,9 @@ export function spawnService(database: ProcessDatabase, env: Record<string, stri
     LOG_LEVEL: 'warn',
     SMS_PROVIDER: 'outbox',
     STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    STAFF_STATIC_DIR: join(tmpdir(), 'korvane-no-console'),
+    // As in-process tests: a busy test machine is no reason to refuse the test's requests.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
     ...database.env,
     ...env,
   });

@@ -11,6 +11,7 @@ import { orderListTextsSchema } from './0007_order_list_texts.js';
 import { plainOrderListSchema } from './0008_plain_order_list.js';
 import { deviceCodesSchema } from './0009_device_codes.js';
 import { signInRequestersSchema } from './0010_sign_in_requesters.js';
+import { staffSchema } from './0011_staff.js';
 
 // Migrations are code, compiled with the service, so nothing has to be found on disk at run time.
 // Append new ones; never edit one that has shipped.
@@ -26,6 +27,7 @@ export function migrationsFor(dialect: DialectName): Record<string, Migration> {
     '0008_plain_order_list': plainOrderListSchema(dialect),
     '0009_device_codes': deviceCodesSchema(),
     '0010_sign_in_requesters': signInRequestersSchema(),
+    '0011_staff': staffSchema(dialect),
   };
 }
 

@@ -17,6 +17,7 @@ import { orderFollowingRepository } from './order-following.js';
 import { profileRepository } from './profile.js';
 import { feedbackRepository } from './feedback.js';
 import { rateLimitsRepository } from './rate-limits.js';
+import { staffRepository } from './staff.js';
 
 /** `now` is the clock the catalogue copy's age is measured on. */
 export function createRepositories(db: Db, options: { now?: () => number } = {}) {
@@ -33,6 +34,7 @@ export function createRepositories(db: Db, options: { now?: () => number } = {})
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     otp: otpRepository(db),
+    staffOtp: otpRepository(db, 'staff'),
     addresses: addressesRepository(db),
     orderPlacing: orderPlacingRepository(db),
     smsOutbox: smsOutboxRepository(db),
@@ -40,6 +42,7 @@ export function createRepositories(db: Db, options: { now?: () => number } = {})
     profile: profileRepository(db),
     feedback: feedbackRepository(db),
     rateLimits: rateLimitsRepository(db),
+    staff: staffRepository(db),
   };
 }
 

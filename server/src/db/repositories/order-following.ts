@@ -25,6 +25,7 @@ const loadOrder = (trx: Db, orderId: number) =>
       'orders.address_id',
       'orders.pickupdate',
       'orders.pickuptime',
+      'orders.version',
       'users.mobile as seller_mobile',
     ])
     .where('orders.id', '=', orderId)
@@ -33,10 +34,16 @@ const loadOrder = (trx: Db, orderId: number) =>
 /** What a change may read and write while it holds the order's lock. */
 function changesOf(trx: Db, orderId: number) {
   return {
+    /** Every change raises the version, which the console's compare-and-set checks. */
     async update(values: Updateable<Database['orders']>): Promise<void> {
-      await trx.updateTable('orders').set(values).where('id', '=', orderId).execute();
+      await trx
+        .updateTable('orders')
+        .set((eb) => ({ ...values, version: eb('version', '+', 1) }))
+        .where('id', '=', orderId)
+        .execute();
     },
-    insertHistory: (entry: HistoryEntry, at: number) => insertHistory(trx, orderId, entry, at),
+    insertHistory: (entry: HistoryEntry, at: number, actor: string | null = null) =>
+      insertHistory(trx, orderId, entry, at, actor),
     findDealer: (dealerId: number) =>
       trx
         .selectFrom('dealers')

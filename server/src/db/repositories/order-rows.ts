@@ -21,10 +21,16 @@ export const newPictureKey = () => randomBytes(18).toString('base64url');
  * Appends a row to the order's history. Pass the transaction that makes the change, so that the
  * change and its record are kept or lost together.
  */
-export async function insertHistory(trx: Db, orderId: number, entry: HistoryEntry, at: number) {
+export async function insertHistory(
+  trx: Db,
+  orderId: number,
+  entry: HistoryEntry,
+  at: number,
+  actor: string | null = null,
+) {
   await trx
     .insertInto('order_history')
-    .values({ order_id: orderId, kind: entry.kind, detail: entry.detail, at })
+    .values({ order_id: orderId, kind: entry.kind, detail: entry.detail, at, actor })
     .execute();
 }
 
