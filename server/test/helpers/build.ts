@@ -84,7 +84,14 @@ export async function freshDatabase(adminUrl?: string): Promise<FreshDatabase> {
 }
 
 export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
-  return loadConfig({ LOG_LEVEL: 'silent', STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'), ...env });
+  return loadConfig({
+    LOG_LEVEL: 'silent',
+    STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
+    // Apps built here share the test runner's event loop, where another test's synchronous work
+    // reads as load; the refusal under load is tested with a setting of its own.
+    MAX_EVENT_LOOP_DELAY_MS: '0',
+    ...env,
+  });
 }
 
 export interface TestApp {
