@@ -39,10 +39,13 @@ async function main(): Promise<void> {
     app.operations.stop();
     if (err) app.log.error({ err }, 'stopping after an unexpected error');
     else app.log.info({ signal }, 'shutting down');
-    const cut = setTimeout(() => {
-      app.log.warn('requests still open at shutdown: their connections are cut');
-      app.server.closeAllConnections();
-    }, deadline - CLOSE_MARGIN_MS);
+    const cut = setTimeout(
+      () => {
+        app.log.warn('requests still open at shutdown: their connections are cut');
+        app.server.closeAllConnections();
+      },
+      Math.max(deadline - CLOSE_MARGIN_MS, deadline / 2),
+    );
     cut.unref();
     await app.close();
     clearTimeout(cut);

@@ -4,9 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { haproxyPath, startFleet, type Fleet } from '../../scripts/fleet.mjs';
 import { openDatabase } from '../src/db/index.js';
-import { addAddress, gatherSale, imeiFor, orderBody, signIn, type Sale } from './helpers/sale.js';
+import { addAddress, gatherSale, imeiFor, orderBody, signIn, type Call, type Sale } from './helpers/sale.js';
 import { httpCall, processDatabase, type ProcessDatabase } from './helpers/service-process.js';
-import type { Call } from './helpers/sale.js';
 
 const postgres = Boolean(process.env['TEST_DATABASE_URL']);
 const haproxy = haproxyPath();

@@ -144,13 +144,19 @@ describe('a saturated event loop', () => {
   it('turns new work away with 503 in our form, and still answers /health', async () => {
     const { app, close } = await build({ MAX_EVENT_LOOP_DELAY_MS: '5' });
     try {
-      // A second and a half of work that never yields, as a flood of requests would cause.
+      // A second and a half of 50 ms stretches back to back, as a flood of requests would cause.
       const until = Date.now() + 1_500;
-      while (Date.now() < until) {
-        // busy
-      }
-      // The load check, due during the block, runs first.
-      await new Promise((r) => setTimeout(r, 20));
+      await new Promise<void>((resolve) => {
+        const stretch = () => {
+          const end = Date.now() + 50;
+          while (Date.now() < end) {
+            // busy
+          }
+          if (Date.now() < until) setImmediate(stretch);
+          else resolve();
+        };
+        stretch();
+      });
       const refused = await app.inject({ url: '/rest/data/getproducts/?platform=android' });
       expect(refused.statusCode).toBe(503);
       expect(refused.headers['retry-after']).toBe('2');

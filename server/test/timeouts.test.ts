@@ -76,6 +76,9 @@ it('closes 100 slow senders and 100 silent connections within its timeouts, answ
   const stillOpen = all.filter((s) => !s.socket.destroyed).length;
   for (const { socket } of all) socket.destroy();
 
+  // The file's helper stops only the last service started.
+  service.child.kill('SIGTERM');
+  expect(await service.exited).toBe(0);
   expect(outcome, `${stillOpen} connections were still open`).not.toBe('open');
   const latest = Math.max(...(outcome as number[])) - opened;
   expect(latest).toBeLessThan(allowed);

@@ -130,8 +130,16 @@ export async function operationsPlugin(app: FastifyInstance): Promise<void> {
   await app.register(underPressure, {
     maxEventLoopDelay: config.maxEventLoopDelayMs,
     retryAfter: RETRY_AFTER_SECONDS,
-    // The plugin sends what the handler returns (its types allow only void).
-    pressureHandler: ((_request: FastifyRequest, reply: FastifyReply) => {
+    // The plugin sends what the handler returns (its types allow only void). A delay it could
+    // not measure (no sample yet in its interval, as right after a slow start) reads as
+    // Infinity: that lets the request through rather than refusing a second of them.
+    pressureHandler: ((
+      _request: FastifyRequest,
+      reply: FastifyReply,
+      _type: string,
+      value: number | undefined,
+    ) => {
+      if (value === Infinity) return undefined;
       reply.code(503).header('retry-after', String(RETRY_AFTER_SECONDS));
       return failure('The service is very busy right now. Please try again in a moment.');
     }) as unknown as () => void,

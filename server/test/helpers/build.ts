@@ -87,8 +87,8 @@ export function testConfig(env: NodeJS.ProcessEnv = {}): Config {
     LOG_LEVEL: 'silent',
     STATIC_DIR: join(tmpdir(), 'korvane-no-web-app'),
     STAFF_STATIC_DIR: join(tmpdir(), 'korvane-no-console'),
-    // Test files share a busy machine and block their loop while they seed: shedding load would
-    // refuse their own requests. The load-shedding test sets its own figure.
+    // Apps built here share the test runner's event loop, where another test's synchronous work
+    // reads as load; the refusal under load is tested with a setting of its own.
     MAX_EVENT_LOOP_DELAY_MS: '0',
     ...env,
   });
