@@ -110,16 +110,19 @@ export async function operationsPlugin(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    const labels = {
-      method: request.method,
-      route: request.routeOptions.url ?? '(unmatched)',
-      status: String(reply.statusCode),
-    };
-    requests.inc(labels);
-    latency.observe(labels, reply.elapsedTime / 1000);
-    done();
-  });
+  // Counted only where someone can read the figures: otherwise it is work on every answer for nothing.
+  const served = config.metricsToken !== undefined || config.metricsPort !== undefined;
+  if (served)
+    app.addHook('onResponse', (request, reply, done) => {
+      const labels = {
+        method: request.method,
+        route: request.routeOptions.url ?? '(unmatched)',
+        status: String(reply.statusCode),
+      };
+      requests.inc(labels);
+      latency.observe(labels, reply.elapsedTime / 1000);
+      done();
+    });
   app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
     if (stopping) reply.header('connection', 'close');
