@@ -16,10 +16,10 @@ import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import { type CityRow, type Id, sameId } from '../../providers/models';
+import { applyCouponSteps } from '../../providers/sale-flow';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
-export const ALREADY_APPLIED = 'Coupon Code already applied';
 export const TICK_TERMS = 'Please tick the terms & conditions';
 export const PRICE_FIRST = 'Please get a price for your device first: tap "Try again".';
 
@@ -28,39 +28,6 @@ export function quoteStops(amount: unknown): boolean {
   if (amount === undefined || amount === null) return true;
   const text = String(amount).trim();
   return text === '' || !(Number(text) >= 1);
-}
-
-/**
- * One coupon per pass through the evaluation: with a coupon already stored nothing is sent. The
- * service alone judges the code; a refusal keeps the amount and the stored coupon, so another code
- * can be tried. Resolves with the amount to show.
- */
-export async function applyCouponSteps(
-  store: SingletonProvider,
-  alerts: Pick<Alerts, 'say'>,
-  code: string,
-  amount: Id,
-): Promise<Id> {
-  store.showloading();
-  if (store.getCoupon() !== '') {
-    store.hideloading();
-    void alerts.say(ALREADY_APPLIED);
-    return amount;
-  }
-  const answer = await store.applyCoupon(code, amount);
-  store.hideloading();
-  const read = outcome(answer);
-  // A failed request has already shown the connection alert.
-  if (read.kind === 'failed') return amount;
-  if (read.kind === 'refused') {
-    void alerts.say(read.text);
-    return amount;
-  }
-  const raised = read.rows?.amount;
-  if (raised === undefined) return amount;
-  store.setCoupon(code);
-  store.setAmount(raised);
-  return raised;
 }
 
 type QuoteState = 'waiting' | 'ready' | 'failed';

@@ -1,15 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type { Id } from '../../providers/models';
 import { settle } from '../../testing/fake-nav';
 import { setupFakes } from '../../testing/render';
-import {
-  ALREADY_APPLIED,
-  DeviceSellPage,
-  PRICE_FIRST,
-  TICK_TERMS,
-  applyCouponSteps,
-  quoteStops,
-} from './device-sell.page';
+import { ALREADY_APPLIED } from '../../providers/sale-flow';
+import { DeviceSellPage, PRICE_FIRST, TICK_TERMS, quoteStops } from './device-sell.page';
 
 describe('the quoted amount', () => {
   it.each([
@@ -189,56 +182,6 @@ describe('DeviceSellPage quote', () => {
 });
 
 describe('coupon steps', () => {
-  function coupon(replies: unknown[], stored = '') {
-    const parts = setup(replies);
-    parts.store.setCoupon(stored);
-    parts.store.setAmount(2300);
-    return {
-      ...parts,
-      apply: (code: string, amount: Id) => applyCouponSteps(parts.store, parts.alerts, code, amount),
-    };
-  }
-
-  it('with a coupon already applied, sends nothing and says so', async () => {
-    const { apply, fetches, alerts, store } = coupon([]);
-    store.setCoupon('KORVANE100');
-    expect(await apply('SAVE5', 2400)).toBe(2400);
-    expect(fetches.requests).toHaveLength(0);
-    expect(alerts.shown.map((a) => a.subHeader)).toEqual([ALREADY_APPLIED]);
-    expect(store.getCoupon()).toBe('KORVANE100');
-  });
-
-  it('a rejected code shows the service text and keeps amount and coupon; the next code is sent', async () => {
-    const { apply, fetches, alerts, store } = coupon([
-      { msg: '', err: 'This coupon has expired', rows: { amount: 2300 } },
-      { msg: '', err: '', rows: { amount: 2400 } },
-    ]);
-    expect(await apply(' monsoon 250&x', 2300)).toBe(2300);
-    expect(fetches.requests[0].url).toBe(
-      '/rest/data/applycoupon/?amount=2300&coupon=%20monsoon%20250%26x&platform=android',
-    );
-    expect(alerts.shown.map((a) => a.subHeader)).toEqual(['This coupon has expired']);
-    expect([store.getCoupon(), store.getAmount()]).toEqual(['', 2300]);
-
-    expect(await apply('KORVANE100', 2300)).toBe(2400);
-    expect(fetches.requests).toHaveLength(2);
-    expect([store.getCoupon(), store.getAmount()]).toEqual(['KORVANE100', 2400]);
-  });
-
-  it('an accepted code stores the code as typed and the new amount', async () => {
-    const { apply, store, alerts } = coupon([{ msg: '', err: '', rows: { amount: 2415 } }]);
-    expect(await apply('save5', '2300')).toBe(2415);
-    expect([store.getCoupon(), store.getAmount()]).toEqual(['save5', 2415]);
-    expect(alerts.shown).toEqual([]);
-  });
-
-  it('a failed request shows only the connection alert and changes nothing', async () => {
-    const { apply, store, alerts } = coupon(['offline']);
-    expect(await apply('KORVANE100', 2300)).toBe(2300);
-    expect(alerts.shown.map((a) => a.subHeader)).toEqual(['Check your internet is slow or not connected']);
-    expect([store.getCoupon(), store.getAmount()]).toEqual(['', 2300]);
-  });
-
   it('on the screen, Apply shows the raised price at once and a second Apply sends nothing', async () => {
     const { fixture, element, button, fetches, alerts } = await openQuote([
       quoteOf(2300),

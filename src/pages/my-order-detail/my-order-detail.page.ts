@@ -33,19 +33,8 @@ import {
   statusTrack,
   yesNo,
 } from '../../providers/order-format';
-import { PICTURE_FIELDS, PICTURE_SLOTS, SingletonProvider } from '../../providers/singleton';
-
-/**
- * Puts the parts of an order that the follow-on screens (pictures, reschedule, cancel) read into
- * the store, so they work the same as for an order just placed.
- */
-export function loadOrderIntoStore(store: SingletonProvider, order: OrderRecord): void {
-  store.setAddressId(order.address_id ?? 0);
-  store.setPickupDate(order.pickupdate ?? '');
-  store.setPickupTime(order.pickuptime ?? '');
-  store.setOrderId(order.id);
-  PICTURE_SLOTS.forEach((slot, i) => store.setImage(slot, order[PICTURE_FIELDS[i]] ?? ''));
-}
+import { loadOrderIntoStore } from '../../providers/sale-flow';
+import { SingletonProvider } from '../../providers/singleton';
 
 @Component({
   selector: 'page-my-order-detail',

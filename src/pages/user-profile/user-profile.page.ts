@@ -20,6 +20,7 @@ import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
 import { PickupDraft } from '../../providers/pickup-draft';
+import { markRescheduled } from '../../providers/sale-flow';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
@@ -47,30 +48,6 @@ export function backScreen(referer: string | undefined): ScreenName {
  */
 export function rescheduledScreen(referer: string | undefined): ScreenName {
   return (referer || 'OrderDetailsPage') as ScreenName;
-}
-
-/**
- * The stored order record, when it is the order just rescheduled, takes the new address, date and
- * time, so the detail screen opened next shows the slot as it now stands.
- */
-export function markRescheduled(store: SingletonProvider): void {
-  const order = store.getOrder();
-  if (!order || !sameId(order.id, store.getOrderId())) return;
-  const address = store.getAddress1();
-  store.setOrder({
-    ...order,
-    address_id: store.getAddressId(),
-    pickupdate: store.getPickupDate(),
-    pickuptime: store.getPickupTime(),
-    ...(address
-      ? {
-          first_name: address.first_name,
-          last_name: address.last_name,
-          address1: address.address1,
-          address2: address.address2,
-        }
-      : {}),
-  });
 }
 
 @Component({
