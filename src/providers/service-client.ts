@@ -79,7 +79,7 @@ export class ServiceClient {
     const result = await this.transport.get(this.baseUrl + queryTail(path, pairs, this.sale.getPlatform()));
     if (result.ok) return result.value as ServiceAnswer<T>;
     void this.alerts.connectionFailed();
-    return FAILURE as ServiceAnswer<T>;
+    return FAILURE;
   }
 
   private async post<T>(
@@ -98,7 +98,7 @@ export class ServiceClient {
     // The overlay goes first, so the alert is never drawn under its fading backdrop.
     if (behaviour.overlay) this.sale.hideloading();
     if (behaviour.alert) void this.alerts.connectionFailed();
-    return FAILURE as ServiceAnswer<T>;
+    return FAILURE;
   }
 
   // --- GET operations --------------------------------------------------------------------------

@@ -22,7 +22,7 @@ describe('the screen after the accessories', () => {
     ['bill, problem list empty', '1', [], 'DeviceAgePage'],
     ['bill flag never set', undefined, [], 'DeviceConditionPage'],
   ] as const)('%s', (_, bill, problems, next) => {
-    expect(screenAfterAccessories(bill, problems as ProblemRow[] | undefined)).toBe(next);
+    expect(screenAfterAccessories(bill, problems)).toBe(next);
   });
 });
 

@@ -59,7 +59,7 @@ describe('savedAddressId', () => {
     [{}, 0, undefined],
     [{ id: 0 }, 0, undefined],
   ])('answer rows %j after saving address %j -> %j', (rows, edited, expected) => {
-    expect(savedAddressId(rows, edited as Id)).toBe(expected);
+    expect(savedAddressId(rows, edited)).toBe(expected);
   });
 });
 

@@ -92,7 +92,7 @@ describe('UserProfilePage', () => {
     expect(net.requests.map((r) => r.url)).toEqual(['/rest/data/getaddresses/?user_id=9&platform=android']);
     expect(overlay.visible).toBe(0);
     const entries = [...el.querySelectorAll('ion-radio')];
-    expect(entries.map((r) => (r as HTMLIonRadioElement).value)).toEqual(['4', '7']);
+    expect(entries.map((r) => r.value)).toEqual(['4', '7']);
     expect([...entries[0].querySelectorAll('span')].map((s) => s.textContent)).toEqual([
       'Asha Rao',
       '12 Lake Road',

@@ -63,7 +63,7 @@ export class ViewPicturesPage {
       ...(this.invoiceShown() && this.invimage ? [{ slot: '0', image: this.invimage, text: 'Invoice' }] : []),
       ...this.tiles
         .filter((t) => t.image !== '')
-        .map((t) => ({ slot: t.slot as string, image: t.image, text: t.label })),
+        .map((t) => ({ slot: t.slot, image: t.image, text: t.label })),
     ];
     const start = Math.max(
       0,
