@@ -58,6 +58,9 @@ export type ScreenName =
   | 'FeedbackPage'
   | 'EditSchedulePage';
 
+/** The screen a screen was opened from, passed so it can return there; '' for none. */
+export type Referer = ScreenName | '';
+
 /** Loads a screen's component, lazily for all but the first screen. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
 export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;

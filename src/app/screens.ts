@@ -1,5 +1,5 @@
 import { HomePage } from '../pages/home/home.page';
-import type { ScreenRegistry } from './nav';
+import type { ScreenLoader, ScreenName } from './nav';
 
 export type { ScreenName } from './nav';
 
@@ -8,7 +8,7 @@ export type { ScreenName } from './nav';
  * the first time it is opened. Class names are minified in production, so names live here.
  * main.ts hands it to Nav, so the navigation service never imports the pages.
  */
-export const SCREENS: ScreenRegistry = {
+export const SCREENS = {
   HomePage: () => Promise.resolve(HomePage),
   IntroPage: () => import('../pages/intro/intro.page').then((m) => m.IntroPage),
   HelpPage: () => import('../pages/help/help.page').then((m) => m.HelpPage),
@@ -51,4 +51,4 @@ export const SCREENS: ScreenRegistry = {
   DeviceSellPage: () => import('../pages/device-sell/device-sell.page').then((m) => m.DeviceSellPage),
   CitiesPage: () => import('../pages/cities/cities.page').then((m) => m.CitiesPage),
   EditSchedulePage: () => import('../pages/edit-schedule/edit-schedule.page').then((m) => m.EditSchedulePage),
-};
+} satisfies Record<ScreenName, ScreenLoader>;

@@ -16,6 +16,7 @@ import type {
   PageRecord,
   ProblemRow,
   ProductRow,
+  RowFlag,
   ServiceAnswer,
   UserRecord,
   VariantRecord,
@@ -46,8 +47,8 @@ export interface SaleState {
   getDevice(): VariantRecord | undefined;
   getProblem(): ProblemRow[] | undefined;
   getAcessory(): AccessoryRow[] | undefined;
-  getBill(): Flag | undefined;
-  getWarranty(): Flag | undefined;
+  getBill(): RowFlag | undefined;
+  getWarranty(): RowFlag | undefined;
   getAge(): Id | undefined;
   getCondition(): Id | undefined;
   getAmount(): Id;

@@ -9,6 +9,7 @@ import type {
   OrderRecord,
   PageRecord,
   ProblemRow,
+  RowFlag,
   UserRecord,
   VariantRecord,
 } from './models';
@@ -101,9 +102,9 @@ export class SingletonProvider {
   private readonly device = field<VariantRecord | undefined>(undefined);
   private readonly problems = field<ProblemRow[] | undefined>(undefined);
   private readonly accesories = field<AccessoryRow[] | undefined>(undefined);
-  private readonly bill = field<Flag | undefined>(undefined);
+  private readonly bill = field<RowFlag | undefined>(undefined);
   private readonly age = field<Id | undefined>(undefined);
-  private readonly warranty = field<Flag | undefined>(undefined);
+  private readonly warranty = field<RowFlag | undefined>(undefined);
   private readonly condition = field<Id | undefined>(undefined);
   private readonly address = field<AddressRecord | undefined>(undefined);
   private readonly order = field<OrderRecord | undefined>(undefined);
@@ -168,12 +169,12 @@ export class SingletonProvider {
   setProblem = (value: ProblemRow[]): void => this.problems.set(value);
   getAcessory = (): AccessoryRow[] | undefined => this.accesories();
   setAcessory = (value: AccessoryRow[]): void => this.accesories.set(value);
-  getBill = (): Flag | undefined => this.bill();
-  setBill = (value: Flag): void => this.bill.set(value);
+  getBill = (): RowFlag | undefined => this.bill();
+  setBill = (value: RowFlag): void => this.bill.set(value);
   getAge = (): Id | undefined => this.age();
   setAge = (value: Id): void => this.age.set(value);
-  getWarranty = (): Flag | undefined => this.warranty();
-  setWarranty = (value: Flag): void => this.warranty.set(value);
+  getWarranty = (): RowFlag | undefined => this.warranty();
+  setWarranty = (value: RowFlag): void => this.warranty.set(value);
   getCondition = (): Id | undefined => this.condition();
   setCondition = (value: Id): void => this.condition.set(value);
   getAddress1 = (): AddressRecord | undefined => this.address();

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChecklistComponent } from '../../components/lists/checklist.component';
-import { type AccessoryRow, type Flag, type ProblemRow, sameId } from '../../providers/models';
+import { type AccessoryRow, type RowFlag, type ProblemRow, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 import { toggleRow } from '../device-problem/toggle';
@@ -19,7 +19,7 @@ export const BILL_ROW_ID = 4;
  * it the condition list follows straight away.
  */
 export function screenAfterAccessories(
-  bill: Flag | undefined,
+  bill: RowFlag | undefined,
   problems: readonly ProblemRow[] | undefined,
 ): 'DeviceAgePage' | 'DeviceConditionPage' {
   let result = bill;

@@ -1,3 +1,4 @@
+import type { Flag } from '../../providers/models';
 import { TestBed } from '@angular/core/testing';
 import { settle } from '../../testing/fake-nav';
 import { setupFakes } from '../../testing/render';
@@ -149,7 +150,7 @@ describe('DeviceSellPage quote', () => {
     expect(nav.trail).toEqual(['push UserLoginPage']);
   });
 
-  it.each([
+  it.each<[Flag, unknown[]]>([
     ['0', [{ op: 'push', name: 'UserLoginPage' }]],
     ['1', [{ op: 'push', name: 'UserProfilePage', params: { referer: '' } }]],
   ])('Sell Now while signed in %j', async (login, calls) => {

@@ -11,7 +11,7 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
-import type { ScreenName } from '../../app/nav';
+import type { Referer } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import { sameId, type CancelReason } from '../../providers/models';
 import { CANCELLED } from '../../providers/order-format';
@@ -52,7 +52,7 @@ export class OrderCancelPage {
   private readonly nav = inject(Nav);
   private readonly alerts = inject(Alerts);
 
-  readonly referer = input<string>('');
+  readonly referer = input<Referer>('');
 
   protected readonly msg = signal('');
   protected readonly items = signal<CancelReason[]>([]);
@@ -91,7 +91,7 @@ export class OrderCancelPage {
     }
     markCancelled(this.store);
     this.store.showloading();
-    const target = (this.referer() || 'HomePage') as ScreenName;
+    const target = this.referer() || 'HomePage';
     await this.nav.setRoot(target).catch(async (error: unknown) => {
       console.error('cannot return to', target, error);
       await this.nav.setRoot('HomePage');

@@ -1,7 +1,8 @@
+import type { Flag } from '../../providers/models';
 import { renderScreen } from '../../testing/render';
 import { OrderDetailsPage } from './order-details.page';
 
-async function open(cancelled = '0') {
+async function open(cancelled: Flag = '0') {
   const screen = await renderScreen(OrderDetailsPage, {
     store: (store) => {
       store.setUser({ id: 9, first_name: 'Asha', mobile: '9876543210' });
@@ -105,7 +106,7 @@ describe('OrderDetailsPage', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, Flag, string]>([
     ['View Pictures', '0', 'ViewPicturesPage'],
     ['View Pictures', '1', 'ViewPicturesPage'],
     ['Reschedule', '0', 'UserProfilePage'],

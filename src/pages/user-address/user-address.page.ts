@@ -9,7 +9,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { Nav } from '../../app/nav';
+import { Nav, type Referer } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, CityRow, Id } from '../../providers/models';
@@ -80,7 +80,7 @@ export class UserAddressPage implements OnInit {
 
   readonly address_id = input<Id>(0);
   /** Passed on to the next pickup screen, so a reschedule keeps its way back. */
-  readonly referer = input<string | undefined>('');
+  readonly referer = input<Referer | undefined>('');
 
   protected readonly title = signal('Add Address');
   protected readonly cities = signal<CityRow[]>([]);

@@ -15,7 +15,7 @@ import { addOutline, createOutline } from 'ionicons/icons';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { LoadFailedComponent } from '../../components/load-failed.component';
-import type { ScreenName } from '../../app/nav';
+import type { Referer, ScreenName } from '../../app/nav';
 import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
@@ -38,16 +38,16 @@ export function pickupMode(orderId: Id): 'sale' | 'reschedule' {
 }
 
 /** The title-bar back: the screen that asked for this one, else the device of the sale. */
-export function backScreen(referer: string | undefined): ScreenName {
-  return (referer || 'DeviceDetailPage') as ScreenName;
+export function backScreen(referer: Referer | undefined): ScreenName {
+  return referer || 'DeviceDetailPage';
 }
 
 /**
  * Where a saved reschedule returns. Without a referer the seller is still inside an order that was
  * just placed (only its confirmation reschedules without naming itself), so it returns there.
  */
-export function rescheduledScreen(referer: string | undefined): ScreenName {
-  return (referer || 'OrderDetailsPage') as ScreenName;
+export function rescheduledScreen(referer: Referer | undefined): ScreenName {
+  return referer || 'OrderDetailsPage';
 }
 
 @Component({
@@ -76,7 +76,7 @@ export class UserProfilePage implements OnInit {
   private readonly alerts = inject(Alerts);
   private readonly draft = inject(PickupDraft);
 
-  readonly referer = input<string | undefined>('');
+  readonly referer = input<Referer | undefined>('');
 
   protected readonly addresses = signal<AddressRecord[]>([]);
   protected readonly dates = signal<SlotOption[]>([]);

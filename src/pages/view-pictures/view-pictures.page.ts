@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
-import type { ScreenName } from '../../app/nav';
+import type { Referer } from '../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
 
@@ -37,7 +37,7 @@ export class ViewPicturesPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  readonly referer = input<string>('');
+  readonly referer = input<Referer>('');
   /** The bill flag of the order shown, when the opener has one. */
   readonly orderBill = input<string | undefined>(undefined);
 
@@ -80,7 +80,7 @@ export class ViewPicturesPage {
     const referer = this.referer();
     try {
       if (referer === 'MyOrderDetailPage') await this.nav.push('MyOrderDetailPage');
-      else await this.nav.setRoot((referer || 'HomePage') as ScreenName);
+      else await this.nav.setRoot(referer || 'HomePage');
     } catch (error) {
       console.error('cannot return to', referer, error);
       await this.nav.setRoot('HomePage');
