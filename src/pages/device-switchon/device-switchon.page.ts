@@ -1,19 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { YesNoQuestionComponent } from '../../components/yes-no-question.component';
 import { SingletonProvider } from '../../providers/singleton';
 
 /** Does the device work? The answer only picks the road; it is neither stored nor sent. */
 @Component({
   selector: 'page-device-switchon',
   templateUrl: 'device-switchon.page.html',
-  styleUrl: 'device-switchon.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, IonCard, IonCardContent, IonButton],
+  imports: [BackToolbarComponent, IonHeader, IonContent, YesNoQuestionComponent],
 })
 export class DeviceSwitchonPage {
   private readonly store = inject(SingletonProvider);

@@ -1,11 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../app/nav';
 import { BackToolbarComponent } from '../../components/back-toolbar.component';
+import { YesNoQuestionComponent } from '../../components/yes-no-question.component';
 import type { Flag, Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 
@@ -20,8 +18,7 @@ export function warrantyAnswer(answer: Flag, age: Id | undefined): { warranty: F
 @Component({
   selector: 'page-device-warranty',
   templateUrl: 'device-warranty.page.html',
-  styleUrl: 'device-warranty.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent],
+  imports: [BackToolbarComponent, IonHeader, IonContent, YesNoQuestionComponent],
 })
 export class DeviceWarrantyPage {
   private readonly store = inject(SingletonProvider);
@@ -31,7 +28,7 @@ export class DeviceWarrantyPage {
     this.store.hideloading();
   }
 
-  nextscreen(answer: '1' | '0'): void {
+  nextscreen(answer: Flag): void {
     this.store.showloading();
     const next = warrantyAnswer(answer, this.store.getAge());
     this.store.setWarranty(next.warranty);
