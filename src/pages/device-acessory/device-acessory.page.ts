@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,7 +8,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChecklistComponent } from '../../components/lists/checklist.component';
 import { type AccessoryRow, type RowFlag, type ProblemRow, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { outcome } from '../../providers/transport';
+import { ListLoad } from '../../providers/list-load';
 import { toggleRow } from '../device-problem/toggle';
 
 /** The accessory row that stands for the purchase bill. */
@@ -39,27 +39,22 @@ export class DeviceAcessoryPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  protected readonly failed = signal(false);
-  protected readonly items = signal<AccessoryRow[]>([], { equal: () => false });
+  // Whatever the bill row carries, the flag follows only the seller's taps from here.
+  private readonly list = new ListLoad<AccessoryRow>(
+    this.store,
+    () => this.store.getAcessories(),
+    () => this.store.setBill('0'),
+  );
+  protected readonly failed = this.list.failed;
+  protected readonly items = this.list.items;
   protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
 
   constructor() {
-    this.load();
-  }
-
-  private load(): void {
-    void this.store.getAcessories().then((answer) => {
-      this.store.hideloading();
-      this.failed.set(outcome(answer).kind === 'failed');
-      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
-      // Whatever the bill row carries, the flag follows only the seller's taps from here.
-      this.store.setBill('0');
-    });
+    this.list.load();
   }
 
   retry(): void {
-    this.store.showloading();
-    this.load();
+    this.list.retry();
   }
 
   toggle(row: AccessoryRow): void {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,7 +8,7 @@ import { BackToolbarComponent } from '../../components/back-toolbar.component';
 import { ChecklistComponent } from '../../components/lists/checklist.component';
 import type { ProblemRow } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
-import { outcome } from '../../providers/transport';
+import { ListLoad } from '../../providers/list-load';
 import { toggleRow } from './toggle';
 
 @Component({
@@ -21,26 +21,17 @@ export class DeviceProblemPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  // The rows are changed in place, so every change must redraw even though the list is the same.
-  protected readonly failed = signal(false);
-  protected readonly items = signal<ProblemRow[]>([], { equal: () => false });
+  private readonly list = new ListLoad<ProblemRow>(this.store, () => this.store.getProblems());
+  protected readonly failed = this.list.failed;
+  protected readonly items = this.list.items;
   protected readonly problemName = (row: ProblemRow) => row.problem_name;
 
   constructor() {
-    this.load();
-  }
-
-  private load(): void {
-    void this.store.getProblems().then((answer) => {
-      this.store.hideloading();
-      this.failed.set(outcome(answer).kind === 'failed');
-      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
-    });
+    this.list.load();
   }
 
   retry(): void {
-    this.store.showloading();
-    this.load();
+    this.list.retry();
   }
 
   toggle(row: ProblemRow): void {

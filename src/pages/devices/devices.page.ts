@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { environment } from '../../environments/environment';
@@ -8,7 +8,7 @@ import { CatalogueListComponent } from '../../components/lists/catalogue-list.co
 import type { VariantRecord } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
-import { outcome } from '../../providers/transport';
+import { ListLoad } from '../../providers/list-load';
 
 @Component({
   selector: 'page-devices',
@@ -20,11 +20,13 @@ export class DevicesPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  protected readonly items = signal<VariantRecord[]>([]);
-  /** The answer's message; undefined until the list arrives, and after a failure. */
-  protected readonly msg = signal<string | undefined>(undefined);
-  protected readonly loaded = signal(false);
-  protected readonly failed = signal(false);
+  private readonly list = new ListLoad<VariantRecord>(this.store, () =>
+    this.store.getDevices(this.store.getModelid()),
+  );
+  protected readonly items = this.list.items;
+  protected readonly msg = this.list.msg;
+  protected readonly loaded = this.list.loaded;
+  protected readonly failed = this.list.failed;
   protected readonly deviceName = (row: VariantRecord) => row.device_name;
 
   constructor() {
@@ -33,22 +35,11 @@ export class DevicesPage {
       environment.analyticsId,
       `${this.store.getBrandName()} ${this.store.getModeldName()} - Devices`,
     );
-    this.load();
-  }
-
-  private load(): void {
-    void this.store.getDevices(this.store.getModelid()).then((answer) => {
-      this.store.hideloading();
-      this.msg.set(answer.msg);
-      this.items.set(answer.rows ?? []);
-      this.loaded.set(true);
-      this.failed.set(outcome(answer).kind === 'failed');
-    });
+    this.list.load();
   }
 
   retry(): void {
-    this.store.showloading();
-    this.load();
+    this.list.retry();
   }
 
   /** The record goes to the store whole: the device detail and the quote read more of it. */

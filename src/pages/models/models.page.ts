@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { environment } from '../../environments/environment';
@@ -8,7 +8,7 @@ import { CatalogueListComponent } from '../../components/lists/catalogue-list.co
 import type { ModelRow } from '../../providers/models';
 import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
-import { outcome } from '../../providers/transport';
+import { ListLoad } from '../../providers/list-load';
 
 @Component({
   selector: 'page-models',
@@ -20,31 +20,22 @@ export class ModelsPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  protected readonly items = signal<ModelRow[]>([]);
-  /** The answer's message; undefined until the list arrives, and after a failure. */
-  protected readonly msg = signal<string | undefined>(undefined);
-  protected readonly loaded = signal(false);
-  protected readonly failed = signal(false);
+  private readonly list = new ListLoad<ModelRow>(this.store, () =>
+    this.store.getModels(this.store.getBrandid()),
+  );
+  protected readonly items = this.list.items;
+  protected readonly msg = this.list.msg;
+  protected readonly loaded = this.list.loaded;
+  protected readonly failed = this.list.failed;
   protected readonly modelName = (row: ModelRow) => row.model_name;
 
   constructor() {
     reportScreen(inject(Analytics), environment.analyticsId, `${this.store.getBrandName()} Brands - Models`);
-    this.load();
-  }
-
-  private load(): void {
-    void this.store.getModels(this.store.getBrandid()).then((answer) => {
-      this.store.hideloading();
-      this.msg.set(answer.msg);
-      this.items.set(answer.rows ?? []);
-      this.loaded.set(true);
-      this.failed.set(outcome(answer).kind === 'failed');
-    });
+    this.list.load();
   }
 
   retry(): void {
-    this.store.showloading();
-    this.load();
+    this.list.retry();
   }
 
   devicelist(row: ModelRow): void {
