@@ -63,7 +63,7 @@ export type Referer = ScreenName | '';
 
 /** Loads a screen's component, lazily for all but the first screen. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
-export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 
 /** The screens Nav can open by name, provided at bootstrap. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
@@ -75,7 +75,7 @@ export const MODAL_CODE = new InjectionToken<() => Promise<typeof import('@ionic
 );
 
 /** How a modal looks apart from its content: a class for its styles, an accessible name. */
-export interface ModalLook {
+interface ModalLook {
   cssClass?: string;
   label?: string;
 }

@@ -56,7 +56,7 @@ const FIELDS: readonly Field[] = [
   ['order', (s) => s.getOrder(), (s, v: never) => s.setOrder(v)],
 ];
 
-export interface SaleDraft {
+interface SaleDraft {
   screen?: ScreenName;
   values: Record<string, unknown>;
   pictures?: Record<string, string>;

@@ -40,7 +40,7 @@ interface PostBehaviour {
  * What the client reads from the sale to fill its requests, and the loading overlay it raises.
  * The store implements it; declaring it here keeps the client free of the store.
  */
-export interface SaleState {
+interface SaleState {
   getCityId(): Id;
   getPlatform(): string;
   getUser(): UserRecord;

@@ -39,7 +39,7 @@ export const PICTURE_FIELDS = [
   'othimage5',
   'othimage6',
 ] as const;
-export type PictureField = (typeof PICTURE_FIELDS)[number];
+type PictureField = (typeof PICTURE_FIELDS)[number];
 const SLOT_FIELD = Object.fromEntries(PICTURE_SLOTS.map((slot, i) => [slot, PICTURE_FIELDS[i]])) as Record<
   PictureSlot,
   PictureField

@@ -7,7 +7,7 @@ import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
 import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a checklist row needs to be drawn; the name comes through `name`. */
-export interface ChecklistRow {
+interface ChecklistRow {
   image?: string;
   selected: RowFlag;
   helpimages?: HelpImage[];

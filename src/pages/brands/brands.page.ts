@@ -15,8 +15,8 @@ import { Analytics, reportScreen } from '../../providers/platform/analytics';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
-export const SELECT_HEADING = 'Select Device to Sell';
-export const SOON_HEADING = 'Comming Soon !';
+const SELECT_HEADING = 'Select Device to Sell';
+const SOON_HEADING = 'Comming Soon !';
 
 /** Only a list that arrived empty means "no brands yet"; a failed request has no list at all. */
 export function brandsHeading(rows: unknown): string {

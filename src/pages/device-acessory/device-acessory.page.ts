@@ -12,7 +12,7 @@ import { ListLoad } from '../../providers/list-load';
 import { toggleRow } from '../device-problem/toggle';
 
 /** The accessory row that stands for the purchase bill. */
-export const BILL_ROW_ID = 4;
+const BILL_ROW_ID = 4;
 
 /**
  * The age question is asked only with a bill and no marked problem whose `askage` is "0"; without

@@ -8,7 +8,7 @@ import { type AgeRow, type Id, sameId } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 
 /** The age band past any warranty: its devices are not asked the warranty question. */
-export const PAST_WARRANTY_AGE = '4';
+const PAST_WARRANTY_AGE = '4';
 
 export function screenAfterAge(age: Id): 'DeviceConditionPage' | 'DeviceWarrantyPage' {
   return sameId(age, PAST_WARRANTY_AGE) ? 'DeviceConditionPage' : 'DeviceWarrantyPage';

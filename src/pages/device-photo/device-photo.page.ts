@@ -31,7 +31,7 @@ export interface PictureSlot {
   label: string;
 }
 
-export const DEVICE_SLOTS: readonly PictureSlot[] = [
+const DEVICE_SLOTS: readonly PictureSlot[] = [
   { slot: '1', label: 'Front' },
   { slot: '2', label: 'Back' },
   { slot: '3', label: 'Left' },

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 
 export const PLACEHOLDER_ASSET = 'assets/imgs/placeholder.png';
 /** Photos and the placeholder alike go out under this prefix, whatever their real format. */
-export const PICTURE_PREFIX = 'data:image/jpeg;base64,';
+const PICTURE_PREFIX = 'data:image/jpeg;base64,';
 
 /** The empty-slot picture as the data URL that is sent for a slot never photographed. */
 @Injectable({ providedIn: 'root' })

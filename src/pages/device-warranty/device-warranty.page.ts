@@ -8,7 +8,7 @@ import type { Flag, Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 
 /** Where "No" puts the age: the past-warranty band, as a number, whatever band was chosen. */
-export const OUT_OF_WARRANTY_AGE = 4;
+const OUT_OF_WARRANTY_AGE = 4;
 
 /** The warranty flag and age that an answer leaves in the store. */
 export function warrantyAnswer(answer: Flag, age: Id | undefined): { warranty: Flag; age: Id | undefined } {

@@ -17,7 +17,7 @@ import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
 /** The updated user record in a save answer, when there is one to keep. */
-export function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
+function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
   const read = outcome(answer);
   if (read.kind !== 'accepted') return undefined;
   const rows = read.rows;

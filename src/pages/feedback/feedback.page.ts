@@ -14,7 +14,7 @@ import { Alerts } from '../../providers/alerts';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
-export const FEEDBACK_TITLE = 'FeedBack';
+const FEEDBACK_TITLE = 'FeedBack';
 export const RECEIVED = 'Your feedback received';
 export const NOT_SENT = 'Your feedback was not sent. Please check your connection and try again.';
 
@@ -35,7 +35,7 @@ const REQUIRED: [keyof FeedbackForm, string][] = [
 ];
 
 /** The message for the first empty field, in the order of the form; undefined when complete. */
-export function firstMissing(form: FeedbackForm): string | undefined {
+function firstMissing(form: FeedbackForm): string | undefined {
   return REQUIRED.find(([field]) => form[field] === '')?.[1];
 }
 

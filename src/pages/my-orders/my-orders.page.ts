@@ -17,12 +17,12 @@ import { SystemBrowser } from '../../providers/platform/system-browser';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
 
-export const LIST_FAILED = 'Your orders could not be loaded. Check your connection and try again.';
+const LIST_FAILED = 'Your orders could not be loaded. Check your connection and try again.';
 export const CALL_BACK = 'Thanks! The dealer will call you back shortly.';
 export const CALL_NOT_SENT = 'Your request did not reach Korvane. Please try again.';
 
 /** What the seller is told once a call request is answered: the call back, or why not. */
-export function callReply(answer: Parameters<typeof outcome>[0]): string {
+function callReply(answer: Parameters<typeof outcome>[0]): string {
   const read = outcome(answer);
   if (read.kind === 'accepted') return CALL_BACK;
   return read.kind === 'refused' && read.text !== '' ? read.text : CALL_NOT_SENT;

@@ -24,7 +24,7 @@ export const NOT_CANCELLED = 'Your order was not cancelled. Please check your co
  * The stored order record, when it is the order just cancelled, now reads as cancelled: the
  * detail screen opened next shows it so and offers no second cancel.
  */
-export function markCancelled(store: SingletonProvider): void {
+function markCancelled(store: SingletonProvider): void {
   const order = store.getOrder();
   if (order && sameId(order.id, store.getOrderId())) store.setOrder({ ...order, status: CANCELLED });
 }

@@ -2,7 +2,7 @@
 import type { Nav } from '../../app/nav';
 import type { ScreenName } from '../../app/nav';
 
-export type Route = { push: ScreenName } | { root: ScreenName };
+type Route = { push: ScreenName } | { root: ScreenName };
 
 /** Only the length is tested: the service decides what a number is. */
 export function validMobile(mobile: string): boolean {

@@ -15,10 +15,10 @@ import { outcome } from '../../providers/transport';
 import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
 
 /** The service's word for an accepted code. */
-export const OTP_ACCEPTED = 'nextscreen';
-export const OTP_SENT_AGAIN = 'OTP sent again to your mobile';
+const OTP_ACCEPTED = 'nextscreen';
+const OTP_SENT_AGAIN = 'OTP sent again to your mobile';
 
-export type OtpOutcome = 'signed-in' | 'refused' | 'failed';
+type OtpOutcome = 'signed-in' | 'refused' | 'failed';
 
 /**
  * "nextscreen" with a user record signs in; any other `err` text (the empty one too) is the

@@ -38,7 +38,7 @@ export function pickupMode(orderId: Id): 'sale' | 'reschedule' {
 }
 
 /** The title-bar back: the screen that asked for this one, else the device of the sale. */
-export function backScreen(referer: Referer | undefined): ScreenName {
+function backScreen(referer: Referer | undefined): ScreenName {
   return referer || 'DeviceDetailPage';
 }
 
@@ -46,7 +46,7 @@ export function backScreen(referer: Referer | undefined): ScreenName {
  * Where a saved reschedule returns. Without a referer the seller is still inside an order that was
  * just placed (only its confirmation reschedules without naming itself), so it returns there.
  */
-export function rescheduledScreen(referer: Referer | undefined): ScreenName {
+function rescheduledScreen(referer: Referer | undefined): ScreenName {
   return referer || 'OrderDetailsPage';
 }
 

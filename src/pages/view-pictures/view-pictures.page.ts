@@ -9,7 +9,7 @@ import type { Referer } from '../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../providers/singleton';
 
-export const DEVICE_TILES = [
+const DEVICE_TILES = [
   { slot: '1', label: 'Front' },
   { slot: '2', label: 'Back' },
   { slot: '3', label: 'Left' },
