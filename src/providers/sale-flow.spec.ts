@@ -1,5 +1,12 @@
 import type { Id, OrderRecord } from './models';
-import { ALREADY_APPLIED, applyCouponSteps, loadOrderIntoStore, markRescheduled } from './sale-flow';
+import {
+  ALREADY_APPLIED,
+  applyCouponSteps,
+  loadOrderIntoStore,
+  markRescheduled,
+  pickupMode,
+  pickupProblem,
+} from './sale-flow';
 import { setupFakes } from '../testing/render';
 
 describe('coupon steps', () => {
@@ -138,5 +145,29 @@ describe('markRescheduled', () => {
     const store = rescheduled('42');
     markRescheduled(store);
     expect(store.getOrder()).toEqual(ORDER);
+  });
+});
+
+describe('pickupProblem', () => {
+  it.each([
+    [0, '', '', 'Please select address'],
+    ['0', '24-12-2026', '10 AM', 'Please select address'],
+    ['4', '', '', 'Please select pickup date'],
+    [4, '', '10 AM', 'Please select pickup date'],
+    [7, '24-12-2026', '', 'Please select pickup time'],
+    ['7', '24-12-2026', '10 AM', null],
+  ])('address %j, date %j, time %j -> %j', (id, date, time, problem) => {
+    expect(pickupProblem(id, date, time)).toBe(problem);
+  });
+});
+
+describe('pickupMode', () => {
+  it.each([
+    ['0', 'sale'],
+    [0, 'sale'],
+    ['41', 'reschedule'],
+    [41, 'reschedule'],
+  ])('order id %j is a %s', (id, mode) => {
+    expect(pickupMode(id)).toBe(mode);
   });
 });

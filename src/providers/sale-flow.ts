@@ -38,6 +38,19 @@ export async function applyCouponSteps(
   return raised;
 }
 
+/** The first of address, date and time that is still missing, as the alert says it; else null. */
+export function pickupProblem(addressId: Id | null | undefined, date: string, time: string): string | null {
+  if (addressId == null || sameId(addressId, 0) || addressId === '') return 'Please select address';
+  if (!date) return 'Please select pickup date';
+  if (!time) return 'Please select pickup time';
+  return null;
+}
+
+/** Order id "0" is a new sale; any other id is an order being rescheduled. */
+export function pickupMode(orderId: Id): 'sale' | 'reschedule' {
+  return sameId(orderId, '0') ? 'sale' : 'reschedule';
+}
+
 /**
  * The stored order record, when it is the order just rescheduled, takes the new address, date and
  * time, so the detail screen opened next shows the slot as it now stands.

@@ -1,7 +1,7 @@
 import type { AddressRecord, Id } from '../../providers/models';
 import { SingletonProvider } from '../../providers/singleton';
 import { renderScreen } from '../../testing/render';
-import { UserProfilePage, pickupMode, pickupProblem } from './user-profile.page';
+import { UserProfilePage } from './user-profile.page';
 
 const HOME: AddressRecord = {
   id: '4',
@@ -30,30 +30,6 @@ const SLOTS = {
     times: [{ value: '10 AM - 12 PM' }, { value: '2 PM - 4 PM' }],
   },
 };
-
-describe('pickupProblem', () => {
-  it.each([
-    [0, '', '', 'Please select address'],
-    ['0', '24-12-2026', '10 AM', 'Please select address'],
-    ['4', '', '', 'Please select pickup date'],
-    [4, '', '10 AM', 'Please select pickup date'],
-    [7, '24-12-2026', '', 'Please select pickup time'],
-    ['7', '24-12-2026', '10 AM', null],
-  ])('address %j, date %j, time %j -> %j', (id, date, time, problem) => {
-    expect(pickupProblem(id, date, time)).toBe(problem);
-  });
-});
-
-describe('pickupMode', () => {
-  it.each([
-    ['0', 'sale'],
-    [0, 'sale'],
-    ['41', 'reschedule'],
-    [41, 'reschedule'],
-  ])('order id %j is a %s', (id, mode) => {
-    expect(pickupMode(id)).toBe(mode);
-  });
-});
 
 async function open(
   options: { referer?: string; replies?: unknown[]; orderId?: string; pickup?: [Id, string, string] } = {},

@@ -20,22 +20,9 @@ import { Alerts } from '../../providers/alerts';
 import type { AddressRecord, Id, SlotOption } from '../../providers/models';
 import { sameId } from '../../providers/models';
 import { PickupDraft } from '../../providers/pickup-draft';
-import { markRescheduled } from '../../providers/sale-flow';
+import { markRescheduled, pickupMode, pickupProblem } from '../../providers/sale-flow';
 import { SingletonProvider } from '../../providers/singleton';
 import { outcome } from '../../providers/transport';
-
-/** The first of address, date and time that is still missing, as the alert says it; else null. */
-export function pickupProblem(addressId: Id | null | undefined, date: string, time: string): string | null {
-  if (addressId == null || sameId(addressId, 0) || addressId === '') return 'Please select address';
-  if (!date) return 'Please select pickup date';
-  if (!time) return 'Please select pickup time';
-  return null;
-}
-
-/** Order id "0" is a new sale; any other id is an order being rescheduled. */
-export function pickupMode(orderId: Id): 'sale' | 'reschedule' {
-  return sameId(orderId, '0') ? 'sale' : 'reschedule';
-}
 
 /** The title-bar back: the screen that asked for this one, else the device of the sale. */
 function backScreen(referer: Referer | undefined): ScreenName {
