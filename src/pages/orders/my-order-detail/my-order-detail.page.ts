@@ -6,9 +6,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import {
   arrowBack,
@@ -22,6 +19,7 @@ import {
 } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
 import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ManageOrderComponent } from '../../../components/manage-order.component';
 import type { OrderRecord } from '../../../providers/models';
 import {
   ageText,
@@ -42,6 +40,7 @@ import { SingletonProvider } from '../../../providers/singleton';
   styleUrl: 'my-order-detail.page.scss',
   imports: [
     BackToolbarComponent,
+    ManageOrderComponent,
     IonHeader,
     IonIcon,
     IonContent,
@@ -49,9 +48,6 @@ import { SingletonProvider } from '../../../providers/singleton';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
   ],
 })
 export class MyOrderDetailPage {

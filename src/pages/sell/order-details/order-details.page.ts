@@ -22,6 +22,7 @@ import {
 } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
 import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ManageOrderComponent } from '../../../components/manage-order.component';
 import type { ScreenName } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
 import type { AddressRecord, VariantRecord } from '../../../providers/models';
@@ -40,6 +41,7 @@ import { SingletonProvider } from '../../../providers/singleton';
   styleUrl: 'order-details.page.scss',
   imports: [
     BackToolbarComponent,
+    ManageOrderComponent,
     IonHeader,
     IonIcon,
     IonContent,
