@@ -1,9 +1,10 @@
-import { isDevMode, provideZonelessChangeDetection } from '@angular/core';
+import { inject, isDevMode, provideZonelessChangeDetection } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { provideServiceWorker } from '@angular/service-worker';
 import { MyApp, provideStartServices } from './app/app.component';
+import { AppUpdate } from './app/app-update';
 import { provideIonic } from './app/ionic';
-import { SCREEN_REGISTRY } from './app/nav';
+import { SCREEN_CODE_MISSING, SCREEN_REGISTRY } from './app/nav';
 import { SCREENS } from './app/screens';
 import { nextTask } from './app/next-task';
 
@@ -13,6 +14,13 @@ void nextTask().then(() =>
     providers: [
       provideZonelessChangeDetection(),
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
+      {
+        provide: SCREEN_CODE_MISSING,
+        useFactory: () => {
+          const update = inject(AppUpdate);
+          return (error: unknown) => update.codeMissing(error);
+        },
+      },
       provideIonic({
         useSetInputAPI: true,
         hardwareBackButton: true,

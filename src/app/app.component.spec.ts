@@ -97,7 +97,7 @@ describe('MyApp start-up', () => {
 
   it('first start: the intro is loaded while the page list is on its way, and set as root after it', async () => {
     let answer: (response: Response) => void = () => undefined;
-    globalThis.fetch = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    globalThis.fetch = () => new Promise<Response>((r) => (answer = r));
     const { nav, storage } = start([]);
     await settle();
     await settle();
@@ -111,7 +111,7 @@ describe('MyApp start-up', () => {
 
   it('first start: a seller who went on before the page list came keeps their screen, and the intro waits', async () => {
     let answer: (response: Response) => void = () => undefined;
-    globalThis.fetch = (() => new Promise<Response>((r) => (answer = r))) as typeof fetch;
+    globalThis.fetch = () => new Promise<Response>((r) => (answer = r));
     const { nav, storage } = start([]);
     await settle();
     nav.moved = true;

@@ -19,7 +19,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
-import { HomePage } from '../pages/home/home.page';
+import { HomePage } from '../pages/sell/home/home.page';
 import { Account } from '../providers/account';
 import { Alerts } from '../providers/alerts';
 import { OverlayCode } from '../providers/overlay-code';

@@ -11,7 +11,7 @@ interface BackRow {
 }
 
 /** Where the hardware back button leads. A screen in no row pops. */
-export const BACK_TABLE: readonly BackRow[] = [
+const BACK_TABLE: readonly BackRow[] = [
   {
     screens: [
       'DeviceProblemPage',

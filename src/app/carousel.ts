@@ -30,7 +30,7 @@ export const PAGE_DOTS_STYLE =
   'background:#000;opacity:.25;cursor:pointer}' +
   '.swiper-pagination-bullet-active{opacity:1;background:var(--swiper-pagination-color,#0b6e4f)}';
 
-export type CarouselKind = 'offers' | 'help' | 'intro' | 'viewer';
+type CarouselKind = 'offers' | 'help' | 'intro' | 'viewer';
 
 function optionsFor(kind: CarouselKind, parts: SwiperParts): SwiperOptions {
   const { Autoplay, Pagination, Parallax, Zoom } = parts;
@@ -113,7 +113,7 @@ interface Started {
  * Only the slide on show takes focus and is read out: the others are inert, so keyboard focus
  * never lands on a control that is off screen. Follows every change of slide.
  */
-export function keepHiddenSlidesInert(host: HTMLElement): void {
+function keepHiddenSlidesInert(host: HTMLElement): void {
   const swiper = (host as HTMLElement & Started).swiper;
   const mark = () => {
     const active = swiper?.slides[swiper.activeIndex] ?? host.querySelector(':scope > swiper-slide');

@@ -8,10 +8,18 @@ import {
 } from '@angular/core';
 import { Alerts } from '../providers/alerts';
 import { SingletonProvider } from '../providers/singleton';
-import { AppUpdate } from './app-update';
 import { BrowserHistory } from './browser-history';
 import { loadOnce } from './load-once';
 import { nextTask } from './next-task';
+
+/**
+ * Whether a screen's code failed to load because a new version took it away (then handled, so
+ * the connection alert is not shown). main.ts hands in the updater's check, so that navigation
+ * and the updater, which opens screens, do not import each other.
+ */
+export const SCREEN_CODE_MISSING = new InjectionToken<(error: unknown) => Promise<boolean>>(
+  'screen code missing',
+);
 
 /** The names by which screens are created. */
 export type ScreenName =
@@ -50,9 +58,12 @@ export type ScreenName =
   | 'FeedbackPage'
   | 'EditSchedulePage';
 
+/** The screen a screen was opened from, passed so it can return there; '' for none. */
+export type Referer = ScreenName | '';
+
 /** Loads a screen's component, lazily for all but the first screen. */
 export type ScreenLoader = () => Promise<Type<unknown>>;
-export type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
+type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 
 /** The screens Nav can open by name, provided at bootstrap. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
@@ -64,7 +75,7 @@ export const MODAL_CODE = new InjectionToken<() => Promise<typeof import('@ionic
 );
 
 /** How a modal looks apart from its content: a class for its styles, an accessible name. */
-export interface ModalLook {
+interface ModalLook {
   cssClass?: string;
   label?: string;
 }
@@ -211,11 +222,11 @@ export class Nav {
   }
 
   private async couldNotLoad(error: unknown): Promise<void> {
-    // Looked up here: the store and the updater are only wanted on this path.
+    // Looked up here: the store and the updater's check are only wanted on this path.
     this.injector.get(SingletonProvider).hideloading();
     // Code a new version took away is an update to take, not the connection.
-    const update = this.injector.get(AppUpdate, null);
-    if (update && (await update.codeMissing(error))) return;
+    const codeMissing = this.injector.get(SCREEN_CODE_MISSING, null);
+    if (codeMissing && (await codeMissing(error))) return;
     void this.injector.get(Alerts).connectionFailed();
   }
 

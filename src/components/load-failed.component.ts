@@ -1,7 +1,7 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
-export const LOAD_FAILED_TEXT = 'We could not load this. Check your connection and try again.';
+const LOAD_FAILED_TEXT = 'We could not load this. Check your connection and try again.';
 
 /**
  * Drawn where a list would be when its request failed, so the screen is never left empty with

@@ -15,5 +15,3 @@ export const environment = {
   supportPhone: '+911800123456',
   company: 'Korvane',
 };
-
-export type Environment = typeof environment;

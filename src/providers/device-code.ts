@@ -4,9 +4,9 @@
 // record without them (an older service) is treated as a phone's, as before.
 import type { VariantRecord } from './models';
 
-export type CodeKind = 'imei' | 'serial' | 'imei_or_serial';
+type CodeKind = 'imei' | 'serial' | 'imei_or_serial';
 
-export interface CodeRule {
+interface CodeRule {
   kind: CodeKind;
   /** The field's label. */
   label: string;
@@ -33,7 +33,7 @@ const IMEI_RULE: CodeRule = {
   accepts: (text) => text.length === 15,
 };
 
-export function codeKind(device: Pick<VariantRecord, 'code_kind'> | undefined): CodeKind {
+function codeKind(device: Pick<VariantRecord, 'code_kind'> | undefined): CodeKind {
   const kind = device?.code_kind;
   return kind === 'serial' || kind === 'imei_or_serial' ? kind : 'imei';
 }

@@ -1,8 +1,10 @@
 // Shapes of the service's answers, as far as the app reads them. Identifiers are kept as the
 // JSON value received (text or number) and sent back unchanged.
 export type Id = string | number;
-/** A "0"/"1" flag string. */
-export type Flag = string;
+/** A "0"/"1" flag the app sets itself. */
+export type Flag = '0' | '1';
+/** A flag as a service row carries it: "0"/"1" when well formed, so read with care. */
+export type RowFlag = string;
 
 export interface ServiceAnswer<T = unknown> {
   msg?: string;
@@ -77,8 +79,8 @@ export interface ProblemRow {
   id?: Id;
   image?: string;
   problem_name?: string;
-  selected: Flag;
-  askage?: Flag;
+  selected: RowFlag;
+  askage?: RowFlag;
   helpimages?: HelpImage[];
   [member: string]: unknown;
 }
@@ -87,7 +89,7 @@ export interface AccessoryRow {
   id: Id;
   image?: string;
   acessory_name?: string;
-  selected: Flag;
+  selected: RowFlag;
   [member: string]: unknown;
 }
 
@@ -155,11 +157,11 @@ export interface OrderRecord {
   mobile?: string;
   age_id?: Id;
   age_name?: string;
-  bill?: Flag;
-  warrenty?: Flag;
+  bill?: RowFlag;
+  warrenty?: RowFlag;
   condition_name?: string;
-  problems?: { problem_name?: string; selected?: Flag }[];
-  acessories?: { acessory_name?: string; selected?: Flag }[];
+  problems?: { problem_name?: string; selected?: RowFlag }[];
+  acessories?: { acessory_name?: string; selected?: RowFlag }[];
   address_id?: Id;
   first_name?: string;
   last_name?: string;

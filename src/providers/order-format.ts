@@ -18,11 +18,11 @@ const isBelow = (status: unknown, code: string): boolean => statusOf(status) < c
 const isAbove = (status: unknown, code: string): boolean => statusOf(status) > code;
 
 /** A dealer is assigned once `dealer_id` holds anything but "0"; absent means none. */
-export function hasDealer(order: Pick<OrderRecord, 'dealer_id'>): boolean {
+function hasDealer(order: Pick<OrderRecord, 'dealer_id'>): boolean {
   return order.dealer_id != null && String(order.dealer_id) !== '0';
 }
 
-export interface OrderActions {
+interface OrderActions {
   /** "Call to Korvane": a dealer holds the order and it is not finished yet. */
   call: boolean;
   /** "Download Receipt": the order is completed. */
@@ -41,7 +41,7 @@ export function canManage(status: unknown): boolean {
   return isBelow(status, '5');
 }
 
-export interface TrackStep {
+interface TrackStep {
   label: string;
   reached: boolean;
   /** The order ended here without being completed. */
@@ -55,7 +55,7 @@ export const CANCELLED = '6';
  * The service's own name of each status code, as its operator tool, history and messages say it:
  * the one place the app takes an order's state in words from.
  */
-export const STATUS_NAMES: Readonly<Record<string, string>> = {
+const STATUS_NAMES: Readonly<Record<string, string>> = {
   '0': 'Placed',
   '1': 'Confirmed',
   '2': 'Pickup scheduled',

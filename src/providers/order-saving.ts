@@ -4,7 +4,7 @@
 import type { Id, ServiceAnswer } from './models';
 import { outcome } from './transport';
 
-export type SavedOrder =
+type SavedOrder =
   | { kind: 'placed'; orderId: string; amount: Id | undefined }
   | { kind: 'repriced'; text: string; amount: Id }
   | { kind: 'refused'; text: string }

@@ -1,5 +1,5 @@
 import type { ScreenName } from '../app/nav';
-import type { Flag, Id } from './models';
+import type { RowFlag, Id } from './models';
 import { PICTURE_SLOTS, type SingletonProvider } from './singleton';
 
 /** Where the draft waits across one reload of the page; a new tab or a later start has none. */
@@ -48,15 +48,15 @@ const FIELDS: readonly Field[] = [
   ['device', (s) => s.getDevice(), (s, v: never) => s.setDevice(v)],
   ['problems', (s) => s.getProblem(), (s, v: never) => s.setProblem(v)],
   ['accesories', (s) => s.getAcessory(), (s, v: never) => s.setAcessory(v)],
-  ['bill', (s) => s.getBill(), (s, v: Flag) => s.setBill(v)],
+  ['bill', (s) => s.getBill(), (s, v: RowFlag) => s.setBill(v)],
   ['age', (s) => s.getAge(), (s, v: Id) => s.setAge(v)],
-  ['warranty', (s) => s.getWarranty(), (s, v: Flag) => s.setWarranty(v)],
+  ['warranty', (s) => s.getWarranty(), (s, v: RowFlag) => s.setWarranty(v)],
   ['condition', (s) => s.getCondition(), (s, v: Id) => s.setCondition(v)],
   ['address', (s) => s.getAddress1(), (s, v: never) => s.setAddress1(v)],
   ['order', (s) => s.getOrder(), (s, v: never) => s.setOrder(v)],
 ];
 
-export interface SaleDraft {
+interface SaleDraft {
   screen?: ScreenName;
   values: Record<string, unknown>;
   pictures?: Record<string, string>;

@@ -27,5 +27,5 @@ export class Session {
  */
 export function splitSession(rows: UserRecord): { user: UserRecord; token: string | undefined } {
   const { token, ...user } = rows;
-  return { user: user as UserRecord, token: typeof token === 'string' && token !== '' ? token : undefined };
+  return { user, token: typeof token === 'string' && token !== '' ? token : undefined };
 }

@@ -4,29 +4,21 @@ import { Alerts } from './alerts';
 import type {
   AccessoryRow,
   AddressRecord,
-  AddressesRows,
-  AgeRow,
-  BrandRow,
-  CancelReason,
-  CitiesRows,
-  ConditionRow,
   Flag,
   Id,
-  ModelRow,
-  OfferRow,
   OrderRecord,
   PageRecord,
   ProblemRow,
-  ProductRow,
-  ServiceAnswer,
+  RowFlag,
   UserRecord,
   VariantRecord,
 } from './models';
 import { Overlay } from './overlay';
-import { FAILURE, Transport, outcome } from './transport';
+import { ServiceClient } from './service-client';
+import { Transport } from './transport';
 
 /** The user record in place while nobody has signed in since the app started. */
-export function initialGuest(): UserRecord {
+function initialGuest(): UserRecord {
   return { id: '1', first_name: 'Guest', last_name: '', user_image: environment.guestImage, mobile: '' };
 }
 
@@ -47,24 +39,11 @@ export const PICTURE_FIELDS = [
   'othimage5',
   'othimage6',
 ] as const;
-export type PictureField = (typeof PICTURE_FIELDS)[number];
+type PictureField = (typeof PICTURE_FIELDS)[number];
 const SLOT_FIELD = Object.fromEntries(PICTURE_SLOTS.map((slot, i) => [slot, PICTURE_FIELDS[i]])) as Record<
   PictureSlot,
   PictureField
 >;
-
-type QueryValue = Id | undefined | null;
-
-/** `path?k=v&...&platform=tag`, every value percent-encoded as a query component. */
-export function queryTail(path: string, pairs: [string, QueryValue][], platform: string): string {
-  const all: [string, QueryValue][] = [...pairs, ['platform', platform]];
-  return `${path}?${all.map(([k, v]) => `${k}=${encodeURIComponent(v == null ? '' : String(v))}`).join('&')}`;
-}
-
-interface PostBehaviour {
-  overlay: boolean;
-  alert: boolean;
-}
 
 // Every store field is a signal, so a template that reads one through its getter redraws when
 // it changes. Records are compared by identity off: setMobile changes the user in place.
@@ -73,15 +52,19 @@ function field<T>(initial: T): WritableSignal<T> {
 }
 
 /**
- * The one store of everything that passes between screens, and the client of the REST service.
+ * The one store of everything that passes between screens; the service's operations are the
+ * client's, handed out under the same names.
  * Getters hand out the stored values themselves; setters store their argument unchanged.
  */
 @Injectable({ providedIn: 'root' })
 export class SingletonProvider {
-  private readonly transport = inject(Transport);
-  private readonly alerts = inject(Alerts);
   private readonly overlay = inject(Overlay);
-  private readonly baseUrl = environment.serviceUrl;
+  private readonly client = new ServiceClient(
+    inject(Transport),
+    inject(Alerts),
+    environment.serviceUrl,
+    this,
+  );
 
   private readonly city_id = field<Id>(1);
   private readonly address_id = field<Id>(0);
@@ -119,9 +102,9 @@ export class SingletonProvider {
   private readonly device = field<VariantRecord | undefined>(undefined);
   private readonly problems = field<ProblemRow[] | undefined>(undefined);
   private readonly accesories = field<AccessoryRow[] | undefined>(undefined);
-  private readonly bill = field<Flag | undefined>(undefined);
+  private readonly bill = field<RowFlag | undefined>(undefined);
   private readonly age = field<Id | undefined>(undefined);
-  private readonly warranty = field<Flag | undefined>(undefined);
+  private readonly warranty = field<RowFlag | undefined>(undefined);
   private readonly condition = field<Id | undefined>(undefined);
   private readonly address = field<AddressRecord | undefined>(undefined);
   private readonly order = field<OrderRecord | undefined>(undefined);
@@ -186,12 +169,12 @@ export class SingletonProvider {
   setProblem = (value: ProblemRow[]): void => this.problems.set(value);
   getAcessory = (): AccessoryRow[] | undefined => this.accesories();
   setAcessory = (value: AccessoryRow[]): void => this.accesories.set(value);
-  getBill = (): Flag | undefined => this.bill();
-  setBill = (value: Flag): void => this.bill.set(value);
+  getBill = (): RowFlag | undefined => this.bill();
+  setBill = (value: RowFlag): void => this.bill.set(value);
   getAge = (): Id | undefined => this.age();
   setAge = (value: Id): void => this.age.set(value);
-  getWarranty = (): Flag | undefined => this.warranty();
-  setWarranty = (value: Flag): void => this.warranty.set(value);
+  getWarranty = (): RowFlag | undefined => this.warranty();
+  setWarranty = (value: RowFlag): void => this.warranty.set(value);
   getCondition = (): Id | undefined => this.condition();
   setCondition = (value: Id): void => this.condition.set(value);
   getAddress1 = (): AddressRecord | undefined => this.address();
@@ -234,171 +217,33 @@ export class SingletonProvider {
     this.isloader.set('0');
   }
 
-  // --- request machinery -----------------------------------------------------------------------
+  // --- service operations, sent by the client with this sale's state ----------------------------
 
-  /** GET the service base URL + tail; on failure the standard alert, then the failure result. */
-  async requestGet<T = unknown>(tail: string): Promise<ServiceAnswer<T>> {
-    const result = await this.transport.get(this.baseUrl + tail);
-    if (result.ok) return result.value as ServiceAnswer<T>;
-    void this.alerts.connectionFailed();
-    return FAILURE as ServiceAnswer<T>;
-  }
-
-  private get<T>(path: string, pairs: [string, QueryValue][] = []): Promise<ServiceAnswer<T>> {
-    return this.requestGet<T>(queryTail(path, pairs, this.platform()));
-  }
-
-  private async post<T>(
-    path: string,
-    body: object,
-    behaviour: PostBehaviour,
-    onAnswer?: (answer: ServiceAnswer<T> | null) => void,
-  ): Promise<ServiceAnswer<T>> {
-    if (behaviour.overlay) this.showloading();
-    const result = await this.transport.post(this.baseUrl + path, body);
-    if (result.ok) {
-      onAnswer?.(result.value as ServiceAnswer<T> | null);
-      if (behaviour.overlay) this.hideloading();
-      return result.value as ServiceAnswer<T>;
-    }
-    // The overlay goes first, so the alert is never drawn under its fading backdrop.
-    if (behaviour.overlay) this.hideloading();
-    if (behaviour.alert) void this.alerts.connectionFailed();
-    return FAILURE as ServiceAnswer<T>;
-  }
-
-  // --- GET operations --------------------------------------------------------------------------
-
-  getPages = () => this.get<PageRecord[]>('/getpages/');
-  getPageo = (pageId: Id | undefined) => this.get<PageRecord>('/getpage/', [['page_id', pageId]]);
-  getProducts = () => this.get<ProductRow[]>('/getproducts/');
-  getOffers = () => this.get<OfferRow[]>('/getoffers/');
-  getBrands = (productId: Id) => this.get<BrandRow[]>('/getbrands/', [['product_id', productId]]);
-  getModels = (brandId: Id) => this.get<ModelRow[]>('/getmodels/', [['brand_id', brandId]]);
-  getDevices = (modelId: Id) => this.get<VariantRecord[]>('/getdevices/', [['model_id', modelId]]);
-  getProblems = () => this.get<ProblemRow[]>('/getproblems/', [['device_id', this.device()?.id]]);
-  getAcessories = () => this.get<AccessoryRow[]>('/getacessories/', [['device_id', this.device()?.id]]);
-  getConditions = () =>
-    this.get<ConditionRow[]>('/getconditions/', [
-      ['warranty', this.warranty()],
-      ['age', this.age()],
-    ]);
-  getAges = () => this.get<AgeRow[]>('/getages/');
-  getAddresses = () => this.get<AddressesRows>('/getaddresses/', [['user_id', this.user().id]]);
-  getAddress = (addressId: Id) => this.get<AddressRecord>('/getaddress/', [['address_id', addressId]]);
-  /** The newest orders; with `before` (the oldest order shown), the next older ones. */
-  getOrders = (userId: Id, before?: Id) =>
-    this.get<OrderRecord[]>('/getorders/', [
-      ['user_id', userId],
-      ...(before === undefined ? [] : [['before', before] as [string, Id]]),
-    ]);
-  getCancellation = () => this.get<CancelReason[]>('/getcancellation/');
-  applyCoupon = (coupon: string, amount: Id) =>
-    this.get<{ amount?: Id }>('/applycoupon/', [
-      ['amount', amount],
-      ['coupon', coupon],
-    ]);
-
-  // --- POST operations -------------------------------------------------------------------------
-
-  getLogin = (mobile: string) =>
-    this.post(
-      '/getlogin',
-      { city_id: this.city_id(), mobile, platform: this.platform() },
-      { overlay: true, alert: true },
-    );
-
-  resendOtp = () =>
-    this.post(
-      '/resendotp',
-      { mobile: this.user().mobile, platform: this.platform() },
-      { overlay: true, alert: true },
-    );
-
-  verifyOtp = (otp: string) =>
-    this.post<UserRecord>(
-      '/verifyotp',
-      { mobile: this.user().mobile, otp, platform: this.platform() },
-      { overlay: true, alert: true },
-    );
-
-  saveAddress = (address: object) =>
-    this.post<{ id?: Id; address_id?: Id }>('/saveaddress', address, { overlay: true, alert: true });
-
-  saveOrder = () =>
-    this.post<{ order_id?: Id }>(
-      '/saveorder',
-      {
-        device: this.device(),
-        problems: this.problems(),
-        acessories: this.accesories(),
-        bill: this.bill(),
-        warranty: this.warranty(),
-        city_id: this.city_id(),
-        age: this.age(),
-        condition: this.condition(),
-        mobile: this.user().mobile,
-        amount: this.amount(),
-        address_id: this.address_id(),
-        pickupdate: this.pickupdate(),
-        pickuptime: this.pickuptime(),
-        imei: this.imei(),
-        coupon: this.coupon(),
-        invimage: this.pictures.invimage(),
-        othimage1: this.pictures.othimage1(),
-        othimage2: this.pictures.othimage2(),
-        othimage3: this.pictures.othimage3(),
-        othimage4: this.pictures.othimage4(),
-        othimage5: this.pictures.othimage5(),
-        othimage6: this.pictures.othimage6(),
-        platform: this.platform(),
-      },
-      { overlay: false, alert: false },
-    );
-
-  submitfeedback = (feedback: object) => this.post('/submitinfo', feedback, { overlay: false, alert: false });
-
-  editSchedule = () =>
-    this.post(
-      '/editschedule',
-      {
-        address_id: this.address_id(),
-        pickupdate: this.pickupdate(),
-        pickuptime: this.pickuptime(),
-        order_id: this.order_id(),
-        platform: this.platform(),
-      },
-      { overlay: true, alert: true },
-    );
-
-  saveProfile = (profile: object) =>
-    this.post<UserRecord>('/saveprofile', profile, { overlay: true, alert: true });
-
-  cancelOrder = (cancellation: object) =>
-    this.post('/cancelorder', cancellation, { overlay: true, alert: false }, (answer) => {
-      // A refusal in `err` leaves the order as it was, so it must not read as cancelled.
-      if (outcome(answer).kind === 'accepted') this.cancelled.set('1');
-    });
-
-  getCities = (option = '0') =>
-    this.post<CitiesRows>(
-      '/getcities',
-      {
-        option,
-        age: this.age(),
-        condition: this.condition(),
-        problems: this.problems(),
-        accesories: this.accesories(),
-        device: this.device(),
-        platform: this.platform(),
-      },
-      { overlay: false, alert: true },
-    );
-
-  calltodealer = (orderId: Id) =>
-    this.post(
-      '/calltodealer',
-      { order_id: orderId, platform: this.platform() },
-      { overlay: true, alert: false },
-    );
+  getPages = this.client.getPages;
+  getPageo = this.client.getPageo;
+  getProducts = this.client.getProducts;
+  getOffers = this.client.getOffers;
+  getBrands = this.client.getBrands;
+  getModels = this.client.getModels;
+  getDevices = this.client.getDevices;
+  getProblems = this.client.getProblems;
+  getAcessories = this.client.getAcessories;
+  getConditions = this.client.getConditions;
+  getAges = this.client.getAges;
+  getAddresses = this.client.getAddresses;
+  getAddress = this.client.getAddress;
+  getOrders = this.client.getOrders;
+  getCancellation = this.client.getCancellation;
+  applyCoupon = this.client.applyCoupon;
+  getLogin = this.client.getLogin;
+  resendOtp = this.client.resendOtp;
+  verifyOtp = this.client.verifyOtp;
+  saveAddress = this.client.saveAddress;
+  saveOrder = this.client.saveOrder;
+  submitfeedback = this.client.submitfeedback;
+  editSchedule = this.client.editSchedule;
+  saveProfile = this.client.saveProfile;
+  cancelOrder = this.client.cancelOrder;
+  getCities = this.client.getCities;
+  calltodealer = this.client.calltodealer;
 }

@@ -7,7 +7,7 @@ import { Session } from './session';
 export const FAILURE: Readonly<Record<string, never>> = Object.freeze({});
 
 /** What an answer means to the screen that asked. */
-export type Outcome<T> =
+type Outcome<T> =
   { kind: 'failed' } | { kind: 'refused'; text: string } | { kind: 'accepted'; rows: T | undefined };
 
 /**
@@ -27,13 +27,13 @@ export function outcome<T>(answer: ServiceAnswer<T> | null, success = ''): Outco
 }
 
 /** Whether an address is under the service base (the same base, then "/", "?" or nothing). */
-export function toService(url: string, base: string): boolean {
+function toService(url: string, base: string): boolean {
   if (!url.startsWith(base)) return false;
   const next = url.charAt(base.length);
   return next === '' || next === '/' || next === '?';
 }
 
-export type TransportResult = { ok: true; value: unknown } | { ok: false };
+type TransportResult = { ok: true; value: unknown } | { ok: false };
 
 /**
  * One HTTP exchange with the service: no time-out and no retry of its own. A status outside

@@ -2,7 +2,7 @@ import { Component, input, output } from '@angular/core';
 import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a catalogue row needs to be drawn: its picture. The name comes through `name`. */
-export interface CatalogueRow {
+interface CatalogueRow {
   image?: string;
 }
 

@@ -2,14 +2,14 @@ import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
-import type { Flag, HelpImage } from '../../providers/models';
+import type { HelpImage, RowFlag } from '../../providers/models';
 import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
 import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a checklist row needs to be drawn; the name comes through `name`. */
-export interface ChecklistRow {
+interface ChecklistRow {
   image?: string;
-  selected: Flag;
+  selected: RowFlag;
   helpimages?: HelpImage[];
 }
 

@@ -7,7 +7,7 @@ import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
 
 /** What a choice row needs to be drawn; its name and description come through `name` and `desc`. */
-export interface ChoiceRow {
+interface ChoiceRow {
   image?: string;
   helpimages?: HelpImage[];
 }

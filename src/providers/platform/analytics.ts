@@ -13,7 +13,7 @@ type DataLayerWindow = Window & { dataLayer?: unknown[] };
  * Web tracker: without a configured id it stays silent. With one, views are queued on the page's
  * `dataLayer`, for whatever tag manager the hosting page installs; no script is loaded from here.
  */
-export class WebAnalytics extends Analytics {
+class WebAnalytics extends Analytics {
   private trackerId = '';
 
   async startTrackerWithId(id: string): Promise<void> {

@@ -13,7 +13,7 @@ function appEntries(state: unknown): number {
   return typeof depth === 'number' && depth > 0 ? depth : 0;
 }
 
-export class CapacitorAppExit extends AppExit {
+class CapacitorAppExit extends AppExit {
   exit(): void {
     if (Capacitor.isNativePlatform()) {
       void App.exitApp();

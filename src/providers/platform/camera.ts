@@ -36,7 +36,7 @@ export function failureText(error: unknown): string | undefined {
  * In a browser the plugin opens a file input: the chooser for the library, and one that asks for
  * the rear camera (`capture`) for the camera, so no extra web component is needed.
  */
-export class CapacitorCameraAdapter extends CameraAdapter {
+class CapacitorCameraAdapter extends CameraAdapter {
   async takePicture(source: PictureSource): Promise<string | undefined> {
     let result: MediaResult | undefined;
     try {

@@ -10,7 +10,7 @@ export abstract class DeviceChrome {
   abstract hideSplash(): Promise<void>;
 }
 
-export class CapacitorDeviceChrome extends DeviceChrome {
+class CapacitorDeviceChrome extends DeviceChrome {
   async styleDefault(): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     await StatusBar.setStyle({ style: Style.Default }).catch((e: unknown) => console.error('status bar', e));

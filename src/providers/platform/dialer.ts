@@ -18,7 +18,7 @@ export abstract class Dialer {
  * A phone, in the app or in its browser, hands a tel: link to its dialler. A desktop browser has
  * none of its own, and a tel: link there shows nothing: the caller tells the number instead.
  */
-export class LinkDialer extends Dialer {
+class LinkDialer extends Dialer {
   constructor(private readonly canDial: () => boolean) {
     super();
   }

@@ -1,9 +1,9 @@
 /** Pictures go to the service at most this many pixels wide. */
-export const PICTURE_WIDTH = 600;
+const PICTURE_WIDTH = 600;
 /** Re-encoding quality of a scaled picture (the browser's own default for JPEG). */
 const JPEG_QUALITY = 0.92;
 
-export interface Size {
+interface Size {
   width: number;
   height: number;
 }

@@ -7,7 +7,7 @@ export abstract class SystemBrowser {
   abstract open(url: string): Promise<void>;
 }
 
-export class CapacitorSystemBrowser extends SystemBrowser {
+class CapacitorSystemBrowser extends SystemBrowser {
   async open(url: string): Promise<void> {
     await Browser.open({ url }).catch((error: unknown) => console.error('browser failed', error));
   }

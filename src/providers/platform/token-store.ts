@@ -20,7 +20,7 @@ export abstract class TokenStore {
 }
 
 /** Keychain on iOS, Keystore-encrypted preferences on Android. */
-export class SecureTokenStore extends TokenStore {
+class SecureTokenStore extends TokenStore {
   async get(): Promise<string | null> {
     try {
       const { value } = await SecureStoragePlugin.get({ key: TOKEN_KEY });
@@ -44,7 +44,7 @@ export class SecureTokenStore extends TokenStore {
 }
 
 /** A page has no storage that outlives a restart other than its own origin's. */
-export class WebTokenStore extends TokenStore {
+class WebTokenStore extends TokenStore {
   async get(): Promise<string | null> {
     try {
       return localStorage.getItem(TOKEN_KEY) || null;

@@ -1,0 +1,108 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { environment } from '../../../environments/environment';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { Alerts } from '../../../providers/alerts';
+import { SingletonProvider } from '../../../providers/singleton';
+import { outcome } from '../../../providers/transport';
+
+const FEEDBACK_TITLE = 'FeedBack';
+export const RECEIVED = 'Your feedback received';
+export const NOT_SENT = 'Your feedback was not sent. Please check your connection and try again.';
+
+export interface FeedbackForm {
+  firstname: string;
+  lastname: string;
+  email: string;
+  contactno: string;
+  comments: string;
+}
+
+const REQUIRED: [keyof FeedbackForm, string][] = [
+  ['firstname', 'Please enter First Name'],
+  ['lastname', 'Please enter Last Name'],
+  ['email', 'Please enter Email'],
+  ['contactno', 'Please enter Contact No'],
+  ['comments', 'Please enter Comments'],
+];
+
+/** The message for the first empty field, in the order of the form; undefined when complete. */
+function firstMissing(form: FeedbackForm): string | undefined {
+  return REQUIRED.find(([field]) => form[field] === '')?.[1];
+}
+
+@Component({
+  selector: 'page-feedback',
+  templateUrl: 'feedback.page.html',
+  styleUrl: 'feedback.page.scss',
+  imports: [
+    BackToolbarComponent,
+    IonHeader,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonInput,
+    IonSpinner,
+  ],
+})
+export class FeedbackPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  protected readonly logo = environment.logoImage;
+  protected readonly company = environment.company;
+  protected readonly form = signal<FeedbackForm>({
+    firstname: '',
+    lastname: '',
+    email: '',
+    contactno: '',
+    comments: '',
+  });
+
+  /** A submission on its way: another press (a double tap) sends nothing more. */
+  protected readonly sending = signal(0);
+
+  protected update(field: keyof FeedbackForm, value: string | null | undefined): void {
+    this.form.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  async sendinfo(): Promise<void> {
+    const form = this.form();
+    if (this.sending() > 0) return;
+    const missing = firstMissing(form);
+    if (missing) {
+      void this.say(missing);
+      return;
+    }
+    this.sending.update((n) => n + 1);
+    const answer = await this.store.submitfeedback({ ...form, platform: this.store.getPlatform() });
+    this.sending.update((n) => n - 1);
+    // Only an accepted answer counts as received; a refusal in `err` is shown as it is.
+    const read = outcome(answer);
+    if (read.kind !== 'accepted') {
+      void this.say(read.kind === 'refused' ? read.text : NOT_SENT);
+      return;
+    }
+    void this.say(RECEIVED);
+    await this.nav.setRoot('HomePage');
+  }
+
+  goToRoot(): void {
+    void this.nav.setRoot('HomePage');
+  }
+
+  private say(message: string): Promise<void> {
+    return this.alerts.show({ header: FEEDBACK_TITLE, subHeader: message, buttons: ['Ok'] });
+  }
+}

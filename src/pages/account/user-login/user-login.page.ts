@@ -1,0 +1,58 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { Alerts } from '../../../providers/alerts';
+import { SingletonProvider } from '../../../providers/singleton';
+import { outcome } from '../../../providers/transport';
+import { backRoute, follow, validMobile } from './sign-in';
+
+@Component({
+  selector: 'page-user-login',
+  templateUrl: 'user-login.page.html',
+  styleUrl: 'user-login.page.scss',
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
+})
+export class UserLoginPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+  private readonly alerts = inject(Alerts);
+
+  protected readonly mobile = signal('');
+
+  constructor() {
+    this.store.hideloading();
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.mobile.set(value ?? '');
+  }
+
+  async sendotp(): Promise<void> {
+    const mobile = this.mobile();
+    if (!validMobile(mobile)) {
+      void this.alerts.say('Please enter valid Mobile number', 'Ok');
+      return;
+    }
+    // A code that was not sent is not reported as sent: the seller stays here. A lost request
+    // has had the standard alert from the store; a refusal (the resend throttle) shows its text.
+    const read = outcome(await this.store.getLogin(mobile));
+    if (read.kind === 'failed') return;
+    if (read.kind === 'refused') {
+      void this.alerts.say(read.text, 'Ok');
+      return;
+    }
+    this.store.showloading();
+    this.store.setMobile(mobile);
+    await this.nav.push('UserOtpPage');
+  }
+
+  back(): Promise<void> {
+    return follow(this.nav, backRoute(this.store.getRefer()));
+  }
+}

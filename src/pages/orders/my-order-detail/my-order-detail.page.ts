@@ -1,0 +1,117 @@
+import { Component, inject } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  calendarOutline,
+  checkbox,
+  checkmarkCircle,
+  closeCircle,
+  closeCircleOutline,
+  imagesOutline,
+  squareOutline,
+} from 'ionicons/icons';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ManageOrderComponent } from '../../../components/manage-order.component';
+import type { OrderRecord } from '../../../providers/models';
+import {
+  ageText,
+  canManage,
+  deviceTitle,
+  maskedMobile,
+  orderNumber,
+  orderState,
+  statusTrack,
+  yesNo,
+} from '../../../providers/order-format';
+import { loadOrderIntoStore } from '../../../providers/sale-flow';
+import { SingletonProvider } from '../../../providers/singleton';
+
+@Component({
+  selector: 'page-my-order-detail',
+  templateUrl: 'my-order-detail.page.html',
+  styleUrl: 'my-order-detail.page.scss',
+  imports: [
+    BackToolbarComponent,
+    ManageOrderComponent,
+    IonHeader,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+})
+export class MyOrderDetailPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  // The record is read once: a reschedule or a cancel elsewhere does not change what is shown.
+  protected readonly order: OrderRecord | undefined = this.store.getOrder();
+  protected readonly str_order_id = orderNumber(this.order?.id);
+  protected readonly str_mobile = maskedMobile(this.order?.mobile);
+  protected readonly age = this.order ? ageText(this.order) : '';
+  protected readonly bill = yesNo(this.order?.bill);
+  protected readonly warrenty = yesNo(this.order?.warrenty);
+  protected readonly title = this.order ? deviceTitle(this.order) : '';
+  protected readonly track = statusTrack(this.order?.status, this.order?.cancelled_from);
+  protected readonly state = orderState(this.order?.status);
+  protected readonly manage = canManage(this.order?.status);
+
+  constructor() {
+    addIcons({
+      arrowBack,
+      checkbox,
+      squareOutline,
+      checkmarkCircle,
+      closeCircle,
+      closeCircleOutline,
+      imagesOutline,
+      calendarOutline,
+    });
+    this.store.hideloading();
+    if (this.order) loadOrderIntoStore(this.store, this.order);
+  }
+
+  viewpictures(): void {
+    this.store.showloading();
+    // The invoice section follows this order's own bill, not the last evaluation of the run.
+    this.open('ViewPicturesPage', {
+      referer: 'MyOrderDetailPage',
+      orderBill: String(this.order?.bill ?? ''),
+    });
+  }
+
+  editschedule(): void {
+    this.store.showloading();
+    this.open('UserProfilePage', { referer: 'MyOrderDetailPage' });
+  }
+
+  ordercancel(): void {
+    this.store.showloading();
+    this.open('OrderCancelPage', { referer: 'MyOrderDetailPage' });
+  }
+
+  backToList(): void {
+    void this.nav.push('MyOrdersPage');
+  }
+
+  private open(
+    name: 'ViewPicturesPage' | 'UserProfilePage' | 'OrderCancelPage',
+    params: Record<string, unknown>,
+  ) {
+    this.nav.push(name, params).catch((error: unknown) => {
+      // A screen that cannot be opened must not leave the overlay up.
+      console.error('cannot open', name, error);
+      this.store.hideloading();
+    });
+  }
+}

@@ -1,0 +1,77 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ChecklistComponent } from '../../../components/lists/checklist.component';
+import { type AccessoryRow, type RowFlag, type ProblemRow, sameId } from '../../../providers/models';
+import { SingletonProvider } from '../../../providers/singleton';
+import { ListLoad } from '../../../providers/list-load';
+import { toggleRow } from '../device-problem/toggle';
+
+/** The accessory row that stands for the purchase bill. */
+const BILL_ROW_ID = 4;
+
+/**
+ * The age question is asked only with a bill and no marked problem whose `askage` is "0"; without
+ * it the condition list follows straight away.
+ */
+export function screenAfterAccessories(
+  bill: RowFlag | undefined,
+  problems: readonly ProblemRow[] | undefined,
+): 'DeviceAgePage' | 'DeviceConditionPage' {
+  let result = bill;
+  for (const row of problems ?? []) {
+    if (row.selected === '1' && row.askage === '0') result = '0';
+  }
+  return result === '1' ? 'DeviceAgePage' : 'DeviceConditionPage';
+}
+
+@Component({
+  selector: 'page-device-acessory',
+  templateUrl: 'device-acessory.page.html',
+  styleUrl: 'device-acessory.page.scss',
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonFooter, ChecklistComponent],
+})
+export class DeviceAcessoryPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  // Whatever the bill row carries, the flag follows only the seller's taps from here.
+  private readonly list = new ListLoad<AccessoryRow>(
+    this.store,
+    () => this.store.getAcessories(),
+    () => this.store.setBill('0'),
+  );
+  protected readonly failed = this.list.failed;
+  protected readonly items = this.list.items;
+  protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
+
+  constructor() {
+    this.list.load();
+  }
+
+  retry(): void {
+    this.list.retry();
+  }
+
+  toggle(row: AccessoryRow): void {
+    toggleRow(row);
+    if (sameId(row.id, BILL_ROW_ID)) this.store.setBill(row.selected);
+    this.items.set(this.items());
+  }
+
+  nextscreen(): void {
+    this.store.showloading();
+    this.store.setAge('0');
+    this.store.setWarranty('0');
+    this.store.setAcessory(this.items());
+    void this.nav.push(screenAfterAccessories(this.store.getBill(), this.store.getProblem()));
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

@@ -1,0 +1,47 @@
+import { Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ChoiceListComponent } from '../../../components/lists/choice-list.component';
+import { type AgeRow, type Id, sameId } from '../../../providers/models';
+import { SingletonProvider } from '../../../providers/singleton';
+
+/** The age band past any warranty: its devices are not asked the warranty question. */
+const PAST_WARRANTY_AGE = '4';
+
+export function screenAfterAge(age: Id): 'DeviceConditionPage' | 'DeviceWarrantyPage' {
+  return sameId(age, PAST_WARRANTY_AGE) ? 'DeviceConditionPage' : 'DeviceWarrantyPage';
+}
+
+@Component({
+  selector: 'page-device-age',
+  templateUrl: 'device-age.page.html',
+  imports: [BackToolbarComponent, IonHeader, IonContent, ChoiceListComponent],
+})
+export class DeviceAgePage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  protected readonly items = signal<AgeRow[]>([]);
+  protected readonly ageName = (row: AgeRow) => row.age_name;
+  protected readonly ageDesc = (row: AgeRow) => row.age_desc;
+
+  constructor() {
+    void this.store.getAges().then((answer) => {
+      this.store.hideloading();
+      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
+    });
+  }
+
+  nextscreen(row: AgeRow): void {
+    this.store.showloading();
+    this.store.setAge(row.id);
+    this.store.setWarranty('0');
+    void this.nav.push(screenAfterAge(row.id));
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}

@@ -1,0 +1,51 @@
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { Nav } from '../../../app/nav';
+import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { ChecklistComponent } from '../../../components/lists/checklist.component';
+import type { ProblemRow } from '../../../providers/models';
+import { SingletonProvider } from '../../../providers/singleton';
+import { ListLoad } from '../../../providers/list-load';
+import { toggleRow } from './toggle';
+
+@Component({
+  selector: 'page-device-problem',
+  templateUrl: 'device-problem.page.html',
+  styleUrl: 'device-problem.page.scss',
+  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonFooter, ChecklistComponent],
+})
+export class DeviceProblemPage {
+  private readonly store = inject(SingletonProvider);
+  private readonly nav = inject(Nav);
+
+  private readonly list = new ListLoad<ProblemRow>(this.store, () => this.store.getProblems());
+  protected readonly failed = this.list.failed;
+  protected readonly items = this.list.items;
+  protected readonly problemName = (row: ProblemRow) => row.problem_name;
+
+  constructor() {
+    this.list.load();
+  }
+
+  retry(): void {
+    this.list.retry();
+  }
+
+  toggle(row: ProblemRow): void {
+    toggleRow(row);
+    this.items.set(this.items());
+  }
+
+  nextscreen(): void {
+    this.store.showloading();
+    this.store.setProblem(this.items());
+    void this.nav.push('DeviceAcessoryPage');
+  }
+
+  backscreen(): void {
+    void this.nav.push('DeviceDetailPage');
+  }
+}
