@@ -245,13 +245,13 @@ export async function seedDatabase(db: Db, dialect: DialectName, now: number = D
           CONDITIONS.map((c, i) => ({
             product_id: productId,
             condition_id: c.id,
-            factor_pct: rule.conditions[i]!,
+            factor_pct: rule.conditions[i],
           })),
         )
         .execute();
       await trx
         .insertInto('pricing_ages')
-        .values(AGES.map((a, i) => ({ product_id: productId, age_id: a.id, factor_pct: rule.ages[i]! })))
+        .values(AGES.map((a, i) => ({ product_id: productId, age_id: a.id, factor_pct: rule.ages[i] })))
         .execute();
       const problemRows = PROBLEMS.flatMap((p) => {
         const d = p.deductions[category];

@@ -3,12 +3,8 @@
 // order's row lock; messages go out after the change is committed, so a failed message never
 // undoes a change, it is only reported.
 
-import type {
-  OrderChanges,
-  OrderFacts,
-  OrderFollowingRepository,
-} from '../db/repositories/order-following.js';
 import {
+  type HistoryEntry,
   cancelledBySellerEntry,
   dealerEntry,
   offerEntry,
@@ -31,6 +27,64 @@ import {
   statusSms,
   type StatusCode,
 } from './order-status.js';
+
+/** The order as a change sees it, read under its row lock. */
+export interface OrderFacts {
+  id: number;
+  user_id: number;
+  status: string;
+  dealer_id: number | null;
+  amount: number;
+  brand_name: string;
+  model_name: string;
+  device_name: string;
+  address_id: number | null;
+  pickupdate: string;
+  pickuptime: string;
+  version: number;
+  seller_mobile: string;
+}
+
+/** The members of an order a change may set; every change stamps `updated_at`. */
+export interface OrderUpdate {
+  status?: string;
+  dealer_id?: number | null;
+  amount?: number;
+  address_id?: number;
+  pickupdate?: string;
+  pickuptime?: string;
+  pickup_at?: number;
+  cancel_reason_id?: number | null;
+  cancel_comment?: string | null;
+  cancelled_at?: number;
+  cancelled_from?: string;
+  completed_at?: number;
+  updated_at: number;
+}
+
+/** What a change may read and write while it holds the order's lock. */
+export interface OrderChanges {
+  update(values: OrderUpdate): Promise<void>;
+  insertHistory(entry: HistoryEntry, at: number, actor?: string | null): Promise<unknown>;
+  findDealer(
+    dealerId: number,
+  ): Promise<{ id: number; name: string; mobile: string; active: number } | undefined>;
+  findCancellationReason(reasonId: number): Promise<{ cancellation_title: string } | undefined>;
+  /** The newest call-back request after `since`. */
+  latestCallbackSince(since: number): Promise<{ created_at: number } | undefined>;
+  insertCallback(userId: number, at: number): Promise<number>;
+  findAddressOf(addressId: number, userId: number): Promise<object | undefined>;
+}
+
+export interface OrderFollowingStore {
+  /** Runs `change` in one transaction with the order locked and read (undefined when there is none). */
+  change<T>(
+    orderId: number,
+    change: (order: OrderFacts | undefined, tx: OrderChanges) => Promise<T>,
+  ): Promise<T>;
+  /** Takes back a call-back request whose message could not be sent, so the seller may retry. */
+  withdrawCallback(requestId: number): Promise<void>;
+}
 
 export interface TextSender {
   send(mobile: string, text: string): Promise<void>;
@@ -139,7 +193,7 @@ export interface RescheduleRequest {
   now: number;
 }
 
-export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, log?: WarnLog) {
+export function orderFollowing(repo: OrderFollowingStore, sms: TextSender, log?: WarnLog) {
   async function tell(mobile: string, text: string, orderId: number): Promise<boolean> {
     try {
       await sms.send(mobile, text);

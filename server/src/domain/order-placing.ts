@@ -1,61 +1,21 @@
 // Placing an order: the pickup slots we offer, the pictures and the IMEI the app sends, the
 // checks an order must pass and the order as we store it. No HTTP and no SQL here.
 
-import type { Repositories } from '../db/repositories/index.js';
-import type { NewRow } from '../db/schema.js';
-import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
 import { CODE_MESSAGES, deviceCodeOf, deviceCodeProblem } from './device-code.js';
-import { placedEntry } from './order-history.js';
+import { placedEntry, type HistoryEntry } from './order-history.js';
+import { PICTURE_MEMBERS, readPictures, type Picture, type PictureMember } from './order-pictures.js';
+import { isOfferedDate, isOfferedTime } from './pickup-slots.js';
 import { pickupInstant } from './pickup-time.js';
-import { sniffPicture, type PictureMime } from './pictures.js';
 import { SELLER_REFUSALS } from './order-status.js';
-import { priceOrder, quoteSourcesOf, readId, type Quote, type QuoteInput } from './quote.js';
-
-export const PICKUP_DAYS = 7;
-
-export const PICKUP_TIMES: readonly string[] = [
-  '10:00 AM - 12:00 PM',
-  '12:00 PM - 02:00 PM',
-  '02:00 PM - 04:00 PM',
-  '04:00 PM - 06:00 PM',
-  '06:00 PM - 08:00 PM',
-];
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** "Thu, 24 Dec 2026" for a UTC midnight. */
-function dateText(utcMidnight: Date): string {
-  const day = String(utcMidnight.getUTCDate()).padStart(2, '0');
-  return `${WEEKDAYS[utcMidnight.getUTCDay()]}, ${day} ${MONTHS[utcMidnight.getUTCMonth()]} ${utcMidnight.getUTCFullYear()}`;
-}
-
-// Every order asks; the dates change only at a midnight, which falls on a whole minute.
-let offered: { minute: number; timeZone: string; dates: readonly string[] } | undefined;
-
-/** The pickup dates offered at `now`: the next seven days from tomorrow, in the business time zone. */
-export function pickupDates(now: number, timeZone: string = BUSINESS_TIME_ZONE): string[] {
-  return [...offeredDates(now, timeZone)];
-}
-
-function offeredDates(now: number, timeZone: string): readonly string[] {
-  const minute = Math.floor(now / 60_000);
-  if (offered?.minute !== minute || offered.timeZone !== timeZone) {
-    const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
-    const dates = Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
-    offered = { minute, timeZone, dates };
-  }
-  return offered.dates;
-}
-
-export function isOfferedDate(text: string, now: number): boolean {
-  return offeredDates(now, BUSINESS_TIME_ZONE).includes(text);
-}
-
-export function isOfferedTime(text: string): boolean {
-  return PICKUP_TIMES.includes(text);
-}
+import {
+  priceOrder,
+  quoteSourcesOf,
+  readId,
+  type CouponSource,
+  type Quote,
+  type QuoteInput,
+  type QuoteSources,
+} from './quote.js';
 
 export const PLACING_MESSAGES = {
   noAddress: 'Please select address',
@@ -98,82 +58,6 @@ export function slotProblem(
   return null;
 }
 
-// Pictures.
-
-export const PICTURE_MEMBERS = [
-  'invimage',
-  'othimage1',
-  'othimage2',
-  'othimage3',
-  'othimage4',
-  'othimage5',
-  'othimage6',
-] as const;
-export type PictureMember = (typeof PICTURE_MEMBERS)[number];
-
-/** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
-export const MAX_PICTURE_BYTES = 1_100_000;
-export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
-
-export interface Picture {
-  slot: number;
-  mime: PictureMime;
-  bytes: Buffer;
-}
-
-export type PictureReading =
-  { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
-
-/**
- * The bytes of the base64 text from `start` on, or null when it is not base64 or decodes to more
- * than a picture may hold. One pass: the decoder skips what is not in its alphabet, so a text
- * that is not plain base64 decodes to fewer bytes than its length promises.
- */
-export function decodeBase64(text: string, start = 0): Buffer | null {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const digits = text.length - start - padding;
-  if (digits < 0 || digits % 4 === 1 || Math.floor((digits * 3) / 4) > MAX_PICTURE_BYTES) return null;
-  // The decoder also takes the URL-safe alphabet; pictures come in the standard one.
-  if (text.includes('-', start) || text.includes('_', start)) return null;
-  const bytes = Buffer.from(start ? text.slice(start) : text, 'base64');
-  return bytes.length === Math.floor((digits * 3) / 4) ? bytes : null;
-}
-
-/** A data URL is a picture; any other text (the placeholder's address, "") means none was taken. */
-export function readPicture(value: unknown): PictureReading {
-  if (typeof value !== 'string' || !value.startsWith('data:')) return { kind: 'none' };
-  const prefix = DATA_URL_PREFIX.exec(value);
-  if (!prefix) return { kind: 'bad' };
-  const bytes = decodeBase64(value, prefix[0].length);
-  if (!bytes) return { kind: 'bad' };
-  // The bytes decide the type, whatever the prefix says: the app writes its PNG
-  // placeholder with the JPEG prefix.
-  const mime = sniffPicture(bytes);
-  if (!mime) return { kind: 'bad' };
-  if (mime === 'image/png' && isPlaceholder(bytes)) return { kind: 'none' };
-  return { kind: 'picture', mime, bytes };
-}
-
-/**
- * The app sends its 100 by 100 PNG placeholder for every slot that was never photographed;
- * photos are JPEGs 600 pixels wide, so that size of PNG is taken to mean "no picture".
- */
-export function isPlaceholder(png: Buffer): boolean {
-  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return false;
-  return png.readUInt32BE(16) === PLACEHOLDER_SIZE && png.readUInt32BE(20) === PLACEHOLDER_SIZE;
-}
-const PLACEHOLDER_SIZE = 100;
-
-export function readPictures(body: Partial<Record<PictureMember, unknown>>): Picture[] | null {
-  const pictures: Picture[] = [];
-  for (const [slot, member] of PICTURE_MEMBERS.entries()) {
-    const reading = readPicture(body[member]);
-    if (reading.kind === 'bad') return null;
-    if (reading.kind === 'picture') pictures.push({ slot, mime: reading.mime, bytes: reading.bytes });
-  }
-  return pictures;
-}
-
 /** The client's figure as a number, for the log only; we never store it. */
 export function clientAmount(value: unknown): number | null {
   const n =
@@ -191,6 +75,98 @@ export function flagText(value: unknown): '0' | '1' {
 
 /** How close two identical submissions must be to count as one order. */
 export const DUPLICATE_WINDOW_MS = 10_000;
+
+/** What makes two submissions of one seller the same order, if sent within the window. */
+export interface OrderKey {
+  device_id: number;
+  imei: string;
+  address_id: number;
+  pickupdate: string;
+  pickuptime: string;
+}
+
+/** The key of an order: the repository looks for an earlier order with the same one. */
+export function orderKey(order: OrderKey): OrderKey {
+  const { device_id, imei, address_id, pickupdate, pickuptime } = order;
+  return { device_id, imei, address_id, pickupdate, pickuptime };
+}
+
+/** The order as stored when placed, its figures our own. */
+export interface NewOrder extends OrderKey {
+  user_id: number;
+  brand_name: string;
+  model_name: string;
+  device_name: string;
+  extra: string;
+  core: string;
+  ram: string;
+  storage: string;
+  image: string;
+  top_price: number;
+  evaluation: string;
+  age_id: string;
+  age_name: string;
+  condition_id: number | null;
+  condition_name: string;
+  bill: '0' | '1';
+  warranty: '0' | '1';
+  base_amount: number;
+  coupon_code: string | null;
+  coupon_bonus: number;
+  amount: number;
+  city_id: number | null;
+  pickup_at: number;
+  status: string;
+  platform: string;
+  created_at: number;
+  updated_at: number;
+}
+
+/** What placing may read and write while no other order of the seller is being placed. */
+export interface PlacingTx {
+  /** The newest order of the seller with the same key placed after `since`, and how many are open. */
+  check(key: OrderKey, since: number): Promise<{ twin: number | undefined; open: number }>;
+  /** Takes one use of the coupon; false when none was left. */
+  consumeCoupon(couponId: number): Promise<boolean>;
+  /** Stores the order, its pictures and its first history entry together; the order's id. */
+  insertOrder(order: NewOrder, pictures: Picture[], entry: HistoryEntry, at: number): Promise<number>;
+}
+
+export interface OrderPlacingStore {
+  /** Runs `place` with no other order of the same seller placed beside it; all or nothing. */
+  forUser<T>(userId: number, place: (tx: PlacingTx) => Promise<T>): Promise<T>;
+}
+
+/** The device as the catalogue lists it, with what an order copies from it. */
+export interface ListedDevice {
+  id: number;
+  product_id: number;
+  brand_name: string;
+  model_name: string;
+  device_name: string;
+  extra: string;
+  core: string;
+  ram: string;
+  storage: string;
+  image: string;
+  top_price: number;
+  code_kind: string;
+}
+
+/** What placing an order reads and where it writes. */
+export interface PlacingStores {
+  catalogue: { findDevice(id: number): Promise<ListedDevice | undefined> };
+  evaluation: Omit<QuoteSources, 'findDevice' | 'listAges'> & {
+    listAges(): Promise<ReadonlyArray<{ id: number; age_name: string; past_warranty: number }>>;
+    listConditions(): Promise<ReadonlyArray<{ id: number; condition_name: string }>>;
+  };
+  coupons: CouponSource;
+  addresses: {
+    findForUser(id: number, userId: number): Promise<{ id: number; city_id: number | null } | undefined>;
+  };
+  places: { findCity(id: number): Promise<{ id: number } | undefined> };
+  orderPlacing: OrderPlacingStore;
+}
 
 /** Our own rows with the marks as priced; the client's copies only told us which were marked. */
 export function storedEvaluation(
@@ -230,7 +206,7 @@ export type OrderRequest = Omit<QuoteInput, 'accesories'> &
   };
 
 export interface PlacingDeps {
-  repos: Pick<Repositories, 'catalogue' | 'evaluation' | 'coupons' | 'addresses' | 'places' | 'orderPlacing'>;
+  repos: PlacingStores;
   /** Open orders one seller may hold at a time. */
   maxOpenOrders: number;
 }
@@ -329,11 +305,11 @@ export async function placeOrder(
     platform: body.platform ?? '',
     created_at: now,
     updated_at: now,
-  } satisfies Omit<NewRow<'orders'>, 'amount'>;
+  } satisfies Omit<NewOrder, 'amount' | 'coupon_code' | 'coupon_bonus'>;
   const clientFigure = clientAmount(body.amount);
 
   return orderPlacing.forUser(userId, async (tx) => {
-    const { twin, open } = await tx.check(order, now - DUPLICATE_WINDOW_MS);
+    const { twin, open } = await tx.check(orderKey(order), now - DUPLICATE_WINDOW_MS);
     if (twin !== undefined)
       return {
         placed: true,

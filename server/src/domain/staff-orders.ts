@@ -2,7 +2,7 @@
 // each guarded under the order's lock by the actor's rights and, for the console, the version
 // the member of staff last saw.
 
-import type { OrderFacts } from '../db/repositories/order-following.js';
+import type { OrderFacts } from './order-following.js';
 import type { ChangeOptions, OrderFollowing, Refusal } from './order-following.js';
 import { CANCELLED } from './order-status.js';
 import { actorLabel, orderRefusal, type Actor, type OrderAction } from './staff-rights.js';

@@ -1,8 +1,9 @@
 // What each member of staff may do. Every console route and the operator tool ask here, so one
 // set of rules holds wherever an order is read or changed.
 
-import type { StaffRole } from '../db/schema.js';
 import { COMPLETED, isOpen } from './order-status.js';
+
+export type StaffRole = 'admin' | 'dealer';
 
 /** Who acts: a signed-in member of staff, or the operator tool (which has an admin's rights). */
 export interface Actor {

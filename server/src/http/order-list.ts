@@ -3,7 +3,7 @@
 // order, made from the rows the repository reads.
 
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
-import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-pictures.js';
 import { PICTURE_EXTENSIONS } from '../domain/pictures.js';
 import { isMarked } from '../domain/quote.js';
 import { urlAt } from './answer.js';

@@ -8,7 +8,7 @@ import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-f
 import { normaliseMobile } from '../domain/otp.js';
 import { staffOrders } from '../domain/staff-orders.js';
 import { OPERATOR_TOOL } from '../domain/staff-rights.js';
-import type { StaffRole } from '../db/schema.js';
+import type { StaffRole } from '../domain/staff-rights.js';
 import {
   STATUS_CODES,
   STATUS_LABELS,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { AddressFields } from '../db/repositories/addresses.js';
-import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
+import { PICKUP_TIMES, pickupDates } from '../domain/pickup-slots.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {

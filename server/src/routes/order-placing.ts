@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { PICTURE_MEMBERS, placeOrder, type PictureMember } from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-pictures.js';
+import { placeOrder } from '../domain/order-placing.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {
   answerSchema,

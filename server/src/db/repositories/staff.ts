@@ -6,7 +6,7 @@ import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Refusal } from '../../domain/order-following.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
 import { dialectOf, withLock, type Db } from '../index.js';
-import type { StaffRole } from '../schema.js';
+import type { StaffRole } from '../../domain/staff-rights.js';
 import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
 
 export interface StaffAccount {
