@@ -3,7 +3,8 @@
 
 import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
-import { MobileTakenError, type StaffRepository } from '../db/repositories/staff.js';
+import { MobileTakenError } from '../db/repositories/staff-accounts.js';
+import type { StaffRepository } from '../db/repositories/staff.js';
 import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-following.js';
 import { normaliseMobile } from '../domain/otp.js';
 import { staffOrders } from '../domain/staff-orders.js';

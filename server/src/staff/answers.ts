@@ -2,7 +2,8 @@
 // schemas they are sent with (members outside a schema are never sent).
 
 import type { FastifyRequest } from 'fastify';
-import type { StaffAccount, StaffRepository } from '../db/repositories/staff.js';
+import type { StaffAccount } from '../db/repositories/staff-accounts.js';
+import type { StaffRepository } from '../db/repositories/staff.js';
 import { pictureUrl } from '../http/answer.js';
 import { evaluationMarks } from '../http/order-list.js';
 import { maskMobile, orderNumber, statusLabel } from '../domain/order-status.js';

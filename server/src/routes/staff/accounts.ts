@@ -1,7 +1,7 @@
 // The staff accounts an admin keeps.
 
 import type { FastifyInstance } from 'fastify';
-import { MobileTakenError } from '../../db/repositories/staff.js';
+import { MobileTakenError } from '../../db/repositories/staff-accounts.js';
 import { normaliseMobile } from '../../domain/otp.js';
 import { adminRefusal } from '../../domain/staff-rights.js';
 import { lineText } from '../../http/schemas.js';
