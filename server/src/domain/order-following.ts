@@ -4,7 +4,6 @@
 // undoes a change, it is only reported.
 
 import {
-  type HistoryEntry,
   cancelledBySellerEntry,
   dealerEntry,
   offerEntry,
@@ -14,100 +13,34 @@ import {
 import { PLACING_MESSAGES, slotProblem } from './order-placing.js';
 import { pickupInstant } from './pickup-time.js';
 import {
+  assignRefusal,
+  CALLBACK_WINDOW_MS,
+  callbackPending,
+  callbackWait,
+  reviseRefusal,
+} from './order-rules.js';
+import type {
+  OrderFacts,
+  OrderChanges,
+  OrderFollowingStore,
+  TextSender,
+  WarnLog,
+  RefusalKind,
+  Refusal,
+  Outcome,
+} from './order-following-store.js';
+import {
   CANCELLED,
   COMPLETED,
   callbackSms,
   isOpen,
-  orderNumber,
   refuseMove,
   SELLER_REFUSALS,
   revisedOfferSms,
   sellerRefusal,
-  statusLabel,
   statusSms,
   type StatusCode,
 } from './order-status.js';
-
-/** The order as a change sees it, read under its row lock. */
-export interface OrderFacts {
-  id: number;
-  user_id: number;
-  status: string;
-  dealer_id: number | null;
-  amount: number;
-  brand_name: string;
-  model_name: string;
-  device_name: string;
-  address_id: number | null;
-  pickupdate: string;
-  pickuptime: string;
-  version: number;
-  seller_mobile: string;
-}
-
-/** The members of an order a change may set; every change stamps `updated_at`. */
-export interface OrderUpdate {
-  status?: string;
-  dealer_id?: number | null;
-  amount?: number;
-  address_id?: number;
-  pickupdate?: string;
-  pickuptime?: string;
-  pickup_at?: number;
-  cancel_reason_id?: number | null;
-  cancel_comment?: string | null;
-  cancelled_at?: number;
-  cancelled_from?: string;
-  completed_at?: number;
-  updated_at: number;
-}
-
-/** What a change may read and write while it holds the order's lock. */
-export interface OrderChanges {
-  update(values: OrderUpdate): Promise<void>;
-  insertHistory(entry: HistoryEntry, at: number, actor?: string | null): Promise<unknown>;
-  findDealer(
-    dealerId: number,
-  ): Promise<{ id: number; name: string; mobile: string; active: number } | undefined>;
-  findCancellationReason(reasonId: number): Promise<{ cancellation_title: string } | undefined>;
-  /** The newest call-back request after `since`. */
-  latestCallbackSince(since: number): Promise<{ created_at: number } | undefined>;
-  insertCallback(userId: number, at: number): Promise<number>;
-  findAddressOf(addressId: number, userId: number): Promise<object | undefined>;
-}
-
-export interface OrderFollowingStore {
-  /** Runs `change` in one transaction with the order locked and read (undefined when there is none). */
-  change<T>(
-    orderId: number,
-    change: (order: OrderFacts | undefined, tx: OrderChanges) => Promise<T>,
-  ): Promise<T>;
-  /** Takes back a call-back request whose message could not be sent, so the seller may retry. */
-  withdrawCallback(requestId: number): Promise<void>;
-}
-
-export interface TextSender {
-  send(mobile: string, text: string): Promise<void>;
-}
-
-export interface WarnLog {
-  warn(obj: object, msg: string): void;
-}
-
-/**
- * Why a change was refused: `missing` no such order, `forbidden` not the caller's to change,
- * `stale` changed meanwhile by someone else, `refused` the order does not allow it as it stands.
- */
-export type RefusalKind = 'missing' | 'forbidden' | 'stale' | 'refused';
-
-export interface Refusal {
-  ok: false;
-  reason: string;
-  kind: RefusalKind;
-}
-
-/** A change that went through, or the reason it was refused (shown to the seller or operator). */
-export type Outcome<T> = ({ ok: true } & T) | Refusal;
 
 const refused = (reason: string, kind: RefusalKind = 'refused'): Refusal => ({ ok: false, reason, kind });
 
@@ -121,53 +54,11 @@ export interface ChangeOptions {
   note?: string;
 }
 
-/** How long a seller waits between two call-back requests for one order. */
-export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
-
 export const FOLLOWING_MESSAGES = {
   unknownReason: 'Please choose one of the listed reasons.',
   noDealerYet: 'No dealer holds this order yet; we will call you once one does.',
   callbackNotSent: 'We could not reach the dealer just now. Please try again in a moment.',
 } as const;
-
-/** Whole minutes, at least one, until the seller may ask for a call again; 0 when they may now. */
-export function callbackWait(lastRequestAt: number | undefined, now: number): number {
-  if (lastRequestAt === undefined || lastRequestAt + CALLBACK_WINDOW_MS <= now) return 0;
-  return Math.max(1, Math.ceil((lastRequestAt + CALLBACK_WINDOW_MS - now) / 60_000));
-}
-
-export function callbackPending(minutes: number): string {
-  return `The dealer already has your request and will call you soon. You can ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
-/** Why the operator may not give the order to this dealer, or null. */
-export function assignRefusal(
-  orderId: number,
-  order: Pick<OrderFacts, 'status' | 'dealer_id'>,
-  dealerId: number,
-  dealer: { id: number; name: string; active: number } | undefined,
-): string | null {
-  const number = orderNumber(orderId);
-  if (!isOpen(order.status))
-    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; it takes no dealer now.`;
-  if (!dealer) return `There is no dealer ${dealerId}.`;
-  if (!dealer.active) return `Dealer ${dealerId} (${dealer.name}) is not active.`;
-  if (order.dealer_id === dealer.id) return `Order ${number} is already with ${dealer.name}.`;
-  return null;
-}
-
-/** Why the operator may not change the offer to `amount`, or null. */
-export function reviseRefusal(
-  orderId: number,
-  order: Pick<OrderFacts, 'status' | 'amount'>,
-  amount: number,
-): string | null {
-  const number = orderNumber(orderId);
-  if (!isOpen(order.status))
-    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; its offer can no longer change.`;
-  if (order.amount === amount) return `The offer for order ${number} is already ${amount}.`;
-  return null;
-}
 
 export interface SellerFacts {
   orderId: number;

@@ -2,8 +2,8 @@
 // each guarded under the order's lock by the actor's rights and, for the console, the version
 // the member of staff last saw.
 
-import type { OrderFacts } from './order-following.js';
-import type { ChangeOptions, OrderFollowing, Refusal } from './order-following.js';
+import type { OrderFacts, Refusal } from './order-following-store.js';
+import type { ChangeOptions, OrderFollowing } from './order-following.js';
 import { CANCELLED } from './order-status.js';
 import { actorLabel, orderRefusal, type Actor, type OrderAction } from './staff-rights.js';
 

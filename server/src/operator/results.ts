@@ -4,7 +4,7 @@
 import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
 import type { StaffRepository } from '../db/repositories/staff.js';
-import type { TextSender, WarnLog } from '../domain/order-following.js';
+import type { TextSender, WarnLog } from '../domain/order-following-store.js';
 
 export interface OperatorContext {
   orderFollowing: OrderFollowingRepository;

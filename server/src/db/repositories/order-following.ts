@@ -1,5 +1,5 @@
 import { sql, type Updateable } from 'kysely';
-import type { OrderChanges, OrderFacts } from '../../domain/order-following.js';
+import type { OrderChanges, OrderFacts } from '../../domain/order-following-store.js';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';

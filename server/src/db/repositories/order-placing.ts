@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Picture } from '../../domain/order-pictures.js';
-import type { NewOrder, OrderKey, OrderPlacingStore, PlacingTx } from '../../domain/order-placing.js';
+import type { NewOrder, OrderKey, OrderPlacingStore, PlacingTx } from '../../domain/order-placing-store.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
 import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';

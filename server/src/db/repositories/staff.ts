@@ -3,7 +3,7 @@
 
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
-import type { Refusal } from '../../domain/order-following.js';
+import type { Refusal } from '../../domain/order-following-store.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
 import { dialectOf, type Db } from '../index.js';
 import { insertHistory, lockRow, newPictureKey } from './order-rows.js';

@@ -1,7 +1,7 @@
 // One order as staff see it, and the changes they make to it.
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Refusal } from '../../domain/order-following.js';
+import type { Refusal } from '../../domain/order-following-store.js';
 import { orderFollowing } from '../../domain/order-following.js';
 import { mobileRevealedEntry } from '../../domain/order-history.js';
 import { orderNumber } from '../../domain/order-status.js';
