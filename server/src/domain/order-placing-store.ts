@@ -67,20 +67,10 @@ export interface OrderPlacingStore {
 }
 
 /** The device as the catalogue lists it, with what an order copies from it. */
-export interface ListedDevice {
-  id: number;
-  product_id: number;
-  brand_name: string;
-  model_name: string;
-  device_name: string;
-  extra: string;
-  core: string;
-  ram: string;
-  storage: string;
-  image: string;
-  top_price: number;
-  code_kind: string;
-}
+export type ListedDevice = Pick<
+  NewOrder,
+  'brand_name' | 'model_name' | 'device_name' | 'extra' | 'core' | 'ram' | 'storage' | 'image' | 'top_price'
+> & { id: number; product_id: number; code_kind: string };
 
 /** What placing an order reads and where it writes. */
 export interface PlacingStores {
