@@ -43,7 +43,7 @@ export interface DeviceWithNames {
   code_hint: string;
 }
 
-export interface ProblemRow {
+interface ProblemRow {
   id: number;
   problem_name: string;
   image: string;
@@ -51,13 +51,13 @@ export interface ProblemRow {
   helpimages: HelpImage[];
 }
 
-export interface AccessoryRow {
+interface AccessoryRow {
   id: number;
   accessory_name: string;
   image: string;
 }
 
-export interface AgeRow {
+interface AgeRow {
   id: number;
   age_name: string;
   age_desc: string;
@@ -65,7 +65,7 @@ export interface AgeRow {
   past_warranty: number;
 }
 
-export interface ConditionRow {
+interface ConditionRow {
   id: number;
   condition_name: string;
   condition_desc: string;

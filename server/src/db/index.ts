@@ -27,7 +27,7 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export interface DatabaseSettings extends DatabaseTimeouts {
+interface DatabaseSettings extends DatabaseTimeouts {
   databaseUrl?: string | undefined;
   sqliteFile: string;
 }

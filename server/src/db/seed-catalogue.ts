@@ -29,7 +29,7 @@ import {
 const COLOURS = { problem: '#e03131', accessory: '#2f9e44', age: '#1c7ed6', condition: '#0b7a75' };
 
 /** Files a picture under `key` and returns the path its image column holds. */
-export type AddMedia = (key: string, svg: string) => string;
+type AddMedia = (key: string, svg: string) => string;
 
 /** Products, brands, models and variants; the category of each product that is priced. */
 export async function seedCatalogue(trx: Db, addMedia: AddMedia): Promise<Map<number, Category>> {

@@ -37,7 +37,7 @@ const SEEDED_TABLES = [
 /** Image columns hold a path under the service; answers turn it into an absolute URL. */
 const mediaPath = (key: string) => `media/${key}`;
 
-export async function seedDatabase(db: Db, dialect: DialectName, now: number = Date.now()): Promise<void> {
+async function seedDatabase(db: Db, dialect: DialectName, now: number = Date.now()): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const media: NewRow<'media'>[] = [];
     const addMedia = (key: string, svg: string) => {

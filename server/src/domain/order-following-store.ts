@@ -20,7 +20,7 @@ export interface OrderFacts {
 }
 
 /** The members of an order a change may set; every change stamps `updated_at`. */
-export interface OrderUpdate {
+interface OrderUpdate {
   status?: string;
   dealer_id?: number | null;
   amount?: number;

@@ -54,19 +54,19 @@ export interface ChangeOptions {
   note?: string;
 }
 
-export const FOLLOWING_MESSAGES = {
+const FOLLOWING_MESSAGES = {
   unknownReason: 'Please choose one of the listed reasons.',
   noDealerYet: 'No dealer holds this order yet; we will call you once one does.',
   callbackNotSent: 'We could not reach the dealer just now. Please try again in a moment.',
 } as const;
 
-export interface SellerFacts {
+interface SellerFacts {
   orderId: number;
   status: string;
   sellerMobile: string;
 }
 
-export interface CancelRequest {
+interface CancelRequest {
   orderId: number;
   userId: number;
   /** null when the seller chose no reason. */
@@ -75,7 +75,7 @@ export interface CancelRequest {
   now: number;
 }
 
-export interface RescheduleRequest {
+interface RescheduleRequest {
   orderId: number;
   userId: number;
   addressId: number;

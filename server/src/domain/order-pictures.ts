@@ -14,8 +14,8 @@ export const PICTURE_MEMBERS = [
 export type PictureMember = (typeof PICTURE_MEMBERS)[number];
 
 /** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
-export const MAX_PICTURE_BYTES = 1_100_000;
-export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
+const MAX_PICTURE_BYTES = 1_100_000;
+const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
 
 export interface Picture {
   slot: number;
@@ -23,7 +23,7 @@ export interface Picture {
   bytes: Buffer;
 }
 
-export type PictureReading =
+type PictureReading =
   { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
 
 /**
@@ -31,7 +31,7 @@ export type PictureReading =
  * than a picture may hold. One pass: the decoder skips what is not in its alphabet, so a text
  * that is not plain base64 decodes to fewer bytes than its length promises.
  */
-export function decodeBase64(text: string, start = 0): Buffer | null {
+function decodeBase64(text: string, start = 0): Buffer | null {
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   const digits = text.length - start - padding;
   if (digits < 0 || digits % 4 === 1 || Math.floor((digits * 3) / 4) > MAX_PICTURE_BYTES) return null;
@@ -60,7 +60,7 @@ export function readPicture(value: unknown): PictureReading {
  * The app sends its 100 by 100 PNG placeholder for every slot that was never photographed;
  * photos are JPEGs 600 pixels wide, so that size of PNG is taken to mean "no picture".
  */
-export function isPlaceholder(png: Buffer): boolean {
+function isPlaceholder(png: Buffer): boolean {
   if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return false;
   return png.readUInt32BE(16) === PLACEHOLDER_SIZE && png.readUInt32BE(20) === PLACEHOLDER_SIZE;
 }

@@ -67,7 +67,7 @@ export interface OrderPlacingStore {
 }
 
 /** The device as the catalogue lists it, with what an order copies from it. */
-export type ListedDevice = Pick<
+type ListedDevice = Pick<
   NewOrder,
   'brand_name' | 'model_name' | 'device_name' | 'extra' | 'core' | 'ram' | 'storage' | 'image' | 'top_price'
 > & { id: number; product_id: number; code_kind: string };

@@ -29,7 +29,7 @@ export { isValidImei } from './device-code.js';
  * Refusal when the price is now below what the seller was shown (a coupon's last use went to
  * another order, the catalogue changed): the order is not placed at a price they did not agree to.
  */
-export const lowerPrice = (amount: number, shown: number, couponUsedUp: boolean) =>
+const lowerPrice = (amount: number, shown: number, couponUsedUp: boolean) =>
   couponUsedUp
     ? `The coupon has no uses left, so the price is now ${amount} instead of ${shown}. Please check the new price before you sell.`
     : `The price is now ${amount} instead of ${shown}. Please check the new price before you sell.`;
@@ -62,7 +62,7 @@ export function clientAmount(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function flagText(value: unknown): '0' | '1' {
+function flagText(value: unknown): '0' | '1' {
   return value === '1' || value === 1 || value === true ? '1' : '0';
 }
 
@@ -70,7 +70,7 @@ export function flagText(value: unknown): '0' | '1' {
 export const DUPLICATE_WINDOW_MS = 10_000;
 
 /** Our own rows with the marks as priced; the client's copies only told us which were marked. */
-export function storedEvaluation(
+function storedEvaluation(
   problems: ReadonlyArray<{ id: number; problem_name: string }>,
   accessories: ReadonlyArray<{ id: number; accessory_name: string }>,
   quote: Pick<Quote, 'markedProblemIds' | 'presentAccessoryIds'>,
@@ -92,7 +92,7 @@ export function storedEvaluation(
 }
 
 /** The order as the app sends it, after its schema has checked it. */
-export type OrderRequest = Omit<QuoteInput, 'accesories'> &
+type OrderRequest = Omit<QuoteInput, 'accesories'> &
   Partial<Record<PictureMember, string>> & {
     acessories?: unknown;
     bill?: unknown;
@@ -106,13 +106,13 @@ export type OrderRequest = Omit<QuoteInput, 'accesories'> &
     platform?: string;
   };
 
-export interface PlacingDeps {
+interface PlacingDeps {
   repos: PlacingStores;
   /** Open orders one seller may hold at a time. */
   maxOpenOrders: number;
 }
 
-export type PlacingOutcome =
+type PlacingOutcome =
   | { placed: false; reason: string; /** The price now, when it fell below the one shown. */ amount?: number }
   | {
       placed: true;

@@ -2,7 +2,7 @@
 
 import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
 
-export const PICKUP_DAYS = 7;
+const PICKUP_DAYS = 7;
 
 export const PICKUP_TIMES: readonly string[] = [
   '10:00 AM - 12:00 PM',

@@ -31,11 +31,11 @@ export function receiptOrderId(file: string): number | null {
 
 export const receiptFileName = (orderId: number) => `${Buffer.from(String(orderId)).toString('base64')}.pdf`;
 
-export function formatAmount(amount: number): string {
+function formatAmount(amount: number): string {
   return `Rs. ${amount.toLocaleString('en-IN')}`;
 }
 
-export function formatDate(at: number): string {
+function formatDate(at: number): string {
   return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: BUSINESS_TIME_ZONE }).format(
     new Date(at),
   );

@@ -74,10 +74,8 @@ export function staffOrders(following: OrderFollowing) {
   };
 }
 
-export type StaffOrders = ReturnType<typeof staffOrders>;
-
 /** Digits and letters only, upper-case: an IMEI or serial as typed at the door or as stored. */
-export function deviceKey(value: string): string {
+function deviceKey(value: string): string {
   return value.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 

@@ -21,7 +21,7 @@ export type OrderAction =
   'read' | 'confirm' | 'assign' | 'status' | 'revise' | 'cancel' | 'reveal-mobile' | 'check-device';
 
 /** What actions the console offers; `read` is not one of them. */
-export const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
+const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
   'confirm',
   'assign',
   'status',
@@ -32,7 +32,7 @@ export const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
 ];
 
 /** The dealer's part of the way: in process, picked up, completed. */
-export const DEALER_STATUSES: readonly string[] = ['3', '4', COMPLETED];
+const DEALER_STATUSES: readonly string[] = ['3', '4', COMPLETED];
 
 const DEALER_ACTIONS: ReadonlySet<OrderAction> = new Set([
   'read',

@@ -37,10 +37,10 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
   ['state', 'State', 60, true],
 ];
 
-export type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
+type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
-export function readAddressForm(
+function readAddressForm(
   body: AddressForm,
 ): { ok: true; fields: AddressFields } | { ok: false; message: string } {
   const values: Record<string, string> = {};

@@ -16,7 +16,7 @@ import { requireUser } from '../plugins/auth.js';
 import { throttle } from '../http/throttle.js';
 
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
-export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
+const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
 export const slotText = lineText(40);
 const flagValue = { enum: ['0', '1', 0, 1] } as const;

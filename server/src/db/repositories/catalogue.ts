@@ -25,5 +25,3 @@ export function catalogueRepository(snapshot: CatalogueSnapshot) {
     },
   };
 }
-
-export type CatalogueRepository = ReturnType<typeof catalogueRepository>;

@@ -26,5 +26,3 @@ export function evaluationRepository(snapshot: CatalogueSnapshot) {
     },
   };
 }
-
-export type EvaluationRepository = ReturnType<typeof evaluationRepository>;

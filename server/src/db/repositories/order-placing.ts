@@ -111,7 +111,7 @@ const PLACING_LOCK = 1;
  * the disk), where the wait is not first come, first served; here it is. Four held back orders
  * whose next statement waited for a busy event loop; eight kept the server as busy as sixteen.
  */
-export const ORDER_WRITERS = 8;
+const ORDER_WRITERS = 8;
 
 /** Runs at most `size` pieces of work at once; the others wait their turn in arrival order. */
 export function turns(size: number) {

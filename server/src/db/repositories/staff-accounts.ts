@@ -13,7 +13,7 @@ export interface StaffAccount {
   created_at: number;
 }
 
-export interface StaffSessionFacts {
+interface StaffSessionFacts {
   staff_id: number;
   token_hash: string;
   last_seen_at: number;
