@@ -1,5 +1,6 @@
 // The catalogue's rows as the service holds them in memory.
 
+import type { ListedDevice } from '../domain/order-placing-store.js';
 import type { PricingTables } from '../domain/pricing.js';
 
 export interface HelpImage {
@@ -25,21 +26,9 @@ export interface ModelRow {
   image: string;
 }
 
-export interface DeviceWithNames {
-  id: number;
+/** A variant with its model's and brand's names, as listings and orders read it. */
+export interface DeviceWithNames extends ListedDevice {
   model_id: number;
-  product_id: number;
-  brand_name: string;
-  model_name: string;
-  device_name: string;
-  extra: string;
-  core: string;
-  ram: string;
-  storage: string;
-  top_price: number;
-  image: string;
-  /** The category's: "imei", "serial" or "imei_or_serial". */
-  code_kind: string;
   code_hint: string;
 }
 

@@ -67,10 +67,15 @@ export interface OrderPlacingStore {
 }
 
 /** The device as the catalogue lists it, with what an order copies from it. */
-type ListedDevice = Pick<
+export type ListedDevice = Pick<
   NewOrder,
   'brand_name' | 'model_name' | 'device_name' | 'extra' | 'core' | 'ram' | 'storage' | 'image' | 'top_price'
-> & { id: number; product_id: number; code_kind: string };
+> & {
+  id: number;
+  product_id: number;
+  /** The category's: "imei", "serial" or "imei_or_serial". */
+  code_kind: string;
+};
 
 /** What placing an order reads and where it writes. */
 export interface PlacingStores {
