@@ -2,6 +2,8 @@
 import eslint from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   {
@@ -28,6 +30,48 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-empty-object-type': 'off',
       'no-empty-pattern': 'off',
+    },
+  },
+  {
+    // One direction per dependency: a cycle means two modules share a home.
+    // The app (src/) is left out while it still has cycles of its own.
+    files: ['**/*.ts'],
+    ignores: ['src/**'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: [
+            'server/tsconfig.json',
+            'server/test/tsconfig.json',
+            'tsconfig.app.json',
+            'tsconfig.spec.json',
+            'console/tsconfig.app.json',
+            'console/tsconfig.spec.json',
+            'e2e/tsconfig.json',
+          ],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Typed rules for the service only: the app's type program is too slow to lint on every run.
+    files: ['server/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        project: ['server/tsconfig.json', 'server/test/tsconfig.json'],
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
     },
   },
   {

@@ -29,7 +29,7 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
-import { chromiumPath, workerShell } from './test-kit.mjs';
+import { chromiumPath, freePort, workerShell } from './test-kit.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const arg = (name, fallback) => {
@@ -64,15 +64,6 @@ const CHROME_FLAGS = [
 /** The phone the browser-driven figures are taken on. */
 const PHONE = { viewport: { width: 412, height: 915 }, isMobile: true, hasTouch: true };
 
-const freePort = () =>
-  new Promise((done, fail) => {
-    const server = createServer();
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => done(port));
-    });
-  });
 const until = async (what, test, ms = 20_000) => {
   const deadline = Date.now() + ms;
   while (Date.now() < deadline) {

@@ -18,8 +18,6 @@ export interface Fleet {
 /** The haproxy program, or null when it is not installed. */
 export function haproxyPath(): string | null;
 
-export function freePort(): Promise<number>;
-
 /** N instances of the built service on `databaseUrl` behind HAProxy, once the balancer is ready. */
 export function startFleet(options: {
   instances?: number;

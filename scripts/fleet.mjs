@@ -10,12 +10,12 @@
 // `startFleet`.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { postgresUrl } from './postgres.mjs';
+import { freePort } from './test-kit.mjs';
 
 const REPO = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const MAIN = join(REPO, 'server/dist/main.js');
@@ -28,16 +28,6 @@ export function haproxyPath() {
   const found = spawnSync('sh', ['-c', 'command -v haproxy'], { encoding: 'utf8' });
   return found.status === 0 && found.stdout.trim() ? found.stdout.trim() : null;
 }
-
-export const freePort = () =>
-  new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolvePort(port));
-    });
-  });
 
 /** The fleet's own database on the Debian cluster, made if missing; null without a cluster. */
 export async function fleetDatabaseUrl(name = 'korvane_fleet') {

@@ -6,3 +6,6 @@ export function imeiFor(n: number): string;
 
 /** The files the service worker of the app built in `www` installs first (its "shell" group), sorted. */
 export function workerShell(www: string): string[];
+
+/** A TCP port on 127.0.0.1 that nothing listens on just now. */
+export function freePort(): Promise<number>;

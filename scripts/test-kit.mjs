@@ -2,6 +2,7 @@
 // JavaScript, so node runs it without a build step; test-kit.d.mts gives its types.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 /** The system's Chromium: CHROME_PATH or CHROMIUM_PATH, else the first chromium found on PATH. */
@@ -40,3 +41,14 @@ export function workerShell(www) {
   const manifest = JSON.parse(readFileSync(join(www, 'ngsw.json'), 'utf8'));
   return manifest.assetGroups.find((group) => group.name === 'shell').urls.sort();
 }
+
+/** A TCP port on 127.0.0.1 that nothing listens on just now. */
+export const freePort = () =>
+  new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolvePort(port));
+    });
+  });

@@ -30,13 +30,13 @@ import { orderPlacingRoutes } from './routes/order-placing.js';
 import { staffEventsPlugin, staffPlugin } from './staff/plugin.js';
 import './types.js';
 
-export const API_PREFIX = '/rest/data';
-export const CONTENT_PREFIX = '/content/rest/data';
-export const STAFF_PREFIX = '/staff';
+const API_PREFIX = '/rest/data';
+const CONTENT_PREFIX = '/content/rest/data';
+const STAFF_PREFIX = '/staff';
 /** Paths that never fall back to the web app's index page. */
 const SERVICE_PATHS = ['/rest/', '/content/', '/media/', '/receipts/', '/admin/', '/dev/', '/staff'];
 
-export interface BuildOptions {
+interface BuildOptions {
   /** A database opened (and prepared) by the caller; otherwise one is opened from the config. */
   database?: DatabaseHandle;
   logger?: FastifyServerOptions['logger'];

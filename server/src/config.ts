@@ -6,7 +6,7 @@ import {
 } from './operations/settings.js';
 
 export type SmsProvider = 'outbox' | 'http';
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 
 export interface Config extends OperationsSettings {
   port: number;
@@ -40,7 +40,7 @@ export interface Config extends OperationsSettings {
   staffStaticDir: string;
 }
 
-export type TrustProxy = false | number | string[];
+type TrustProxy = false | number | string[];
 
 export class ConfigError extends Error {}
 
@@ -108,7 +108,7 @@ export function isLoopback(host: string): boolean {
  * The interface to listen on. An IPv6 address may come in URL brackets (`[::1]`), which the
  * socket does not take: it listens on the bare address.
  */
-export function parseHost(value: string): string {
+function parseHost(value: string): string {
   const bracketed = /^\[([0-9a-f.]*:[0-9a-f:.]*)\]$/i.exec(value);
   if (bracketed?.[1]) return bracketed[1];
   if (/[[\]]/.test(value)) throw new ConfigError(`HOST must be a name or an address, not "${value}"`);
@@ -127,7 +127,7 @@ function parseTrustProxy(value: string | undefined): TrustProxy {
   );
 }
 
-export const DEFAULT_SESSION_DAYS = 30;
+const DEFAULT_SESSION_DAYS = 30;
 
 export function parseSessionDays(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return DEFAULT_SESSION_DAYS;

@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { PICKUP_TIMES, pickupDates } from '../src/domain/order-placing.js';
+import { PICKUP_TIMES, pickupDates } from '../src/domain/pickup-slots.js';
 import { ADDRESS_MESSAGES } from '../src/routes/addresses.js';
 import { useApp } from './helpers/build.js';
 import { as, get, post } from './helpers/requests.js';

@@ -49,16 +49,16 @@ describe('catalogue copy', () => {
     await ctx.db
       .updateTable('products')
       .set({ product_name: 'Edited by hand' })
-      .where('id', '=', Number(first!.id))
+      .where('id', '=', Number(first.id))
       .execute();
     clock.advance(CHECK_EVERY_MS);
-    expect((await rows('/getproducts/'))[0]!['product_name']).toBe(first!['product_name']);
+    expect((await rows('/getproducts/'))[0]['product_name']).toBe(first['product_name']);
 
     expect((await operator(['catalogue-changed'])).code).toBe(0);
     clock.advance(CHECK_EVERY_MS - 1);
-    expect((await rows('/getproducts/'))[0]!['product_name']).toBe(first!['product_name']);
+    expect((await rows('/getproducts/'))[0]['product_name']).toBe(first['product_name']);
     clock.advance(1);
-    expect((await rows('/getproducts/'))[0]!['product_name']).toBe('Edited by hand');
+    expect((await rows('/getproducts/'))[0]['product_name']).toBe('Edited by hand');
   });
 
   it('answers each list for its own id, and from the new copy once the catalogue changed', async () => {
@@ -66,36 +66,36 @@ describe('catalogue copy', () => {
     const clock = fixClock(ctx.app, Date.parse('2026-06-02T06:30:00Z'));
     const [first, second] = await rows('/getproducts/');
     const brandsOf = (product_id: string) => ctx.get('/getbrands/', { product_id });
-    const before = await brandsOf(first!.id);
-    const other = (await brandsOf(second!.id)).json().rows as Row[];
+    const before = await brandsOf(first.id);
+    const other = (await brandsOf(second.id)).json().rows as Row[];
     expect(before.headers['content-type']).toBe('application/json; charset=utf-8');
     // Asked again, the same text; another product's brands are its own.
-    expect((await brandsOf(first!.id)).body).toBe(before.body);
+    expect((await brandsOf(first.id)).body).toBe(before.body);
     const listed = before.json().rows as Row[];
     expect(other.map((b) => b.id)).not.toEqual(listed.map((b) => b.id));
     const [brand] = listed;
-    const [model] = await rows('/getmodels/', { brand_id: brand!.id });
-    const [device] = await rows('/getdevices/', { model_id: model!.id });
+    const [model] = await rows('/getmodels/', { brand_id: brand.id });
+    const [device] = await rows('/getdevices/', { model_id: model.id });
     expect((await ctx.get('/getbrands/', { product_id: '999999' })).json().rows).toEqual([]);
 
     await ctx.db
       .updateTable('brands')
       .set({ brand_name: 'Renamed' })
-      .where('id', '=', Number(brand!.id))
+      .where('id', '=', Number(brand.id))
       .execute();
     await ctx.db
       .updateTable('devices')
       .set({ device_name: 'Renamed variant' })
-      .where('id', '=', Number(device!.id))
+      .where('id', '=', Number(device.id))
       .execute();
     expect((await operator(['catalogue-changed'])).code).toBe(0);
     clock.advance(CHECK_EVERY_MS);
 
-    const after = (await brandsOf(first!.id)).json().rows as Row[];
-    expect(after.find((b) => b.id === brand!.id)?.['brand_name']).toBe('Renamed');
-    expect((await brandsOf(second!.id)).json().rows).toEqual(other);
-    const variants = await rows('/getdevices/', { model_id: model!.id });
-    expect(variants.find((d) => d.id === device!.id)).toMatchObject({
+    const after = (await brandsOf(first.id)).json().rows as Row[];
+    expect(after.find((b) => b.id === brand.id)?.['brand_name']).toBe('Renamed');
+    expect((await brandsOf(second.id)).json().rows).toEqual(other);
+    const variants = await rows('/getdevices/', { model_id: model.id });
+    expect(variants.find((d) => d.id === device.id)).toMatchObject({
       device_name: 'Renamed variant',
       brand_name: 'Renamed',
     });

@@ -50,7 +50,7 @@ describe('the code an order of each category takes', () => {
     // Mobile, Tablet, Laptop, Watch, in the catalogue's order.
     for (const [i, name] of ['phone', 'tablet', 'laptop', 'watch'].entries()) {
       sales[name] = await gatherSale(call, i);
-      addressOf[name] = await addAddress(call, seller.token, seller.user.id, sales[name]!.cityId, name);
+      addressOf[name] = await addAddress(call, seller.token, seller.user.id, sales[name].cityId, name);
     }
   });
 
@@ -58,9 +58,9 @@ describe('the code an order of each category takes', () => {
     post(
       ctx.app,
       '/saveorder',
-      orderBody(sales[name]!, {
+      orderBody(sales[name], {
         mobile: seller.user.mobile,
-        addressId: addressOf[name]!,
+        addressId: addressOf[name],
         imei,
         now: clock.now,
       }),
@@ -77,8 +77,8 @@ describe('the code an order of each category takes', () => {
       laptop: 'serial',
       watch: 'imei_or_serial',
     });
-    expect(sales['laptop']!.device['code_hint']).toContain('label underneath');
-    expect(sales['watch']!.device['code_hint']).toContain('Settings > About');
+    expect(sales['laptop'].device['code_hint']).toContain('label underneath');
+    expect(sales['watch'].device['code_hint']).toContain('Settings > About');
   });
 
   it.each<[string, string, string]>([
@@ -103,8 +103,8 @@ describe('the code an order of each category takes', () => {
       .where('id', '=', Number(answer.rows.order_id))
       .executeTakeFirstOrThrow();
     // Kept as typed, without the spaces around it, in the same member whatever it is.
-    expect(order).toEqual({ imei, amount: sales[name]!.quoted });
-    expect(answer.rows.amount).toBe(String(sales[name]!.quoted));
+    expect(order).toEqual({ imei, amount: sales[name].quoted });
+    expect(answer.rows.amount).toBe(String(sales[name].quoted));
   });
 
   it('tells a cancelled order from the status it had reached', async () => {

@@ -166,7 +166,7 @@ describe('cities and the quote', () => {
     const { problems, accessories, conditions } = await lists(device);
     const body = {
       age: '1',
-      condition: conditions[0]!.id,
+      condition: conditions[0].id,
       problems,
       accesories: mark(accessories, () => true),
       device,
@@ -183,33 +183,33 @@ describe('cities and the quote', () => {
     const { problems, accessories, conditions } = await lists(device);
     const allThere = mark(accessories, () => true);
     const steps = [
-      { age: '1', condition: conditions[0]!.id, problems, accesories: allThere },
-      { age: '1', condition: conditions[1]!.id, problems, accesories: allThere },
-      { age: 4, condition: conditions[1]!.id, problems, accesories: allThere },
-      { age: 4, condition: conditions[1]!.id, problems, accesories: mark(accessories, (a) => a.id !== '1') },
+      { age: '1', condition: conditions[0].id, problems, accesories: allThere },
+      { age: '1', condition: conditions[1].id, problems, accesories: allThere },
+      { age: 4, condition: conditions[1].id, problems, accesories: allThere },
+      { age: 4, condition: conditions[1].id, problems, accesories: mark(accessories, (a) => a.id !== '1') },
       {
         age: '0',
-        condition: conditions[1]!.id,
+        condition: conditions[1].id,
         problems,
         accesories: mark(accessories, (a) => a.id !== '1' && a.id !== '4'),
       },
       {
         age: '0',
-        condition: conditions[1]!.id,
+        condition: conditions[1].id,
         problems: mark(problems, (p) => p['problem_name'] === 'Battery drains fast or needs replacing'),
         accesories: [],
       },
     ];
     const amounts: number[] = [];
     for (const step of steps) amounts.push((await quote({ ...step, device })).rows.amount);
-    for (let i = 1; i < amounts.length; i += 1) expect(amounts[i]).toBeLessThan(amounts[i - 1]!);
+    for (let i = 1; i < amounts.length; i += 1) expect(amounts[i]).toBeLessThan(amounts[i - 1]);
     expect(amounts.at(-1)).toBeGreaterThan(0);
   });
 
   it('treats age 4 sent as a number like the text "4"', async () => {
     const device = await findDevice('Zentra', 'A35', '8 GB / 128 GB');
     const { problems, accessories, conditions } = await lists(device);
-    const body = { condition: conditions[2]!.id, problems, accesories: accessories, device };
+    const body = { condition: conditions[2].id, problems, accesories: accessories, device };
     expect((await quote({ ...body, age: 4 })).rows.amount).toBe(
       (await quote({ ...body, age: '4' })).rows.amount,
     );
@@ -238,7 +238,7 @@ describe('cities and the quote', () => {
       const { problems, accessories, conditions } = await lists(device);
       const body = {
         age: '1',
-        condition: conditions[0]!.id,
+        condition: conditions[0].id,
         problems: mark(problems, () => true),
         accesories: mark(accessories, () => true),
         device,

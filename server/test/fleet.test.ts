@@ -39,7 +39,7 @@ describe.skipIf(!postgres || (!haproxy && !process.env['CI']))('two instances be
     // Checks every 200 ms, so that the dead instance is taken out while the orders still flow.
     fleet = await startFleet({
       instances: 2,
-      databaseUrl: database.env['DATABASE_URL']!,
+      databaseUrl: database.env['DATABASE_URL'],
       checkIntervalMs: 200,
     });
     const port = fleet.port;
@@ -65,7 +65,7 @@ describe.skipIf(!postgres || (!haproxy && !process.env['CI']))('two instances be
     queue.forEach((order, i) => (order.imei = imeiFor(2000 + i)));
     const acknowledged = new Map<number, (typeof queue)[number]>();
     const failed: string[] = [];
-    const victim = fleet.instances[0]!;
+    const victim = fleet.instances[0];
     let killed = false;
     let cutOff = 0;
 

@@ -74,7 +74,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
   for (let life = 0; life <= KILLS; life++) {
     if (life > 0) service = await processes.start();
     queue.unshift(...retry.splice(0));
-    const running = service!;
+    const running = service;
     const lastLife = life === KILLS;
     // Killed once this many orders went through in this life, with others still on the way.
     const killAfter = 4 + Math.floor(Math.random() * 10);
@@ -141,7 +141,7 @@ it('keeps every acknowledged order through repeated kill -9 mid-stream', async (
 
   // The last start is still up: every acknowledged order is listed for its seller.
   for (const seller of sellers) {
-    const listed = await httpCall(service!.port, seller.from)(
+    const listed = await httpCall(service.port, seller.from)(
       'GET',
       `/rest/data/getorders/?user_id=${seller.id}&platform=android`,
       undefined,

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/index.js';
-import { CALLBACK_WINDOW_MS } from '../src/domain/order-following.js';
+import { CALLBACK_WINDOW_MS } from '../src/domain/order-rules.js';
 import { orderNumber } from '../src/domain/order-status.js';
 import { useApp } from './helpers/build.js';
 import { as, get, post } from './helpers/requests.js';

@@ -113,7 +113,7 @@ async function fill(app: TestApp['app']): Promise<Fixture> {
     ids.push(id);
     const evaluation = READABLE[i % READABLE.length];
     // Each text member gets its own awkward name, in turn.
-    const awkward = (member: number) => AWKWARD[(i + member) % AWKWARD.length]!;
+    const awkward = (member: number) => AWKWARD[(i + member) % AWKWARD.length];
     await db
       .updateTable('orders')
       .set({
@@ -233,11 +233,11 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
 
     // Not the same mistake twice: the texts hold what was stored.
     const rows = (text: string) => JSON.parse(text).rows as Array<Record<string, unknown>>;
-    const first = rows(fromLite['first']!);
+    const first = rows(fromLite['first']);
     expect(first).toHaveLength(ORDERS_PAGE);
-    expect(rows(fromLite['second']!)).toHaveLength(7);
-    expect(rows(fromLite['before the oldest']!)).toEqual([]);
-    expect(rows(fromLite['before an unknown order']!)).toEqual([]);
+    expect(rows(fromLite['second'])).toHaveLength(7);
+    expect(rows(fromLite['before the oldest'])).toEqual([]);
+    expect(rows(fromLite['before an unknown order'])).toEqual([]);
     expect(first.map((r) => r['id'])).toEqual(
       [...liteFixture.ids].reverse().slice(0, ORDERS_PAGE).map(String),
     );
@@ -245,18 +245,18 @@ describe.skipIf(!postgresUrl)('the order list on SQLite and on PostgreSQL', () =
     expect(awkward?.['problems']).toEqual(
       AWKWARD.map((name, i) => ({ problem_name: name, selected: i % 2 ? '1' : '0' })),
     );
-    const newest = first[0]!;
+    const newest = first[0];
     expect(newest['othimage6']).toBe(
       `https://shop.example/app/media/orders/${newest['id']}/6-key-${newest['id']}-6-0123456789ab.jpg`,
     );
-    const changed = rows(fromLite['after changes']!).find((r) => r['id'] === String(liteFixture.ids.at(-2)));
+    const changed = rows(fromLite['after changes']).find((r) => r['id'] === String(liteFixture.ids.at(-2)));
     expect(changed).toMatchObject({
       status: '4',
       model_name: 'Changed "model"',
       first_name: 'Renamed \\ "first"',
       pickuptime: '2:00 PM - 4:00 PM',
     });
-    const legacy = rows(fromLite['legacy']!);
+    const legacy = rows(fromLite['legacy']);
     expect(legacy.map((r) => r['problems'])).toEqual([
       AWKWARD.map((name, i) => ({ problem_name: name, selected: i % 2 ? '1' : '0' })),
       [],

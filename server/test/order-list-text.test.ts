@@ -202,7 +202,7 @@ describe('getorders answer text', () => {
     };
     const byId = new Map((res.json().rows as Listed[]).map((r) => [Number(r.id), r]));
     for (const [i, [, problems, accessories]] of cases.entries()) {
-      const row = byId.get(ids[i]!);
+      const row = byId.get(ids[i]);
       expect(row?.problems).toEqual(problems.map((m) => ({ problem_name: m.name, selected: m.selected })));
       expect(row?.acessories).toEqual(
         accessories.map((m) => ({ acessory_name: m.name, selected: m.selected })),

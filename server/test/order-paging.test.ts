@@ -104,7 +104,7 @@ describe('getorders pages', () => {
     expect(two['invimage']).toBe('');
 
     expect((await list()).find((r) => Number(r.id) === first)?.['othimage6']).toBe(one['othimage6']);
-    const served = await ctx.app.inject({ url: new URL(one['othimage6']!).pathname });
+    const served = await ctx.app.inject({ url: new URL(one['othimage6']).pathname });
     expect(served.statusCode).toBe(200);
     expect(served.rawPayload.equals(JPEG_BYTES)).toBe(true);
   });

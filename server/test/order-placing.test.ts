@@ -4,12 +4,11 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DUPLICATE_WINDOW_MS,
   PLACING_MESSAGES,
-  PICKUP_TIMES,
-  PICTURE_MEMBERS,
   isValidImei,
-  pickupDates,
   tooManyOpenOrders,
 } from '../src/domain/order-placing.js';
+import { PICTURE_MEMBERS } from '../src/domain/order-pictures.js';
+import { PICKUP_TIMES, pickupDates } from '../src/domain/pickup-slots.js';
 import { OPEN_CODES } from '../src/domain/order-status.js';
 import { useApp } from './helpers/build.js';
 import { as, get, injectCall, post } from './helpers/requests.js';

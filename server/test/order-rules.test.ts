@@ -5,7 +5,7 @@ import {
   callbackPending,
   callbackWait,
   reviseRefusal,
-} from '../src/domain/order-following.js';
+} from '../src/domain/order-rules.js';
 import {
   cancelledBySellerEntry,
   dealerEntry,

@@ -38,15 +38,15 @@ describe('turns', () => {
     await settle();
     expect(log).toEqual(['start a', 'start b']);
 
-    pieces[1]!.finish();
+    pieces[1].finish();
     await settle();
     expect(log).toEqual(['start a', 'start b', 'end b', 'start c']);
 
-    pieces[0]!.finish();
-    pieces[2]!.finish();
+    pieces[0].finish();
+    pieces[2].finish();
     await settle();
-    pieces[3]!.finish();
-    pieces[4]!.finish();
+    pieces[3].finish();
+    pieces[4].finish();
     expect(await Promise.all(results)).toEqual(['a', 'b', 'c', 'd', 'e']);
     expect(log.filter((line) => line.startsWith('start'))).toEqual(
       ['a', 'b', 'c', 'd', 'e'].map((n) => `start ${n}`),

@@ -100,7 +100,7 @@ interface Sent {
 }
 
 const send = ({ seller, imei, pictures }: Sent) => {
-  const { caller, addressId } = sellers[seller]!;
+  const { caller, addressId } = sellers[seller];
   return post(
     ctx.app,
     '/saveorder',
@@ -143,27 +143,27 @@ describe('orders sent at once', () => {
     const answers = await Promise.all(sent.map(send));
 
     const [a, failed, again, b] = answers.map((res) => ({ status: res.statusCode, body: res.json() }));
-    expect(failed!.status).toBe(500);
-    expect(failed!.body).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
+    expect(failed.status).toBe(500);
+    expect(failed.body).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
     for (const ok of [a, again, b]) {
-      expect(ok!.status).toBe(200);
-      expect(ok!.body).toEqual({
+      expect(ok.status).toBe(200);
+      expect(ok.body).toEqual({
         msg: '',
         rows: { order_id: expect.stringMatching(/^\d+$/), amount: expect.stringMatching(/^\d+$/) },
         err: '',
       });
     }
-    expect(again!.body.rows.order_id).toBe(a!.body.rows.order_id);
-    expect(b!.body.rows.order_id).not.toBe(a!.body.rows.order_id);
+    expect(again.body.rows.order_id).toBe(a.body.rows.order_id);
+    expect(b.body.rows.order_id).not.toBe(a.body.rows.order_id);
 
     expect(await storedFor(failing)).toEqual({ orders: [], pictures: 0, history: 0 });
     expect(await storedFor(first)).toEqual({
-      orders: [Number(a!.body.rows.order_id)],
+      orders: [Number(a.body.rows.order_id)],
       pictures: 2,
       history: 1,
     });
     expect(await storedFor(other)).toEqual({
-      orders: [Number(b!.body.rows.order_id)],
+      orders: [Number(b.body.rows.order_id)],
       pictures: 1,
       history: 1,
     });
@@ -181,14 +181,14 @@ describe('orders sent at once', () => {
     const answers = await Promise.all(sent.map(send));
 
     for (const [i, res] of answers.entries()) {
-      const fails = sent[i]!.imei === doomed;
-      const stored = await storedFor(sent[i]!.imei);
+      const fails = sent[i].imei === doomed;
+      const stored = await storedFor(sent[i].imei);
       if (fails) {
-        expect(res.statusCode, sent[i]!.imei).toBe(500);
+        expect(res.statusCode, sent[i].imei).toBe(500);
         expect(res.json()).toEqual({ msg: '', rows: [], err: expect.stringMatching(/went wrong/) });
         expect(stored).toEqual({ orders: [], pictures: 0, history: 0 });
       } else {
-        expect(res.statusCode, sent[i]!.imei).toBe(200);
+        expect(res.statusCode, sent[i].imei).toBe(200);
         expect(stored.orders).toEqual([Number(res.json().rows.order_id)]);
       }
     }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { readPicture } from '../src/domain/order-placing.js';
+import { readPicture } from '../src/domain/order-pictures.js';
 
 // The picture the app sends for every slot that was never photographed.
 const appPlaceholder = readFileSync(new URL('../../src/assets/imgs/placeholder.png', import.meta.url));

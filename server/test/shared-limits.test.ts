@@ -34,7 +34,7 @@ afterAll(async () => {
 });
 
 const getlogin = (n: number, headers: Record<string, string>, remoteAddress = '127.0.0.1') =>
-  apps[n % 2]!.inject({
+  apps[n % 2].inject({
     method: 'POST',
     url: '/rest/data/getlogin',
     payload: { city_id: 1, mobile: nextMobile(), platform: 'android' },
@@ -82,7 +82,7 @@ describe('per-client limits across instances', () => {
   it('keep routes apart for one client', async () => {
     const client = nextClient();
     expect(await countAccepted((n) => getlogin(n, { 'x-forwarded-for': client }), 10)).toBe(10);
-    const feedback = await apps[0]!.inject({
+    const feedback = await apps[0].inject({
       method: 'POST',
       url: '/rest/data/submitinfo',
       payload: { firstname: 'A', lastname: 'B', email: 'a@b.c', contactno: '1', comments: 'Hi' },
@@ -97,7 +97,7 @@ describe('shared limits of one kind on two routes, and of receipts', () => {
     const client = nextClient();
     const statuses = [];
     for (let n = 0; n < 12; n++) {
-      const res = await apps[n % 2]!.inject({
+      const res = await apps[n % 2].inject({
         method: 'POST',
         url: n % 3 ? '/rest/data/resendotp' : '/rest/data/getlogin',
         payload: { city_id: 1, mobile: nextMobile(), platform: 'android' },
@@ -113,7 +113,7 @@ describe('shared limits of one kind on two routes, and of receipts', () => {
     const client = nextClient();
     const statuses = [];
     for (let n = 1; n <= RECEIPTS_PER_10_MINUTES + 2; n++) {
-      const res = await apps[n % 2]!.inject({
+      const res = await apps[n % 2].inject({
         url: `/receipts/${Buffer.from(String(n)).toString('base64')}.pdf`,
         headers: { 'x-forwarded-for': client },
         remoteAddress: '127.0.0.1',
@@ -131,7 +131,7 @@ describe('sign-in limits per number across instances', () => {
     const mobile = nextMobile();
     const client = nextClient();
     const on = (n: number, path: string, payload: Record<string, unknown>) =>
-      apps[n % 2]!.inject({
+      apps[n % 2].inject({
         method: 'POST',
         url: `/rest/data${path}`,
         payload: { ...payload, mobile, platform: 'android' },
@@ -144,7 +144,7 @@ describe('sign-in limits per number across instances', () => {
         for (const clock of clocks) clock.advance(OTP_RULES.resendGapMs + 1);
         expect((await on(n, '/getlogin', { city_id: 1 })).json().err).toBe('');
       }
-      const code = await latestCode(apps[0]!, mobile);
+      const code = await latestCode(apps[0], mobile);
       const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
       answers.push((await on(n, '/verifyotp', { otp: wrong })).json().err);
     }

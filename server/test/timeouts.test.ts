@@ -212,7 +212,7 @@ it('keeps the catalogue answering while the orders table is locked, and refuses 
   }
 
   // Once the lock is gone the same seller's order goes through.
-  const seller = sellers[0]!;
+  const seller = sellers[0];
   const retried = await httpCall(service.port, seller.from)(
     'POST',
     '/rest/data/saveorder',

@@ -63,7 +63,7 @@ let turn = 0;
 
 /** Sends to the instances in turn, as a client in front of the balancer at `client`. */
 async function call(path: string, options: { body?: unknown; client?: string; token?: string } = {}) {
-  const instance = instances[turn++ % instances.length]!;
+  const instance = instances[turn++ % instances.length];
   const headers: Record<string, string> = { 'x-forwarded-for': options.client ?? nextClient() };
   if (options.token) headers['authorization'] = `Bearer ${options.token}`;
   if (options.body !== undefined) headers['content-type'] = 'application/json';

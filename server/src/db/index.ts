@@ -27,7 +27,7 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export interface DatabaseSettings extends DatabaseTimeouts {
+interface DatabaseSettings extends DatabaseTimeouts {
   databaseUrl?: string | undefined;
   sqliteFile: string;
 }
@@ -45,9 +45,9 @@ const SESSION_OPTIONS = '-c backend_flush_after=256kB';
 const pgTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === INT8_OID && format !== 'binary') return (value: string) => Number(value);
-    return pg.types.getTypeParser(oid, format as 'text');
+    return pg.types.getTypeParser(oid, format);
   },
-} as pg.CustomTypesConfig;
+};
 
 // SQLite's DDL is transactional, but Kysely's migrator assumes otherwise and runs a migration and
 // its record as separate statements: a process killed between them left tables that the next

@@ -1,4 +1,5 @@
 import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { StaffRole } from '../domain/staff-rights.js';
 
 // Flags are stored as 0/1 integers and instants as epoch milliseconds so that
 // the same queries behave alike on SQLite and PostgreSQL.
@@ -248,8 +249,6 @@ export interface DealerTable {
   mobile: string;
   active: Flag;
 }
-
-export type StaffRole = 'admin' | 'dealer';
 
 /** A member of staff who signs in to the console; a dealer account points at its dealer. */
 export interface StaffTable {

@@ -19,7 +19,7 @@ export interface Coupon {
   active: boolean;
 }
 
-export type CouponVerdict =
+type CouponVerdict =
   { ok: true; code: string; bonus: number; amount: number } | { ok: false; message: string; amount: number };
 
 export const COUPON_MESSAGES = {
@@ -38,7 +38,7 @@ export function normaliseCode(code: string): string {
 }
 
 /** The longest code we issue; anything longer, or with a control character, is no code of ours. */
-export const MAX_COUPON_CODE = 64;
+const MAX_COUPON_CODE = 64;
 
 /** Whether a typed code could be one of ours, worth looking up (PostgreSQL refuses NUL). */
 export function couldBeCode(code: string): boolean {

@@ -30,7 +30,7 @@ export function isValidImei(imei: string): boolean {
 }
 
 /** Makers print serial numbers of 8 to 20 letters and digits. */
-export function isSerialNumber(text: string): boolean {
+function isSerialNumber(text: string): boolean {
   return /^[A-Za-z0-9]{8,20}$/.test(text);
 }
 

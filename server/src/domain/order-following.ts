@@ -3,11 +3,6 @@
 // order's row lock; messages go out after the change is committed, so a failed message never
 // undoes a change, it is only reported.
 
-import type {
-  OrderChanges,
-  OrderFacts,
-  OrderFollowingRepository,
-} from '../db/repositories/order-following.js';
 import {
   cancelledBySellerEntry,
   dealerEntry,
@@ -18,42 +13,34 @@ import {
 import { PLACING_MESSAGES, slotProblem } from './order-placing.js';
 import { pickupInstant } from './pickup-time.js';
 import {
+  assignRefusal,
+  CALLBACK_WINDOW_MS,
+  callbackPending,
+  callbackWait,
+  reviseRefusal,
+} from './order-rules.js';
+import type {
+  OrderFacts,
+  OrderChanges,
+  OrderFollowingStore,
+  TextSender,
+  WarnLog,
+  RefusalKind,
+  Refusal,
+  Outcome,
+} from './order-following-store.js';
+import {
   CANCELLED,
   COMPLETED,
   callbackSms,
   isOpen,
-  orderNumber,
   refuseMove,
   SELLER_REFUSALS,
   revisedOfferSms,
   sellerRefusal,
-  statusLabel,
   statusSms,
   type StatusCode,
 } from './order-status.js';
-
-export interface TextSender {
-  send(mobile: string, text: string): Promise<void>;
-}
-
-export interface WarnLog {
-  warn(obj: object, msg: string): void;
-}
-
-/**
- * Why a change was refused: `missing` no such order, `forbidden` not the caller's to change,
- * `stale` changed meanwhile by someone else, `refused` the order does not allow it as it stands.
- */
-export type RefusalKind = 'missing' | 'forbidden' | 'stale' | 'refused';
-
-export interface Refusal {
-  ok: false;
-  reason: string;
-  kind: RefusalKind;
-}
-
-/** A change that went through, or the reason it was refused (shown to the seller or operator). */
-export type Outcome<T> = ({ ok: true } & T) | Refusal;
 
 const refused = (reason: string, kind: RefusalKind = 'refused'): Refusal => ({ ok: false, reason, kind });
 
@@ -67,61 +54,19 @@ export interface ChangeOptions {
   note?: string;
 }
 
-/** How long a seller waits between two call-back requests for one order. */
-export const CALLBACK_WINDOW_MS = 10 * 60 * 1000;
-
-export const FOLLOWING_MESSAGES = {
+const FOLLOWING_MESSAGES = {
   unknownReason: 'Please choose one of the listed reasons.',
   noDealerYet: 'No dealer holds this order yet; we will call you once one does.',
   callbackNotSent: 'We could not reach the dealer just now. Please try again in a moment.',
 } as const;
 
-/** Whole minutes, at least one, until the seller may ask for a call again; 0 when they may now. */
-export function callbackWait(lastRequestAt: number | undefined, now: number): number {
-  if (lastRequestAt === undefined || lastRequestAt + CALLBACK_WINDOW_MS <= now) return 0;
-  return Math.max(1, Math.ceil((lastRequestAt + CALLBACK_WINDOW_MS - now) / 60_000));
-}
-
-export function callbackPending(minutes: number): string {
-  return `The dealer already has your request and will call you soon. You can ask again in ${minutes} minute${minutes === 1 ? '' : 's'}.`;
-}
-
-/** Why the operator may not give the order to this dealer, or null. */
-export function assignRefusal(
-  orderId: number,
-  order: Pick<OrderFacts, 'status' | 'dealer_id'>,
-  dealerId: number,
-  dealer: { id: number; name: string; active: number } | undefined,
-): string | null {
-  const number = orderNumber(orderId);
-  if (!isOpen(order.status))
-    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; it takes no dealer now.`;
-  if (!dealer) return `There is no dealer ${dealerId}.`;
-  if (!dealer.active) return `Dealer ${dealerId} (${dealer.name}) is not active.`;
-  if (order.dealer_id === dealer.id) return `Order ${number} is already with ${dealer.name}.`;
-  return null;
-}
-
-/** Why the operator may not change the offer to `amount`, or null. */
-export function reviseRefusal(
-  orderId: number,
-  order: Pick<OrderFacts, 'status' | 'amount'>,
-  amount: number,
-): string | null {
-  const number = orderNumber(orderId);
-  if (!isOpen(order.status))
-    return `Order ${number} is ${statusLabel(order.status).toLowerCase()}; its offer can no longer change.`;
-  if (order.amount === amount) return `The offer for order ${number} is already ${amount}.`;
-  return null;
-}
-
-export interface SellerFacts {
+interface SellerFacts {
   orderId: number;
   status: string;
   sellerMobile: string;
 }
 
-export interface CancelRequest {
+interface CancelRequest {
   orderId: number;
   userId: number;
   /** null when the seller chose no reason. */
@@ -130,7 +75,7 @@ export interface CancelRequest {
   now: number;
 }
 
-export interface RescheduleRequest {
+interface RescheduleRequest {
   orderId: number;
   userId: number;
   addressId: number;
@@ -139,7 +84,7 @@ export interface RescheduleRequest {
   now: number;
 }
 
-export function orderFollowing(repo: OrderFollowingRepository, sms: TextSender, log?: WarnLog) {
+export function orderFollowing(repo: OrderFollowingStore, sms: TextSender, log?: WarnLog) {
   async function tell(mobile: string, text: string, orderId: number): Promise<boolean> {
     try {
       await sms.send(mobile, text);

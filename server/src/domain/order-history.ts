@@ -4,7 +4,7 @@
 import { CANCELLED, STATUS_LABELS, statusLabel, type StatusCode } from './order-status.js';
 
 /** Every kind of change an order goes through; each is kept as one dated row. */
-export type HistoryKind =
+type HistoryKind =
   | 'created'
   | 'dealer_assigned'
   | 'status'
@@ -27,7 +27,7 @@ const entry = (kind: HistoryKind, detail: string): HistoryEntry => ({
 
 const joined = (parts: string[]) => parts.filter((part) => part !== '').join('; ');
 
-export interface PlacingNotes {
+interface PlacingNotes {
   /** The coupon sent with the order and why it was not applied. */
   couponRefused?: { code: string; reason: string };
   /** The coupon that was good when priced but whose last use went to another order meanwhile. */

@@ -1,61 +1,14 @@
 // Placing an order: the pickup slots we offer, the pictures and the IMEI the app sends, the
 // checks an order must pass and the order as we store it. No HTTP and no SQL here.
 
-import type { Repositories } from '../db/repositories/index.js';
-import type { NewRow } from '../db/schema.js';
-import { BUSINESS_TIME_ZONE, businessDate } from './coupons.js';
 import { CODE_MESSAGES, deviceCodeOf, deviceCodeProblem } from './device-code.js';
 import { placedEntry } from './order-history.js';
+import { PICTURE_MEMBERS, readPictures, type PictureMember } from './order-pictures.js';
+import { isOfferedDate, isOfferedTime } from './pickup-slots.js';
 import { pickupInstant } from './pickup-time.js';
-import { sniffPicture, type PictureMime } from './pictures.js';
+import { orderKey, type NewOrder, type PlacingStores } from './order-placing-store.js';
 import { SELLER_REFUSALS } from './order-status.js';
 import { priceOrder, quoteSourcesOf, readId, type Quote, type QuoteInput } from './quote.js';
-
-export const PICKUP_DAYS = 7;
-
-export const PICKUP_TIMES: readonly string[] = [
-  '10:00 AM - 12:00 PM',
-  '12:00 PM - 02:00 PM',
-  '02:00 PM - 04:00 PM',
-  '04:00 PM - 06:00 PM',
-  '06:00 PM - 08:00 PM',
-];
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** "Thu, 24 Dec 2026" for a UTC midnight. */
-function dateText(utcMidnight: Date): string {
-  const day = String(utcMidnight.getUTCDate()).padStart(2, '0');
-  return `${WEEKDAYS[utcMidnight.getUTCDay()]}, ${day} ${MONTHS[utcMidnight.getUTCMonth()]} ${utcMidnight.getUTCFullYear()}`;
-}
-
-// Every order asks; the dates change only at a midnight, which falls on a whole minute.
-let offered: { minute: number; timeZone: string; dates: readonly string[] } | undefined;
-
-/** The pickup dates offered at `now`: the next seven days from tomorrow, in the business time zone. */
-export function pickupDates(now: number, timeZone: string = BUSINESS_TIME_ZONE): string[] {
-  return [...offeredDates(now, timeZone)];
-}
-
-function offeredDates(now: number, timeZone: string): readonly string[] {
-  const minute = Math.floor(now / 60_000);
-  if (offered?.minute !== minute || offered.timeZone !== timeZone) {
-    const today = Date.parse(`${businessDate(new Date(now), timeZone)}T00:00:00Z`);
-    const dates = Array.from({ length: PICKUP_DAYS }, (_, i) => dateText(new Date(today + (i + 1) * DAY_MS)));
-    offered = { minute, timeZone, dates };
-  }
-  return offered.dates;
-}
-
-export function isOfferedDate(text: string, now: number): boolean {
-  return offeredDates(now, BUSINESS_TIME_ZONE).includes(text);
-}
-
-export function isOfferedTime(text: string): boolean {
-  return PICKUP_TIMES.includes(text);
-}
 
 export const PLACING_MESSAGES = {
   noAddress: 'Please select address',
@@ -76,7 +29,7 @@ export { isValidImei } from './device-code.js';
  * Refusal when the price is now below what the seller was shown (a coupon's last use went to
  * another order, the catalogue changed): the order is not placed at a price they did not agree to.
  */
-export const lowerPrice = (amount: number, shown: number, couponUsedUp: boolean) =>
+const lowerPrice = (amount: number, shown: number, couponUsedUp: boolean) =>
   couponUsedUp
     ? `The coupon has no uses left, so the price is now ${amount} instead of ${shown}. Please check the new price before you sell.`
     : `The price is now ${amount} instead of ${shown}. Please check the new price before you sell.`;
@@ -98,82 +51,6 @@ export function slotProblem(
   return null;
 }
 
-// Pictures.
-
-export const PICTURE_MEMBERS = [
-  'invimage',
-  'othimage1',
-  'othimage2',
-  'othimage3',
-  'othimage4',
-  'othimage5',
-  'othimage6',
-] as const;
-export type PictureMember = (typeof PICTURE_MEMBERS)[number];
-
-/** Largest decoded picture; a 600-pixel-wide JPEG at full quality stays well below it. */
-export const MAX_PICTURE_BYTES = 1_100_000;
-export const DATA_URL_PREFIX = /^data:image\/(jpeg|jpg|png);base64,/;
-
-export interface Picture {
-  slot: number;
-  mime: PictureMime;
-  bytes: Buffer;
-}
-
-export type PictureReading =
-  { kind: 'none' } | { kind: 'picture'; mime: PictureMime; bytes: Buffer } | { kind: 'bad' };
-
-/**
- * The bytes of the base64 text from `start` on, or null when it is not base64 or decodes to more
- * than a picture may hold. One pass: the decoder skips what is not in its alphabet, so a text
- * that is not plain base64 decodes to fewer bytes than its length promises.
- */
-export function decodeBase64(text: string, start = 0): Buffer | null {
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const digits = text.length - start - padding;
-  if (digits < 0 || digits % 4 === 1 || Math.floor((digits * 3) / 4) > MAX_PICTURE_BYTES) return null;
-  // The decoder also takes the URL-safe alphabet; pictures come in the standard one.
-  if (text.includes('-', start) || text.includes('_', start)) return null;
-  const bytes = Buffer.from(start ? text.slice(start) : text, 'base64');
-  return bytes.length === Math.floor((digits * 3) / 4) ? bytes : null;
-}
-
-/** A data URL is a picture; any other text (the placeholder's address, "") means none was taken. */
-export function readPicture(value: unknown): PictureReading {
-  if (typeof value !== 'string' || !value.startsWith('data:')) return { kind: 'none' };
-  const prefix = DATA_URL_PREFIX.exec(value);
-  if (!prefix) return { kind: 'bad' };
-  const bytes = decodeBase64(value, prefix[0].length);
-  if (!bytes) return { kind: 'bad' };
-  // The bytes decide the type, whatever the prefix says: the app writes its PNG
-  // placeholder with the JPEG prefix.
-  const mime = sniffPicture(bytes);
-  if (!mime) return { kind: 'bad' };
-  if (mime === 'image/png' && isPlaceholder(bytes)) return { kind: 'none' };
-  return { kind: 'picture', mime, bytes };
-}
-
-/**
- * The app sends its 100 by 100 PNG placeholder for every slot that was never photographed;
- * photos are JPEGs 600 pixels wide, so that size of PNG is taken to mean "no picture".
- */
-export function isPlaceholder(png: Buffer): boolean {
-  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return false;
-  return png.readUInt32BE(16) === PLACEHOLDER_SIZE && png.readUInt32BE(20) === PLACEHOLDER_SIZE;
-}
-const PLACEHOLDER_SIZE = 100;
-
-export function readPictures(body: Partial<Record<PictureMember, unknown>>): Picture[] | null {
-  const pictures: Picture[] = [];
-  for (const [slot, member] of PICTURE_MEMBERS.entries()) {
-    const reading = readPicture(body[member]);
-    if (reading.kind === 'bad') return null;
-    if (reading.kind === 'picture') pictures.push({ slot, mime: reading.mime, bytes: reading.bytes });
-  }
-  return pictures;
-}
-
 /** The client's figure as a number, for the log only; we never store it. */
 export function clientAmount(value: unknown): number | null {
   const n =
@@ -185,7 +62,7 @@ export function clientAmount(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-export function flagText(value: unknown): '0' | '1' {
+function flagText(value: unknown): '0' | '1' {
   return value === '1' || value === 1 || value === true ? '1' : '0';
 }
 
@@ -193,7 +70,7 @@ export function flagText(value: unknown): '0' | '1' {
 export const DUPLICATE_WINDOW_MS = 10_000;
 
 /** Our own rows with the marks as priced; the client's copies only told us which were marked. */
-export function storedEvaluation(
+function storedEvaluation(
   problems: ReadonlyArray<{ id: number; problem_name: string }>,
   accessories: ReadonlyArray<{ id: number; accessory_name: string }>,
   quote: Pick<Quote, 'markedProblemIds' | 'presentAccessoryIds'>,
@@ -215,7 +92,7 @@ export function storedEvaluation(
 }
 
 /** The order as the app sends it, after its schema has checked it. */
-export type OrderRequest = Omit<QuoteInput, 'accesories'> &
+type OrderRequest = Omit<QuoteInput, 'accesories'> &
   Partial<Record<PictureMember, string>> & {
     acessories?: unknown;
     bill?: unknown;
@@ -229,13 +106,13 @@ export type OrderRequest = Omit<QuoteInput, 'accesories'> &
     platform?: string;
   };
 
-export interface PlacingDeps {
-  repos: Pick<Repositories, 'catalogue' | 'evaluation' | 'coupons' | 'addresses' | 'places' | 'orderPlacing'>;
+interface PlacingDeps {
+  repos: PlacingStores;
   /** Open orders one seller may hold at a time. */
   maxOpenOrders: number;
 }
 
-export type PlacingOutcome =
+type PlacingOutcome =
   | { placed: false; reason: string; /** The price now, when it fell below the one shown. */ amount?: number }
   | {
       placed: true;
@@ -329,11 +206,11 @@ export async function placeOrder(
     platform: body.platform ?? '',
     created_at: now,
     updated_at: now,
-  } satisfies Omit<NewRow<'orders'>, 'amount'>;
+  } satisfies Omit<NewOrder, 'amount' | 'coupon_code' | 'coupon_bonus'>;
   const clientFigure = clientAmount(body.amount);
 
   return orderPlacing.forUser(userId, async (tx) => {
-    const { twin, open } = await tx.check(order, now - DUPLICATE_WINDOW_MS);
+    const { twin, open } = await tx.check(orderKey(order), now - DUPLICATE_WINDOW_MS);
     if (twin !== undefined)
       return {
         placed: true,

@@ -70,7 +70,7 @@ export function maskMobile(mobile: string): string {
   return `XXXXX${mobile.substring(5, 10)}`;
 }
 
-export interface MoveFacts {
+interface MoveFacts {
   orderId: number;
   from: string;
   to: string;

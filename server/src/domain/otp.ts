@@ -68,7 +68,7 @@ export function normaliseCode(value: unknown): string | null {
   return /^[0-9]{6}$/.test(text) ? text : null;
 }
 
-export function newCode(): string {
+function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
@@ -131,7 +131,7 @@ export interface OtpStore {
 }
 
 /** Counters in fixed windows, shared by every instance (the table `rate_limits`). */
-export interface Allowance {
+interface Allowance {
   /** Counts one against `key` unless `max` are counted in its window; when refused, when the window ends. */
   take(
     key: string,
@@ -143,7 +143,7 @@ export interface Allowance {
   giveBack(key: string, now: number): Promise<void>;
 }
 
-export interface OtpDeps {
+interface OtpDeps {
   /** Holds the codes of one purpose only (a seller's or a member of staff's). */
   store: OtpStore;
   sms: SmsSender;
@@ -152,7 +152,7 @@ export interface OtpDeps {
   purpose?: 'seller' | 'staff';
 }
 
-export interface CheckDeps {
+interface CheckDeps {
   store: OtpStore;
   failures: Allowance;
   now: number;
@@ -160,11 +160,11 @@ export interface CheckDeps {
   purpose?: 'seller' | 'staff';
 }
 
-export type OtpOutcome = { ok: true } | { ok: false; message: string };
+type OtpOutcome = { ok: true } | { ok: false; message: string };
 
 const refused = (message: string): OtpOutcome => ({ ok: false, message });
 
-export function codeText(code: string, purpose: 'seller' | 'staff' = 'seller'): string {
+function codeText(code: string, purpose: 'seller' | 'staff' = 'seller'): string {
   const what = purpose === 'staff' ? 'Korvane staff sign-in code' : 'Korvane sign-in code';
   return `${code} is your ${what}. It is valid for 10 minutes. Do not share it with anyone.`;
 }

@@ -16,7 +16,7 @@ export function mimeOfExtension(extension: string): PictureMime | undefined {
   );
 }
 
-export type PictureInput =
+type PictureInput =
   { kind: 'keep' } | { kind: 'new'; mime: PictureMime; bytes: Buffer } | { kind: 'bad'; reason: string };
 
 /** Decoded size of one photograph: a 600-pixel JPEG at full quality stays well below this. */

@@ -1,7 +1,7 @@
 // The price offered for a device: plain arithmetic over the tables kept per
 // product category. Nothing here reads the database or trusts the client.
 
-export interface PricingRules {
+interface PricingRules {
   /** Factor (percent) when the age is unknown because the question was skipped. */
   unknownAgePct: number;
   /** Factor (percent) when the device is not under warranty. */
@@ -12,7 +12,7 @@ export interface PricingRules {
   minOffer: number;
 }
 
-export interface Deduction {
+interface Deduction {
   id: number;
   /** Percent of the variant's top price. */
   pct: number;

@@ -182,7 +182,7 @@ export interface CouponSource {
   findByCode(code: string): Promise<(Coupon & { id: number }) | undefined>;
 }
 
-export interface OrderPrice {
+interface OrderPrice {
   quote: Quote;
   baseAmount: number;
   amount: number;

@@ -1,8 +1,7 @@
-// The receipt of a completed order, as a PDF. Its address can be worked out from the order id,
+// The receipt of a completed order: what it says. Its address can be worked out from the order id,
 // so it carries nothing that would hurt the seller in a stranger's hands: no street address and
 // only the masked mobile number.
 
-import PDFDocument from 'pdfkit';
 import { BUSINESS_TIME_ZONE } from './coupons.js';
 import { maskMobile, orderNumber, statusLabel } from './order-status.js';
 
@@ -32,11 +31,11 @@ export function receiptOrderId(file: string): number | null {
 
 export const receiptFileName = (orderId: number) => `${Buffer.from(String(orderId)).toString('base64')}.pdf`;
 
-export function formatAmount(amount: number): string {
+function formatAmount(amount: number): string {
   return `Rs. ${amount.toLocaleString('en-IN')}`;
 }
 
-export function formatDate(at: number): string {
+function formatDate(at: number): string {
   return new Intl.DateTimeFormat('en-GB', { dateStyle: 'long', timeZone: BUSINESS_TIME_ZONE }).format(
     new Date(at),
   );
@@ -52,44 +51,4 @@ export function receiptLines(facts: ReceiptFacts): Array<[string, string]> {
     ['Status', statusLabel(facts.status)],
     ['Seller mobile', maskMobile(facts.mobile)],
   ];
-}
-
-export function renderReceipt(facts: ReceiptFacts): Promise<Buffer> {
-  const number = orderNumber(facts.orderId);
-  const doc = new PDFDocument({
-    size: 'A5',
-    margin: 48,
-    info: { Title: `${COMPANY} receipt ${number}`, Author: COMPANY, Subject: 'Receipt for a device sold' },
-  });
-  const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
-  });
-
-  doc.font('Helvetica-Bold').fontSize(24).fillColor('#0b7a75').text(COMPANY);
-  doc.font('Helvetica').fontSize(11).fillColor('#555555').text('Receipt for a device sold');
-  doc.moveDown(1.5);
-
-  const labelX = doc.page.margins.left;
-  const valueX = labelX + 110;
-  const valueWidth = doc.page.width - doc.page.margins.right - valueX;
-  for (const [label, value] of receiptLines(facts)) {
-    const y = doc.y;
-    doc.font('Helvetica').fontSize(11).fillColor('#555555').text(label, labelX, y, { width: 100 });
-    doc.font('Helvetica-Bold').fillColor('#111111').text(value, valueX, y, { width: valueWidth });
-    doc.moveDown(0.6);
-  }
-
-  doc.moveDown(2);
-  doc
-    .font('Helvetica')
-    .fontSize(9)
-    .fillColor('#777777')
-    .text(`Thank you for selling with ${COMPANY}. Keep this receipt for your records.`, labelX, doc.y, {
-      width: doc.page.width - doc.page.margins.left - doc.page.margins.right,
-    });
-  doc.end();
-  return done;
 }

@@ -22,11 +22,11 @@ export interface OutboxStore {
   add(message: OutboxMessage): Promise<void>;
 }
 
-export interface InfoLog {
+interface InfoLog {
   info(obj: object, msg: string): void;
 }
 
-export function outboxSender(store: OutboxStore, log: InfoLog, now: () => number = Date.now): SmsSender {
+function outboxSender(store: OutboxStore, log: InfoLog, now: () => number = Date.now): SmsSender {
   return {
     provider: 'outbox',
     async send(mobile, text) {
@@ -37,7 +37,7 @@ export function outboxSender(store: OutboxStore, log: InfoLog, now: () => number
   };
 }
 
-export interface HttpSmsSettings {
+interface HttpSmsSettings {
   url: string | undefined;
   token: string | undefined;
   timeoutMs?: number;
@@ -73,7 +73,7 @@ export function httpSender(settings: HttpSmsSettings, fetchImpl: typeof fetch = 
   };
 }
 
-export interface SmsSettings {
+interface SmsSettings {
   smsProvider: SmsProvider;
   smsHttpUrl: string | undefined;
   smsHttpToken: string | undefined;

@@ -2,8 +2,8 @@
 // each guarded under the order's lock by the actor's rights and, for the console, the version
 // the member of staff last saw.
 
-import type { OrderFacts } from '../db/repositories/order-following.js';
-import type { ChangeOptions, OrderFollowing, Refusal } from './order-following.js';
+import type { OrderFacts, Refusal } from './order-following-store.js';
+import type { ChangeOptions, OrderFollowing } from './order-following.js';
 import { CANCELLED } from './order-status.js';
 import { actorLabel, orderRefusal, type Actor, type OrderAction } from './staff-rights.js';
 
@@ -74,10 +74,8 @@ export function staffOrders(following: OrderFollowing) {
   };
 }
 
-export type StaffOrders = ReturnType<typeof staffOrders>;
-
 /** Digits and letters only, upper-case: an IMEI or serial as typed at the door or as stored. */
-export function deviceKey(value: string): string {
+function deviceKey(value: string): string {
   return value.replace(/[^0-9A-Za-z]/g, '').toUpperCase();
 }
 

@@ -1,8 +1,9 @@
 // What each member of staff may do. Every console route and the operator tool ask here, so one
 // set of rules holds wherever an order is read or changed.
 
-import type { StaffRole } from '../db/schema.js';
 import { COMPLETED, isOpen } from './order-status.js';
+
+export type StaffRole = 'admin' | 'dealer';
 
 /** Who acts: a signed-in member of staff, or the operator tool (which has an admin's rights). */
 export interface Actor {
@@ -20,7 +21,7 @@ export type OrderAction =
   'read' | 'confirm' | 'assign' | 'status' | 'revise' | 'cancel' | 'reveal-mobile' | 'check-device';
 
 /** What actions the console offers; `read` is not one of them. */
-export const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
+const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
   'confirm',
   'assign',
   'status',
@@ -31,7 +32,7 @@ export const ORDER_ACTIONS: readonly Exclude<OrderAction, 'read'>[] = [
 ];
 
 /** The dealer's part of the way: in process, picked up, completed. */
-export const DEALER_STATUSES: readonly string[] = ['3', '4', COMPLETED];
+const DEALER_STATUSES: readonly string[] = ['3', '4', COMPLETED];
 
 const DEALER_ACTIONS: ReadonlySet<OrderAction> = new Set([
   'read',

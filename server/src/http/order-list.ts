@@ -3,7 +3,7 @@
 // order, made from the rows the repository reads.
 
 import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
-import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-pictures.js';
 import { PICTURE_EXTENSIONS } from '../domain/pictures.js';
 import { isMarked } from '../domain/quote.js';
 import { urlAt } from './answer.js';
@@ -12,13 +12,13 @@ import { listOf, text } from './schemas.js';
 type OrderPage = Awaited<ReturnType<OrderFollowingRepository['listPage']>>;
 
 /** An order as the list reads it: its own row, the seller's mobile and the pickup address. */
-export type OrderListRow = OrderPage['orders'][number];
+type OrderListRow = OrderPage['orders'][number];
 
 /** A stored picture of an order, without its bytes. */
-export type OrderPictureRow = OrderPage['pictures'][number];
+type OrderPictureRow = OrderPage['pictures'][number];
 
 /** What one listed order is made from. */
-export interface ListedSource {
+interface ListedSource {
   order: OrderListRow;
   /** The order's stored evaluation, read. */
   evaluation: Record<string, unknown>;
@@ -32,7 +32,7 @@ export interface ListedSource {
  * A picture's public address: only for a type we serve and with its access key, which the
  * picture route checks both; "" otherwise.
  */
-export function orderPictureUrl(base: string, orderId: number, picture: OrderPictureRow | undefined): string {
+function orderPictureUrl(base: string, orderId: number, picture: OrderPictureRow | undefined): string {
   const ext = picture ? PICTURE_EXTENSIONS[picture.mime as keyof typeof PICTURE_EXTENSIONS] : undefined;
   if (!picture?.access_key || !ext) return '';
   return `${base}/media/orders/${orderId}/${picture.slot}-${picture.access_key}.${ext}`;
@@ -100,7 +100,7 @@ const pictureMembers = Object.fromEntries(
 ) as Record<PictureMember, ReturnType<typeof picture>>;
 
 /** The members of a listed order, in the order they are written. */
-export const ORDER_MEMBERS = {
+const ORDER_MEMBERS = {
   id: orderText('id'),
   status: orderText('status'),
   // Ids that may be missing read as "0", which the app takes as none.
@@ -147,7 +147,7 @@ export const ORDER_MEMBERS = {
 
 type Members = typeof ORDER_MEMBERS;
 
-export type ListedOrder = { [K in keyof Members]: ReturnType<Members[K]['value']> };
+type ListedOrder = { [K in keyof Members]: ReturnType<Members[K]['value']> };
 
 /** The JSON schema of one listed order's members. */
 export const orderProperties = Object.fromEntries(
@@ -157,7 +157,7 @@ export const orderProperties = Object.fromEntries(
 const MEMBER_VALUES = Object.entries(ORDER_MEMBERS).map(([member, { value }]) => [member, value] as const);
 
 /** One listed order. */
-export function listedOrder(source: ListedSource): ListedOrder {
+function listedOrder(source: ListedSource): ListedOrder {
   const listed: Record<string, unknown> = {};
   for (const [member, value] of MEMBER_VALUES) listed[member] = value(source);
   return listed as ListedOrder;

@@ -73,7 +73,7 @@ class RequestLogger implements FastifyBaseLogger {
 for (const level of LEVELS) {
   RequestLogger.prototype[level] = function (this: RequestLogger, ...args: Parameters<LogFn>) {
     this.logger[level](...args);
-  } as LogFn;
+  };
 }
 
 /** Fastify's `childLoggerFactory`: each request gets a RequestLogger. */

@@ -4,7 +4,7 @@ export const platform = { type: 'string', maxLength: 16, pattern: '^[A-Za-z]*$' 
 import { MAX_ID } from '../domain/quote.js';
 
 /** A pattern for the decimal numbers from 0 to `max`, with any leading zeros. */
-export function upToPattern(max: number): string {
+function upToPattern(max: number): string {
   const digits = String(max);
   const shorter = digits.length > 1 ? [`[0-9]{1,${digits.length - 1}}`] : [];
   const sameLength = [...digits].map((d, i) => {

@@ -4,7 +4,7 @@ import { idText, pictureUrl } from './answer.js';
 import { text } from './schemas.js';
 
 /** The picture of a user who has not set one; the media routes serve it. */
-export const GUEST_PICTURE = 'admin/themes/default/assets/img/usr_pic.jpg';
+const GUEST_PICTURE = 'admin/themes/default/assets/img/usr_pic.jpg';
 
 export interface UserRecord {
   id: string;

@@ -5,7 +5,7 @@ export type DeviceKind = 'phone' | 'tablet' | 'laptop' | 'watch';
 
 export const SVG_MIME = 'image/svg+xml';
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 }
 
@@ -182,10 +182,6 @@ const GLYPHS: Record<string, string> = {
   dent: '<rect x="18" y="8" width="28" height="48" rx="5"/><path d="M18 30c6 0 6 8 0 8"/><path d="M28 46h8"/>',
 };
 
-export function glyphNames(): string[] {
-  return Object.keys(GLYPHS);
-}
-
 function glyph(name: string, x: number, y: number, scale: number, colour = '#ffffff'): string {
   const shape = GLYPHS[name] ?? GLYPHS['sparkle'];
   return (
@@ -221,7 +217,7 @@ export function helpPicture(opts: { title: string; caption: string; glyph: strin
   );
 }
 
-export const BRAND_COLOUR = '#0b7a75';
+const BRAND_COLOUR = '#0b7a75';
 
 export function logoPicture(): string {
   return svg(

@@ -1,14 +1,9 @@
 // The operator's commands: plain functions over the repositories that answer text, so the same
 // logic serves the command line and the tests. Exit codes: 0 done, 1 refused, 2 misused.
 
-import type { CatalogueAdminRepository } from '../db/repositories/catalogue-admin.js';
-import type { OrderFollowingRepository } from '../db/repositories/order-following.js';
-import { MobileTakenError, type StaffRepository } from '../db/repositories/staff.js';
-import { orderFollowing, type TextSender, type WarnLog } from '../domain/order-following.js';
-import { normaliseMobile } from '../domain/otp.js';
+import { orderFollowing } from '../domain/order-following.js';
 import { staffOrders } from '../domain/staff-orders.js';
 import { OPERATOR_TOOL } from '../domain/staff-rights.js';
-import type { StaffRole } from '../db/schema.js';
 import {
   STATUS_CODES,
   STATUS_LABELS,
@@ -16,35 +11,21 @@ import {
   orderNumber,
   statusLabel,
 } from '../domain/order-status.js';
+import { accountCommand } from './account-commands.js';
+import {
+  done,
+  misused,
+  parseId,
+  refused,
+  table,
+  type CommandResult,
+  type OperatorContext,
+} from './results.js';
 
-export interface OperatorContext {
-  orderFollowing: OrderFollowingRepository;
-  /** Staff accounts; dealers are added as dealer accounts when it is there. */
-  staff?: StaffRepository;
-  catalogue?: CatalogueAdminRepository;
-  sms: TextSender;
-  log?: WarnLog;
-  now?: () => number;
-  /** Tells running consoles that an order changed (PostgreSQL only: NOTIFY reaches every instance). */
-  announce?: (orderId: number) => Promise<void>;
-}
-
-export interface CommandResult {
-  code: 0 | 1 | 2;
-  /** Shown on standard output when the command worked, on standard error otherwise. */
-  text: string;
-}
-
-const done = (text: string): CommandResult => ({ code: 0, text });
-const refused = (text: string): CommandResult => ({ code: 1, text });
-const misused = (text: string): CommandResult => ({
-  code: 2,
-  text: `${text}\nRun with --help for the list of commands.`,
-});
+export type { OperatorContext } from './results.js';
 
 const MAX_AMOUNT = 10_000_000;
 const MAX_REASON = 200;
-const MAX_DEALER_NAME = 100;
 
 export const HELP = `Korvane operator tool: works on the service's own database (DATABASE_URL or SQLITE_FILE).
 
@@ -72,23 +53,6 @@ Status codes: ${STATUS_CODES.map((c) => `${c} ${STATUS_LABELS[c]}`).join(', ')}.
 Orders move forward only; completed and cancelled orders no longer change; an order needs a
 dealer before it is completed.`;
 
-/** A positive whole number typed by the operator; "KRV0000012" is accepted for order 12. */
-function parseId(value: string | undefined): number | null {
-  if (value === undefined) return null;
-  const digits = /^(?:KRV)?0*([1-9][0-9]{0,8})$/i.exec(value.trim());
-  return digits?.[1] ? Number(digits[1]) : null;
-}
-
-function table(header: string[], rows: string[][]): string {
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) =>
-    cells
-      .map((c, i) => c.padEnd(widths[i] ?? 0))
-      .join('  ')
-      .trimEnd();
-  return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
-}
-
 const stamp = (at: number) => new Date(at).toISOString().replace('T', ' ').slice(0, 16);
 
 const notifiedNote = (notified: boolean) =>
@@ -96,33 +60,15 @@ const notifiedNote = (notified: boolean) =>
     ? 'The seller was told by text message.'
     : 'The text message to the seller could not be sent (see the log).';
 
-async function addStaff(
-  ctx: OperatorContext,
-  command: string,
-  name: string,
-  mobile: string,
-  role: StaffRole,
-): Promise<CommandResult> {
-  if (!ctx.staff) return refused(`${command}: this tool was started without the staff accounts.`);
-  try {
-    const account = await ctx.staff.addAccount({ name, mobile, role }, ctx.now ? ctx.now() : Date.now());
-    return done(
-      role === 'dealer' && command === 'add-dealer'
-        ? `Dealer ${account.dealer_id} added: ${account.name}, ${account.mobile}. Staff account ${account.id} signs in to the console.`
-        : `Staff account ${account.id} added: ${account.name}, ${account.mobile}, ${role}${account.dealer_id === null ? '' : ` (dealer ${account.dealer_id})`}.`,
-    );
-  } catch (error) {
-    if (error instanceof MobileTakenError) return refused(error.message);
-    throw error;
-  }
-}
-
 export async function runOperator(ctx: OperatorContext, argv: readonly string[]): Promise<CommandResult> {
   const following = orderFollowing(ctx.orderFollowing, ctx.sms, ctx.log);
   // The console's functions, with an admin's rights: one set of rules for both.
   const changes = staffOrders(following);
   const now = () => (ctx.now ? ctx.now() : Date.now());
   const [command, ...args] = argv;
+
+  const account = await accountCommand(ctx, command, args, now);
+  if (account) return account;
 
   switch (command) {
     case undefined:
@@ -162,81 +108,6 @@ export async function runOperator(ctx: OperatorContext, argv: readonly string[])
           ]),
         ),
       );
-    }
-
-    case 'dealers': {
-      if (args.length) return misused('dealers takes no arguments.');
-      const rows = await ctx.orderFollowing.listDealers();
-      if (rows.length === 0) return done('No dealers.');
-      return done(
-        table(
-          ['ID', 'NAME', 'MOBILE', 'ACTIVE'],
-          rows.map((d) => [String(d.id), d.name, d.mobile, d.active ? 'yes' : 'no']),
-        ),
-      );
-    }
-
-    case 'add-dealer': {
-      if (args.length !== 2)
-        return misused('add-dealer takes a name and a mobile number (quote a name with spaces).');
-      const name = (args[0] ?? '').trim();
-      const mobile = (args[1] ?? '').replace(/[\s-]/g, '');
-      if (!name || name.length > MAX_DEALER_NAME)
-        return misused(`add-dealer: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
-      if (!/^\+?[0-9]{6,15}$/.test(mobile))
-        return misused(`add-dealer: "${args[1]}" is not a mobile number.`);
-      // Only a 10-digit number can receive the console's sign-in code.
-      if (ctx.staff && normaliseMobile(mobile)) return addStaff(ctx, 'add-dealer', name, mobile, 'dealer');
-      const dealer = await ctx.orderFollowing.addDealer(name, mobile);
-      return done(`Dealer ${dealer.id} added: ${dealer.name}, ${dealer.mobile}.`);
-    }
-
-    case 'add-staff': {
-      let role: string | undefined;
-      const rest: string[] = [];
-      for (let i = 0; i < args.length; i++) {
-        const arg = args[i] ?? '';
-        if (arg === '--role') role = args[++i];
-        else if (arg.startsWith('--role=')) role = arg.slice('--role='.length);
-        else rest.push(arg);
-      }
-      if (rest.length !== 2 || (role !== 'admin' && role !== 'dealer'))
-        return misused('add-staff takes a name, a mobile number and --role admin|dealer.');
-      const name = (rest[0] ?? '').trim();
-      const mobile = normaliseMobile((rest[1] ?? '').replace(/[\s-]/g, ''));
-      if (!name || name.length > MAX_DEALER_NAME)
-        return misused(`add-staff: the name must have 1 to ${MAX_DEALER_NAME} characters.`);
-      if (!mobile) return misused(`add-staff: "${rest[1]}" is not a 10-digit mobile number.`);
-      return addStaff(ctx, 'add-staff', name, mobile, role);
-    }
-
-    case 'staff': {
-      if (args.length) return misused('staff takes no arguments.');
-      if (!ctx.staff) return refused('staff: this tool was started without the staff accounts.');
-      const rows = await ctx.staff.listAccounts();
-      if (rows.length === 0) return done('No staff accounts.');
-      return done(
-        table(
-          ['ID', 'NAME', 'MOBILE', 'ROLE', 'DEALER', 'ACTIVE'],
-          rows.map((s) => [
-            String(s.id),
-            s.name,
-            s.mobile,
-            s.role,
-            s.dealer_id === null ? '-' : String(s.dealer_id),
-            s.active ? 'yes' : 'no',
-          ]),
-        ),
-      );
-    }
-
-    case 'remove-staff': {
-      const staffId = parseId(args[0]);
-      if (args.length !== 1 || staffId === null) return misused('remove-staff takes a staff account id.');
-      if (!ctx.staff) return refused('remove-staff: this tool was started without the staff accounts.');
-      const ended = await ctx.staff.endAccount(staffId, now());
-      if (!ended) return refused(`There is no live staff account ${staffId}.`);
-      return done(`Staff account ${staffId} (${ended.name}) ended; its sessions are signed out.`);
     }
 
     case 'assign': {

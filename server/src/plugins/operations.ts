@@ -15,7 +15,7 @@ declare module 'fastify' {
   }
 }
 
-export interface Operations {
+interface Operations {
   /** True from the stop signal on: /ready answers 503 and answers close their connection. */
   readonly stopping: boolean;
   /** Says the instance is stopping; /ready turns false at once. */
@@ -31,7 +31,7 @@ export interface Operations {
 const REQUEST_ID = /^[A-Za-z0-9._:-]{1,128}$/;
 
 /** The proxy's x-request-id when it is a safe one; otherwise our own. */
-export function requestIdOf(request: IncomingMessage): string {
+function requestIdOf(request: IncomingMessage): string {
   const given = request.headers['x-request-id'];
   return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
 }

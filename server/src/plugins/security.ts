@@ -17,7 +17,7 @@ export const HSTS = 'max-age=31536000; includeSubDomains';
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
 
 /** The headers helmet sets with these options, read off one answer of a bare instance. */
-export async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
+async function helmetHeaders(options: FastifyHelmetOptions): Promise<Record<string, string>> {
   const probe = Fastify({ logger: false });
   await probe.register(helmet, options);
   probe.get('/', async () => '');

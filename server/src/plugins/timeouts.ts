@@ -7,7 +7,7 @@ import type { Config } from '../config.js';
 import { isDatabaseUnavailable } from '../db/pool-settings.js';
 
 /** Small forms: a mobile number and code, an address, an order's id and a date. */
-export const SMALL_BODY_LIMIT = 8 * 1024;
+const SMALL_BODY_LIMIT = 8 * 1024;
 
 /** Routes that take no more than a small form; any route not named keeps its own or the default. */
 const SMALL_BODY_ROUTES = new Set([

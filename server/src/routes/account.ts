@@ -66,23 +66,17 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: FromSchema<typeof loginBody> }>(
-    '/getlogin',
-    { config: sendThrottle, schema: { body: loginBody, response: { 200: plainAnswer } } },
-    async (request) => {
-      const mobile = normaliseMobile(request.body.mobile);
-      return mobile ? sendTo(request, mobile) : refuse(OTP_MESSAGES.badMobile, []);
-    },
-  );
-
-  app.post<{ Body: FromSchema<typeof loginBody> }>(
-    '/resendotp',
-    { config: sendThrottle, schema: { body: loginBody, response: { 200: plainAnswer } } },
-    async (request) => {
-      const mobile = normaliseMobile(request.body.mobile);
-      return mobile ? sendTo(request, mobile) : refuse(OTP_MESSAGES.badMobile, []);
-    },
-  );
+  // The app asks again with the same request; both answer alike.
+  for (const url of ['/getlogin', '/resendotp']) {
+    app.post<{ Body: FromSchema<typeof loginBody> }>(
+      url,
+      { config: sendThrottle, schema: { body: loginBody, response: { 200: plainAnswer } } },
+      async (request) => {
+        const mobile = normaliseMobile(request.body.mobile);
+        return mobile ? sendTo(request, mobile) : refuse(OTP_MESSAGES.badMobile, []);
+      },
+    );
+  }
 
   app.post<{ Body: FromSchema<typeof verifyBody> }>(
     '/verifyotp',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
 import type { AddressFields } from '../db/repositories/addresses.js';
-import { PICKUP_TIMES, pickupDates } from '../domain/order-placing.js';
+import { PICKUP_TIMES, pickupDates } from '../domain/pickup-slots.js';
 import { readId } from '../domain/quote.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {
@@ -37,10 +37,10 @@ const FORM_TEXTS: ReadonlyArray<[keyof AddressFields, string, number, boolean]> 
   ['state', 'State', 60, true],
 ];
 
-export type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
+type AddressForm = Partial<Record<keyof AddressFields, unknown>>;
 
 /** The form's fields, trimmed and checked; a text for the seller when one is not right. */
-export function readAddressForm(
+function readAddressForm(
   body: AddressForm,
 ): { ok: true; fields: AddressFields } | { ok: false; message: string } {
   const values: Record<string, string> = {};

@@ -1,12 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type {
-  BrandRow,
-  Catalogue,
-  CatalogueSnapshot,
-  DeviceWithNames,
-  ModelRow,
-  ProductRow,
-} from '../db/catalogue-snapshot.js';
+import type { BrandRow, Catalogue, DeviceWithNames, ModelRow, ProductRow } from '../db/catalogue-rows.js';
+import type { CatalogueSnapshot } from '../db/catalogue-snapshot.js';
 import { idText, ok, pictureUrl, publicBase } from '../http/answer.js';
 import { CopyAnswers } from '../http/copy-answers.js';
 import { answerSchema, idQuery, listOf, querySchema, text } from '../http/schemas.js';

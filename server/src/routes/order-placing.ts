@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { FromSchema } from 'json-schema-to-ts';
-import { PICTURE_MEMBERS, placeOrder, type PictureMember } from '../domain/order-placing.js';
+import { PICTURE_MEMBERS, type PictureMember } from '../domain/order-pictures.js';
+import { placeOrder } from '../domain/order-placing.js';
 import { idText, ok, refuse } from '../http/answer.js';
 import {
   answerSchema,
@@ -15,7 +16,7 @@ import { requireUser } from '../plugins/auth.js';
 import { throttle } from '../http/throttle.js';
 
 /** Seven 600-pixel-wide JPEGs at full quality, as base64, fit with room to spare. */
-export const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
+const ORDER_BODY_LIMIT = 8 * 1024 * 1024;
 
 export const slotText = lineText(40);
 const flagValue = { enum: ['0', '1', 0, 1] } as const;

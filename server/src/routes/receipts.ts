@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { COMPLETED, orderNumber } from '../domain/order-status.js';
-import { receiptOrderId, renderReceipt } from '../domain/receipt.js';
+import { receiptOrderId } from '../domain/receipt.js';
+import { renderReceipt } from '../http/receipt-pdf.js';
 import { throttle } from '../http/throttle.js';
 
 const notFound = { msg: '', rows: [], err: 'Receipt not found' };

@@ -2,7 +2,8 @@
 // schemas they are sent with (members outside a schema are never sent).
 
 import type { FastifyRequest } from 'fastify';
-import type { StaffAccount, StaffRepository } from '../db/repositories/staff.js';
+import type { StaffAccount } from '../db/repositories/staff-accounts.js';
+import type { StaffRepository } from '../db/repositories/staff.js';
 import { pictureUrl } from '../http/answer.js';
 import { evaluationMarks } from '../http/order-list.js';
 import { maskMobile, orderNumber, statusLabel } from '../domain/order-status.js';
@@ -49,7 +50,7 @@ const addressSchema = nullable(
 
 const markSchema = { type: 'array', items: object({ name: str, selected: bool }) } as const;
 
-export const detailSchema = object({
+const detailSchema = object({
   id: int,
   number: str,
   status: str,
@@ -131,7 +132,7 @@ const joined = (...parts: Array<string | null | undefined>) =>
     .filter(Boolean)
     .join(' ');
 
-export const deviceName = (o: { brand_name: string; model_name: string; device_name: string }) =>
+const deviceName = (o: { brand_name: string; model_name: string; device_name: string }) =>
   joined(o.brand_name, o.model_name, o.device_name);
 
 const PICTURE_NAMES = ['Invoice', 'Front', 'Back', 'Left', 'Right', 'Top', 'Bottom'];

@@ -14,11 +14,11 @@ declare module 'fastify' {
   }
 }
 
-export const STAFF_COOKIE = 'korvane_staff';
-export const STAFF_PATH = '/staff';
-export const CSRF_HEADER = 'x-korvane-staff';
+const STAFF_COOKIE = 'korvane_staff';
+const STAFF_PATH = '/staff';
+const CSRF_HEADER = 'x-korvane-staff';
 
-export const STAFF_AUTH_MESSAGES = {
+const STAFF_AUTH_MESSAGES = {
   signIn: 'Please sign in again.',
   csrf: 'Missing the X-Korvane-Staff header.',
 } as const;
@@ -29,7 +29,7 @@ const HOUR_MS = 60 * 60 * 1000;
 const TOUCH_EVERY_MS = 60 * 1000;
 
 /** The value of one cookie in a Cookie header, or null. */
-export function readCookie(header: string | undefined, name: string): string | null {
+function readCookie(header: string | undefined, name: string): string | null {
   for (const part of (header ?? '').split(';')) {
     const at = part.indexOf('=');
     if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
@@ -108,6 +108,3 @@ export async function csrfGuard(request: FastifyRequest, reply: FastifyReply): P
     return reply.code(403).send({ error: STAFF_AUTH_MESSAGES.csrf });
   }
 }
-
-/** Hours of idleness after which a session ends, as milliseconds. */
-export const idleMs = (hours: number) => hours * HOUR_MS;

@@ -7,7 +7,7 @@ import { sql } from 'kysely';
 import pg from 'pg';
 import type { Db } from '../db/index.js';
 
-export type OrderEventKind = 'order-created' | 'order-changed';
+type OrderEventKind = 'order-created' | 'order-changed';
 
 export interface OrderEvent {
   kind: OrderEventKind;
@@ -20,7 +20,7 @@ export interface OrderEvent {
 }
 
 /** `resync`: events may have been missed (the LISTEN connection was down); refetch. */
-export type Delivered = OrderEvent | { kind: 'resync' };
+type Delivered = OrderEvent | { kind: 'resync' };
 
 export interface StaffEvents {
   publish(event: OrderEvent): void;
@@ -36,7 +36,7 @@ interface Log {
   warn(obj: object, msg: string): void;
 }
 
-export const EVENTS_CHANNEL = 'korvane_staff_events';
+const EVENTS_CHANNEL = 'korvane_staff_events';
 const RETRY_FIRST_MS = 500;
 const RETRY_MAX_MS = 15_000;
 

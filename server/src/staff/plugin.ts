@@ -6,7 +6,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { cacheControlFor } from '../plugins/delivery.js';
-import { staffRoutes } from '../routes/staff.js';
+import { staffRoutes } from '../routes/staff/index.js';
 import { localEvents, postgresEvents, type StaffEvents } from './events.js';
 
 declare module 'fastify' {

@@ -2,7 +2,7 @@
 // values) with one or two members made hostile, some with every member drawn at random, and some
 // that are not well-formed at all.
 import fc from 'fast-check';
-import { PICKUP_TIMES, pickupDates } from '../../src/domain/order-placing.js';
+import { PICKUP_TIMES, pickupDates } from '../../src/domain/pickup-slots.js';
 import { receiptFileName } from '../../src/domain/receipt.js';
 import { jpegDataUrl, PLACEHOLDER } from '../helpers/sale.js';
 import type { Live, RouteInfo } from './target.js';

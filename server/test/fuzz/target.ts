@@ -240,7 +240,7 @@ async function gatherLive(app: FastifyInstance, fresh: FreshDatabase): Promise<L
     cancelReasonId: first<Row>(reasons, 'getcancellation').id,
     pageId: first<Row>(pages, 'getpages').id,
     mediaKey,
-    picture: { order: pictureMatch[1]!, file: pictureMatch[2]! },
+    picture: { order: pictureMatch[1], file: pictureMatch[2] },
     coupon: 'KORVANE100',
     staff: { cookie: admin.cookie, id: admin.id, dealerId: dealer.dealerId ?? 1 },
   };

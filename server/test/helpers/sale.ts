@@ -1,4 +1,4 @@
-import { PICKUP_TIMES, pickupDates } from '../../src/domain/order-placing.js';
+import { PICKUP_TIMES, pickupDates } from '../../src/domain/pickup-slots.js';
 // The IMEI maker is shared with the benchmark scripts.
 export { imeiFor } from '../../../scripts/test-kit.mjs';
 
@@ -42,19 +42,19 @@ export async function gatherSale(call: Call, product = 0): Promise<Sale> {
     return list;
   };
   const category = (await rows('/getproducts/'))[product];
-  const [brand] = await rows('/getbrands/', { product_id: category!.id });
-  const [model] = await rows('/getmodels/', { brand_id: brand!.id });
-  const [device] = await rows('/getdevices/', { model_id: model!.id });
-  const problems = (await rows('/getproblems/', { device_id: device!.id })).map((p) => ({
+  const [brand] = await rows('/getbrands/', { product_id: category.id });
+  const [model] = await rows('/getmodels/', { brand_id: brand.id });
+  const [device] = await rows('/getdevices/', { model_id: model.id });
+  const problems = (await rows('/getproblems/', { device_id: device.id })).map((p) => ({
     ...p,
     selected: '0',
   }));
-  const acessories = (await rows('/getacessories/', { device_id: device!.id })).map((x) => ({
+  const acessories = (await rows('/getacessories/', { device_id: device.id })).map((x) => ({
     ...x,
     selected: '1',
   }));
   const [age] = await rows('/getages/');
-  const [condition] = await rows('/getconditions/', { warranty: '1', age: age!.id });
+  const [condition] = await rows('/getconditions/', { warranty: '1', age: age.id });
   const quote = answerOf(
     await call('POST', '/rest/data/getcities', {
       option: '1',
@@ -62,20 +62,20 @@ export async function gatherSale(call: Call, product = 0): Promise<Sale> {
       device,
       problems,
       accesories: acessories,
-      age: age!.id,
-      condition: condition!.id,
+      age: age.id,
+      condition: condition.id,
     }),
     'getcities',
   ).rows as { cities: Row[]; amount: number };
   if (!(quote.amount > 0)) throw new Error(`the quote was ${quote.amount}`);
   return {
-    modelId: model!.id,
-    device: device!,
+    modelId: model.id,
+    device: device,
     problems,
     acessories,
-    age: age!.id,
-    condition: condition!.id,
-    cityId: quote.cities[0]!.id,
+    age: age.id,
+    condition: condition.id,
+    cityId: quote.cities[0].id,
     quoted: quote.amount,
   };
 }

@@ -68,14 +68,14 @@ export function spawnService(database: ProcessDatabase, env: Record<string, stri
   });
   let stderr = '';
   let stdout = '';
-  child.stderr!.on('data', (chunk: Buffer) => {
+  child.stderr.on('data', (chunk: Buffer) => {
     stderr += chunk.toString('utf8');
   });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? code)),
   );
   const listening = new Promise<number | null>((resolve) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
+    child.stdout.on('data', (chunk: Buffer) => {
       stdout += chunk.toString('utf8');
       const port = /running at https?:\/\/[^\s]*:(\d+)/.exec(stdout)?.[1];
       if (port) resolve(Number(port));

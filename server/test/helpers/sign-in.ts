@@ -44,7 +44,7 @@ export function fixClock(app: FastifyInstance, start: number = Date.parse('2026-
 /** The code in the newest demo message to the number. */
 export async function latestCode(app: FastifyInstance, mobile: string): Promise<string> {
   const res = await app.inject({ url: `/dev/outbox?mobile=${mobile}` });
-  const [latest] = res.json() as Array<{ text: string }>;
+  const [latest] = res.json<Array<{ text: string }>>();
   const code = /\b(\d{6})\b/.exec(latest?.text ?? '')?.[1];
   if (!code) throw new Error(`no code in the outbox for ${mobile}`);
   return code;

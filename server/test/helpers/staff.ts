@@ -2,7 +2,7 @@
 // the session cookie, and the X-Korvane-Staff header on every change.
 
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
-import type { StaffRole } from '../../src/db/schema.js';
+import type { StaffRole } from '../../src/domain/staff-rights.js';
 import { nextClient } from './requests.js';
 import { latestCode } from './sign-in.js';
 

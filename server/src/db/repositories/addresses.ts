@@ -10,7 +10,7 @@ export interface AddressFields {
   state: string;
 }
 
-export interface ListedAddress {
+interface ListedAddress {
   id: number;
   first_name: string;
   last_name: string;
@@ -89,5 +89,3 @@ export function addressesRepository(db: Db) {
     },
   };
 }
-
-export type AddressesRepository = ReturnType<typeof addressesRepository>;

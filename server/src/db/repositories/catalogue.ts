@@ -1,6 +1,5 @@
-import type { CatalogueSnapshot, DeviceWithNames } from '../catalogue-snapshot.js';
-
-export type { DeviceWithNames } from '../catalogue-snapshot.js';
+import type { DeviceWithNames } from '../catalogue-rows.js';
+import type { CatalogueSnapshot } from '../catalogue-snapshot.js';
 
 /** Products, brands, models and variants, as the in-memory copy holds them. */
 export function catalogueRepository(snapshot: CatalogueSnapshot) {
@@ -26,5 +25,3 @@ export function catalogueRepository(snapshot: CatalogueSnapshot) {
     },
   };
 }
-
-export type CatalogueRepository = ReturnType<typeof catalogueRepository>;

@@ -31,5 +31,3 @@ export function contentRepository(db: Db) {
     },
   };
 }
-
-export type ContentRepository = ReturnType<typeof contentRepository>;

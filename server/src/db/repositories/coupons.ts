@@ -2,7 +2,7 @@ import type { Coupon } from '../../domain/coupons.js';
 import { couldBeCode, normaliseCode } from '../../domain/coupons.js';
 import type { Db } from '../index.js';
 
-export interface StoredCoupon extends Coupon {
+interface StoredCoupon extends Coupon {
   id: number;
 }
 
@@ -43,5 +43,3 @@ export function couponsRepository(db: Db) {
     },
   };
 }
-
-export type CouponsRepository = ReturnType<typeof couponsRepository>;

@@ -1,8 +1,6 @@
 import type { PricingTables } from '../../domain/pricing.js';
 import type { CatalogueSnapshot } from '../catalogue-snapshot.js';
 
-export type { ConditionRow, HelpImage, ProblemRow } from '../catalogue-snapshot.js';
-
 /** The questions of the evaluation and the pricing tables behind them, from the in-memory copy. */
 export function evaluationRepository(snapshot: CatalogueSnapshot) {
   return {
@@ -28,5 +26,3 @@ export function evaluationRepository(snapshot: CatalogueSnapshot) {
     },
   };
 }
-
-export type EvaluationRepository = ReturnType<typeof evaluationRepository>;

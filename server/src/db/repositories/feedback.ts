@@ -1,6 +1,6 @@
 import type { Db } from '../index.js';
 
-export interface FeedbackEntry {
+interface FeedbackEntry {
   firstName: string;
   lastName: string;
   email: string;
@@ -29,5 +29,3 @@ export function feedbackRepository(db: Db) {
     },
   };
 }
-
-export type FeedbackRepository = ReturnType<typeof feedbackRepository>;

@@ -19,5 +19,3 @@ export function mediaRepository(db: Db) {
     },
   };
 }
-
-export type MediaRepository = ReturnType<typeof mediaRepository>;

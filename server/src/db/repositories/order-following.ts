@@ -1,4 +1,5 @@
 import { sql, type Updateable } from 'kysely';
+import type { OrderChanges, OrderFacts } from '../../domain/order-following-store.js';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
@@ -6,10 +7,7 @@ import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
 
-/** The order as a change sees it, read under its row lock. */
-export type OrderFacts = NonNullable<Awaited<ReturnType<typeof loadOrder>>>;
-
-const loadOrder = (trx: Db, orderId: number) =>
+const loadOrder = (trx: Db, orderId: number): Promise<OrderFacts | undefined> =>
   trx
     .selectFrom('orders')
     .innerJoin('users', 'users.id', 'orders.user_id')
@@ -31,8 +29,7 @@ const loadOrder = (trx: Db, orderId: number) =>
     .where('orders.id', '=', orderId)
     .executeTakeFirst();
 
-/** What a change may read and write while it holds the order's lock. */
-function changesOf(trx: Db, orderId: number) {
+function changesOf(trx: Db, orderId: number): OrderChanges {
   return {
     /** Every change raises the version, which the console's compare-and-set checks. */
     async update(values: Updateable<Database['orders']>): Promise<void> {
@@ -77,8 +74,6 @@ function changesOf(trx: Db, orderId: number) {
       addressesRepository(trx).findForUser(addressId, userId),
   };
 }
-
-export type OrderChanges = ReturnType<typeof changesOf>;
 
 export function orderFollowingRepository(db: Db) {
   /** The pictures of these orders, without their bytes. */

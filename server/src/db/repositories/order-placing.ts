@@ -1,29 +1,18 @@
 import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
-import type { Picture } from '../../domain/order-placing.js';
+import type { Picture } from '../../domain/order-pictures.js';
+import type { NewOrder, OrderKey, OrderPlacingStore, PlacingTx } from '../../domain/order-placing-store.js';
 import { OPEN_CODES } from '../../domain/order-status.js';
 import { dialectOf, type DialectName, type Db } from '../index.js';
 import type { NewRow } from '../schema.js';
 import { couponsRepository } from './coupons.js';
 import { newPictureKey } from './order-rows.js';
 
-/** What makes two submissions the same order. */
-export interface OrderKey {
-  device_id: number;
-  imei: string;
-  address_id: number;
-  pickupdate: string;
-  pickuptime: string;
-}
-
 /** What placing an order may read and write while no other order of the user is placed. */
-function placingOf(trx: Db, dialect: DialectName, userId: number) {
+function placingOf(trx: Db, dialect: DialectName, userId: number): PlacingTx {
   return {
-    /**
-     * The newest order of the user with the same key placed after `since`, and how many orders
-     * of the user are open: one read. Written out rather than built, as building and compiling
-     * it cost more than running it.
-     */
+    // One read, written out rather than built: building and compiling it cost more than running it.
+    // The key's columns are those of `orderKey`.
     async check(key: OrderKey, since: number): Promise<{ twin: number | undefined; open: number }> {
       const { rows } = await sql<{ twin: number | string | null; open: number | string }>`
         select
@@ -41,7 +30,7 @@ function placingOf(trx: Db, dialect: DialectName, userId: number) {
     consumeCoupon: (couponId: number) => couponsRepository(trx).consume(couponId, trx),
     /** The order, its pictures and its first history row; on PostgreSQL in one statement. */
     async insertOrder(
-      order: NewRow<'orders'>,
+      order: NewOrder,
       pictures: Picture[],
       entry: HistoryEntry,
       at: number,
@@ -110,8 +99,6 @@ async function insertAtOnce(
   return Number(row.id);
 }
 
-export type OrderPlacingTx = ReturnType<typeof placingOf>;
-
 /**
  * The first key of the two-key advisory locks that queue one user's orders (the second is the
  * user's id). Locks taken by name use the one-key form, which never meets these.
@@ -124,7 +111,7 @@ const PLACING_LOCK = 1;
  * the disk), where the wait is not first come, first served; here it is. Four held back orders
  * whose next statement waited for a busy event loop; eight kept the server as busy as sixteen.
  */
-export const ORDER_WRITERS = 8;
+const ORDER_WRITERS = 8;
 
 /** Runs at most `size` pieces of work at once; the others wait their turn in arrival order. */
 export function turns(size: number) {
@@ -143,7 +130,7 @@ export function turns(size: number) {
   };
 }
 
-export function orderPlacingRepository(db: Db) {
+export function orderPlacingRepository(db: Db): OrderPlacingStore {
   const dialect = dialectOf(db);
   const inTurn = turns(ORDER_WRITERS);
   return {
@@ -152,7 +139,7 @@ export function orderPlacingRepository(db: Db) {
      * that two submissions of one user queue up: the order, its pictures, its history and its
      * coupon use are kept or lost together. It settles only once that transaction has ended.
      */
-    forUser<T>(userId: number, place: (tx: OrderPlacingTx) => Promise<T>): Promise<T> {
+    forUser<T>(userId: number, place: (tx: PlacingTx) => Promise<T>): Promise<T> {
       if (!Number.isSafeInteger(userId)) throw new Error(`not a user id: ${userId}`);
       // SQLite writes one transaction at a time: IMMEDIATE takes the write lock first, so what
       // the order reads is not stale by its insert when another process shares the file.
@@ -179,5 +166,3 @@ export function orderPlacingRepository(db: Db) {
     },
   };
 }
-
-export type OrderPlacingRepository = ReturnType<typeof orderPlacingRepository>;

@@ -79,5 +79,3 @@ export function otpRepository(db: Db, purpose: OtpPurpose = 'seller'): OtpStore 
     },
   };
 }
-
-export type OtpRepository = ReturnType<typeof otpRepository>;

@@ -11,5 +11,3 @@ export function placesRepository(snapshot: CatalogueSnapshot) {
     },
   };
 }
-
-export type PlacesRepository = ReturnType<typeof placesRepository>;

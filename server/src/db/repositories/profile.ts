@@ -6,7 +6,7 @@ import type { Db } from '../index.js';
 const MEDIA_PREFIX = 'media/';
 const keyPrefix = (userId: number) => `users/${userId}/`;
 
-export interface ProfileChange {
+interface ProfileChange {
   firstName?: string;
   lastName?: string;
   picture?: { mime: PictureMime; bytes: Buffer };
@@ -65,5 +65,3 @@ export function profileRepository(db: Db) {
     },
   };
 }
-
-export type ProfileRepository = ReturnType<typeof profileRepository>;

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../index.js';
 
-export interface Hit {
+interface Hit {
   /** Hits in the current window, this one included. */
   hits: number;
   resetsAt: number;

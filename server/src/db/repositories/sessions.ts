@@ -38,5 +38,3 @@ export function sessionsRepository(db: Db): SessionStore & {
     },
   };
 }
-
-export type SessionsRepository = ReturnType<typeof sessionsRepository>;

@@ -31,5 +31,3 @@ export function smsOutboxRepository(
     },
   };
 }
-
-export type SmsOutboxRepository = ReturnType<typeof smsOutboxRepository>;

@@ -1,32 +1,14 @@
-// Staff accounts, their sessions, and the console's reads of orders. Plain Kysely queries that
-// return rows; the routes shape the answers.
+// The console's reads of orders and its revealing of a seller's number; with the accounts and
+// the day, the console's repository. Plain Kysely queries that return rows; the routes shape them.
 
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
-import type { Refusal } from '../../domain/order-following.js';
+import type { Refusal } from '../../domain/order-following-store.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
-import { dialectOf, withLock, type Db } from '../index.js';
-import type { StaffRole } from '../schema.js';
+import { dialectOf, type Db } from '../index.js';
 import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
-
-export interface StaffAccount {
-  id: number;
-  name: string;
-  mobile: string;
-  role: StaffRole;
-  dealer_id: number | null;
-  active: number;
-  created_at: number;
-}
-
-export interface StaffSessionFacts {
-  staff_id: number;
-  token_hash: string;
-  last_seen_at: number;
-  name: string;
-  role: StaffRole;
-  dealer_id: number | null;
-}
+import { staffAccountsRepository } from './staff-accounts.js';
+import { staffDayRepository } from './staff-day.js';
 
 /** The columns of each sort, the id last: the keyset a page continues from. */
 const SORT_COLUMNS = {
@@ -38,11 +20,7 @@ const SORT_COLUMNS = {
 
 export type ListScope = 'all' | { dealerId: number };
 
-const ACCOUNT_COLUMNS = ['id', 'name', 'mobile', 'role', 'dealer_id', 'active', 'created_at'] as const;
-
-export class MobileTakenError extends Error {}
-
-export function staffRepository(db: Db) {
+function staffOrdersRepository(db: Db) {
   // Left joins throughout (every order has its user): SQLite then walks orders in the sort's
   // index and looks the others up, where an inner join let it start from users and sort.
   const listBase = () =>
@@ -105,119 +83,6 @@ export function staffRepository(db: Db) {
   }
 
   return {
-    // ---- accounts
-
-    findActiveByMobile: (mobile: string): Promise<StaffAccount | undefined> =>
-      db
-        .selectFrom('staff')
-        .select(ACCOUNT_COLUMNS)
-        .where('mobile', '=', mobile)
-        .where('active', '=', 1)
-        .executeTakeFirst(),
-
-    findAccount: (id: number): Promise<StaffAccount | undefined> =>
-      db.selectFrom('staff').select(ACCOUNT_COLUMNS).where('id', '=', id).executeTakeFirst(),
-
-    listAccounts: (): Promise<StaffAccount[]> =>
-      db.selectFrom('staff').select(ACCOUNT_COLUMNS).orderBy('active', 'desc').orderBy('id').execute(),
-
-    /**
-     * A new account; a dealer account gets a dealer of its own, which orders are assigned to.
-     * `mobile` must not belong to another live account ({@link MobileTakenError}).
-     */
-    addAccount(input: { name: string; mobile: string; role: StaffRole }, now: number): Promise<StaffAccount> {
-      return withLock(db, `staff account ${input.mobile}`, async (trx) => {
-        const taken = await trx
-          .selectFrom('staff')
-          .select('id')
-          .where('mobile', '=', input.mobile)
-          .where('active', '=', 1)
-          .executeTakeFirst();
-        if (taken)
-          throw new MobileTakenError(`Staff account ${taken.id} already has the number ${input.mobile}.`);
-        let dealerId: number | null = null;
-        if (input.role === 'dealer') {
-          const dealer = await trx
-            .insertInto('dealers')
-            .values({ name: input.name, mobile: input.mobile })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          dealerId = dealer.id;
-        }
-        return trx
-          .insertInto('staff')
-          .values({ ...input, dealer_id: dealerId, created_at: now })
-          .returning(ACCOUNT_COLUMNS)
-          .executeTakeFirstOrThrow();
-      });
-    },
-
-    /** Ends a live account and every session of it; its dealer is offered no new orders. */
-    endAccount(id: number, now: number): Promise<StaffAccount | undefined> {
-      return db.transaction().execute(async (trx) => {
-        const ended = await trx
-          .updateTable('staff')
-          .set({ active: 0, ended_at: now })
-          .where('id', '=', id)
-          .where('active', '=', 1)
-          .returning(ACCOUNT_COLUMNS)
-          .executeTakeFirst();
-        if (!ended) return undefined;
-        await trx.deleteFrom('staff_sessions').where('staff_id', '=', id).execute();
-        if (ended.dealer_id !== null)
-          await trx.updateTable('dealers').set({ active: 0 }).where('id', '=', ended.dealer_id).execute();
-        return ended;
-      });
-    },
-
-    // ---- sessions
-
-    async createSession(tokenHash: string, staffId: number, now: number): Promise<void> {
-      await db
-        .insertInto('staff_sessions')
-        .values({ token_hash: tokenHash, staff_id: staffId, created_at: now, last_seen_at: now })
-        .execute();
-    },
-
-    /** The session and its account, while the account is live. */
-    findSession: (tokenHash: string): Promise<StaffSessionFacts | undefined> =>
-      db
-        .selectFrom('staff_sessions')
-        .innerJoin('staff', 'staff.id', 'staff_sessions.staff_id')
-        .select([
-          'staff_sessions.staff_id',
-          'staff_sessions.token_hash',
-          'staff_sessions.last_seen_at',
-          'staff.name',
-          'staff.role',
-          'staff.dealer_id',
-        ])
-        .where('staff_sessions.token_hash', '=', tokenHash)
-        .where('staff.active', '=', 1)
-        .executeTakeFirst(),
-
-    async touchSession(tokenHash: string, now: number): Promise<void> {
-      await db
-        .updateTable('staff_sessions')
-        .set({ last_seen_at: now })
-        .where('token_hash', '=', tokenHash)
-        .execute();
-    },
-
-    async removeSession(tokenHash: string): Promise<void> {
-      await db.deleteFrom('staff_sessions').where('token_hash', '=', tokenHash).execute();
-    },
-
-    async removeIdleSessions(staffId: number, idleSince: number): Promise<void> {
-      await db
-        .deleteFrom('staff_sessions')
-        .where('staff_id', '=', staffId)
-        .where('last_seen_at', '<=', idleSince)
-        .execute();
-    },
-
-    // ---- orders
-
     /** One page in keyset order, one row more than `limit` when there is a next page. */
     listOrders(
       scope: ListScope,
@@ -374,42 +239,6 @@ export function staffRepository(db: Db) {
         .where('id', '=', orderId)
         .executeTakeFirst(),
 
-    /** The dealer's orders with a pickup in [start, end), cancelled ones left out, in slot order. */
-    day: (dealerId: number, start: number, end: number) =>
-      db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
-        .leftJoin('cities', 'cities.id', 'addresses.city_id')
-        .select([
-          'orders.id',
-          'orders.status',
-          'orders.version',
-          'orders.pickuptime',
-          'orders.brand_name',
-          'orders.model_name',
-          'orders.device_name',
-          'orders.amount',
-          'users.first_name',
-          'users.last_name',
-          'users.mobile',
-          'addresses.id as address_id',
-          'addresses.first_name as address_first_name',
-          'addresses.last_name as address_last_name',
-          'addresses.address1',
-          'addresses.address2',
-          'addresses.pincode',
-          'addresses.state',
-          'cities.city_name',
-        ])
-        .where('orders.dealer_id', '=', dealerId)
-        .where('orders.pickup_at', '>=', start)
-        .where('orders.pickup_at', '<', end)
-        .where('orders.status', '<>', '6')
-        .orderBy('orders.pickup_at')
-        .orderBy('orders.id')
-        .execute(),
-
     /**
      * The seller's number for a member of staff, recorded in the order's history in the same
      * transaction; `guard` refuses it under the order's lock.
@@ -436,21 +265,12 @@ export function staffRepository(db: Db) {
         return { ok: true, mobile: order.mobile };
       });
     },
-
-    listDealers: () =>
-      db
-        .selectFrom('dealers')
-        .select(['id', 'name', 'active'])
-        .orderBy('active', 'desc')
-        .orderBy('name')
-        .execute(),
-
-    findDealer: (id: number) =>
-      db.selectFrom('dealers').select(['id', 'name', 'active']).where('id', '=', id).executeTakeFirst(),
-
-    listCities: () =>
-      db.selectFrom('cities').select(['id', 'city_name']).orderBy('position').orderBy('city_name').execute(),
   };
+}
+
+/** Everything the console reads and writes. */
+export function staffRepository(db: Db) {
+  return { ...staffAccountsRepository(db), ...staffOrdersRepository(db), ...staffDayRepository(db) };
 }
 
 export type StaffRepository = ReturnType<typeof staffRepository>;

@@ -28,5 +28,3 @@ export function usersRepository(db: Db) {
     },
   };
 }
-
-export type UsersRepository = ReturnType<typeof usersRepository>;
