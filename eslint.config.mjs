@@ -34,9 +34,7 @@ export default tseslint.config(
   },
   {
     // One direction per dependency: a cycle means two modules share a home.
-    // The app (src/) is left out while it still has cycles of its own.
     files: ['**/*.ts'],
-    ignores: ['src/**'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.js', '.mjs'],
