@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page } from '@playwright/test';
 import { activePage, expect, openApp, test, type Service } from './fixtures';
@@ -14,6 +13,7 @@ import {
   signInCode,
   signInOnScreen,
   tapButton,
+  storeOrders,
 } from './helpers';
 
 // Not the demo seed's admin, so that the history names this one.
@@ -131,36 +131,6 @@ async function historyOf(page: Page): Promise<string[][]> {
 function typed(pickupDate: string): string {
   const date = new Date(Date.parse(pickupDate));
   return `${date.getMonth() + 1}/${date.getDate()}/${date.getFullYear()}`;
-}
-
-/** Orders a minute apart, written straight into the service's database; the newest is the dearest. */
-function storeOrders(service: Service, userId: number, count: number): void {
-  const db = new Database(service.env['SQLITE_FILE']);
-  try {
-    const now = Date.now();
-    const address = db
-      .prepare(
-        `insert into addresses (user_id, first_name, last_name, address1, address2, pincode, state, created_at, updated_at)
-         values (?, 'Asha', 'Rao', '12 Lake Road', 'Indiranagar', '560038', 'Karnataka', ?, ?)`,
-      )
-      .run(userId, now, now).lastInsertRowid;
-    const order = db.prepare(
-      `insert into orders (user_id, brand_name, model_name, device_name, extra, core, ram, storage, image,
-         top_price, evaluation, age_id, age_name, condition_name, bill, warranty, base_amount, amount,
-         address_id, pickupdate, pickuptime, imei, status, created_at, updated_at)
-       values (?, 'Nova', ?, '64 GB', '', 'Octa', '4 GB', '64 GB', 'media/device/1.svg', 20000,
-         '{"problems":[],"acessories":[]}', '0', '', 'Good', '1', '0', ?, ?, ?, 'Thu, 24 Dec 2026',
-         '10:00 AM - 12:00 PM', '356938035643809', '0', ?, ?)`,
-    );
-    db.transaction(() => {
-      for (let i = 1; i <= count; i++) {
-        const at = now - (count - i) * 60_000;
-        order.run(userId, `Model ${i}`, 1000 + i, 1000 + i, address, at, at);
-      }
-    })();
-  } finally {
-    db.close();
-  }
 }
 
 // --- the app -------------------------------------------------------------------------------------
@@ -661,7 +631,7 @@ test('the orders table pages and sorts on the service, by mouse and by keyboard'
 }) => {
   await addStaff(service, ADMIN, 'admin');
   const seller = await signInAtService(service);
-  storeOrders(service, Number(seller.user.id), 30);
+  storeOrders(service, seller, 30);
   const desk = await consoleWindow(browser, DESKTOP);
   const admin = await openConsole(desk, service);
   await signIn(admin, service, ADMIN.mobile);
@@ -740,7 +710,7 @@ test('orders changed while the event stream was down show once it is back', asyn
   await expect(admin.getByText('No orders match.')).toBeVisible();
   await expect.poll(() => refused).toBeGreaterThan(0);
   // Written straight into the database: no event tells of them.
-  storeOrders(service, Number(seller.user.id), 3);
+  storeOrders(service, seller, 3);
   await admin.unroute('**/staff/api/events');
   await expect(admin.getByRole('table', { name: 'Orders' }).locator('tbody tr.row')).toHaveCount(3);
   await desk.close();

@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { activePage, expect, openApp, type Service } from './fixtures';
@@ -459,4 +460,35 @@ export async function schedule(page: Page): Promise<{ date: string; time: string
   await fresh.getByRole('button', { name: 'Confirm' }).click();
   await expect(activePage(page).locator('ion-title')).toHaveText('Upload Pictures');
   return { date, time };
+}
+
+/** Orders a minute apart, written straight into the service's database: "Model 1" is the oldest, the newest the dearest. */
+export function storeOrders(service: Service, seller: Seller, count: number, status = '0'): void {
+  const db = new Database(service.env['SQLITE_FILE']);
+  try {
+    const now = Date.now();
+    const userId = Number(seller.user.id);
+    const address = db
+      .prepare(
+        `insert into addresses (user_id, first_name, last_name, address1, address2, pincode, state, created_at, updated_at)
+         values (?, 'Asha', 'Rao', '12 Lake Road', 'Indiranagar', '560038', 'Karnataka', ?, ?)`,
+      )
+      .run(userId, now, now).lastInsertRowid;
+    const order = db.prepare(
+      `insert into orders (user_id, brand_name, model_name, device_name, extra, core, ram, storage, image,
+         top_price, evaluation, age_id, age_name, condition_name, bill, warranty, base_amount, amount,
+         address_id, pickupdate, pickuptime, imei, status, created_at, updated_at)
+       values (?, 'Nova', ?, '64 GB', '', 'Octa', '4 GB', '64 GB', 'media/device/1.svg', 20000,
+         '{"problems":[],"acessories":[]}', '0', '', 'Good', '1', '0', ?, ?, ?, 'Thu, 24 Dec 2026',
+         '10:00 AM - 12:00 PM', '356938035643809', ?, ?, ?)`,
+    );
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const at = now - (count - i) * 60_000;
+        order.run(userId, `Model ${i}`, 1000 + i, 1000 + i, address, status, at, at);
+      }
+    })();
+  } finally {
+    db.close();
+  }
 }
