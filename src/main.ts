@@ -4,7 +4,8 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { MyApp, provideStartServices } from './app/app.component';
 import { AppUpdate } from './app/app-update';
 import { provideIonic } from './app/ionic';
-import { SCREEN_CODE_MISSING, SCREEN_REGISTRY } from './app/nav';
+import { OVERLAY_SCREENS, SCREEN_CODE_MISSING, SCREEN_REGISTRY } from './app/nav';
+import { UNDER_OVERLAY } from './app/overlay-screens';
 import { SCREENS } from './app/screens';
 import { nextTask } from './app/next-task';
 
@@ -14,6 +15,7 @@ void nextTask().then(() =>
     providers: [
       provideZonelessChangeDetection(),
       { provide: SCREEN_REGISTRY, useValue: SCREENS },
+      { provide: OVERLAY_SCREENS, useValue: UNDER_OVERLAY },
       {
         provide: SCREEN_CODE_MISSING,
         useFactory: () => {

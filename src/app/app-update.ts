@@ -67,7 +67,7 @@ export class AppUpdate {
     if (!draft) return;
     await this.nav.shown();
     const screen = applySaleDraft(this.store, draft);
-    if (screen) await this.nav.push(screen);
+    if (screen) await this.nav.pushWithoutOverlay(screen);
   }
 
   /**

@@ -181,7 +181,7 @@ export class MyApp {
     if (action === 'home') await this.nav.setRoot('HomePage');
     else if (action === 'pop') {
       if ((await this.nav.length()) > 1) await this.nav.pop();
-    } else await this.nav.push(action.push);
+    } else await this.nav.pushWithoutOverlay(action.push);
     return 'stayed';
   }
 
@@ -210,7 +210,7 @@ export class MyApp {
 
   signin = () => {
     this.store.setRefer('home');
-    return this.nav.push('UserLoginPage');
+    return this.nav.pushWithoutOverlay('UserLoginPage');
   };
   editprofile = () => this.nav.push('EditProfilePage');
   myorders = () => this.nav.push('MyOrdersPage');

@@ -68,6 +68,12 @@ type ScreenRegistry = Partial<Record<ScreenName, ScreenLoader>>;
 /** The screens Nav can open by name, provided at bootstrap. */
 export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('screen registry');
 
+/**
+ * The screens that arrive under the loading overlay, provided at bootstrap: Nav shows it when it
+ * opens one, and the screen takes it down once created or once its first answer is in.
+ */
+export const OVERLAY_SCREENS = new InjectionToken<ReadonlySet<ScreenName>>('overlay screens');
+
 /** Fetches the modal code; a test gives its own. */
 export const MODAL_CODE = new InjectionToken<() => Promise<typeof import('@ionic/angular/modal-controller')>>(
   'modal code',
@@ -86,6 +92,7 @@ export class Nav {
   private readonly injector = inject(EnvironmentInjector);
   private readonly fetchModalCode = inject(MODAL_CODE);
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true }) ?? {};
+  private readonly overlaid = inject(OVERLAY_SCREENS, { optional: true }) ?? new Set<ScreenName>();
   private element: HTMLIonNavElement | null = null;
   private readonly history = inject(BrowserHistory);
   private readonly names = new Map<unknown, ScreenName>();
@@ -114,22 +121,24 @@ export class Nav {
     void this.first.then(() => this.firstShown());
   }
 
-  async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.screen(name);
-    if (!component) return;
-    await this.first;
-    this.moved = true;
-    await this.nav().push(component, params);
-    this.history.pushed();
+  /** Opens a screen over the current one, under the loading overlay when it arrives under one. */
+  push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    return this.open(name, this.overlaid.has(name), (component) => this.pushed(component, params));
   }
 
-  async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
-    const component = await this.screen(name);
-    if (!component) return;
-    await this.first;
-    this.moved = true;
-    await this.nav().setRoot(component, params);
-    this.history.rooted(name === 'HomePage');
+  /**
+   * Opens a screen over the current one without the overlay it otherwise arrives under: a back
+   * arrow's fresh instance, or a screen whose own wait shows nothing. Its dismissal finds none.
+   */
+  pushWithoutOverlay(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    return this.open(name, false, (component) => this.pushed(component, params));
+  }
+
+  setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    return this.open(name, this.overlaid.has(name), async (component) => {
+      await this.nav().setRoot(component, params);
+      this.history.rooted(name === 'HomePage');
+    });
   }
 
   async pop(): Promise<void> {
@@ -221,9 +230,41 @@ export class Nav {
     }
   }
 
+  /**
+   * Loads a screen and puts it on the stack. The overlay, when shown, covers the fetch of its code
+   * too; if the screen never comes up, it is taken down here, as nothing else would.
+   */
+  private async open(
+    name: ScreenName,
+    overlay: boolean,
+    put: (component: Type<unknown>) => Promise<void>,
+  ): Promise<void> {
+    if (overlay) this.store().showloading();
+    const component = await this.screen(name);
+    if (!component) return;
+    await this.first;
+    this.moved = true;
+    try {
+      await put(component);
+    } catch (error) {
+      if (overlay) this.store().hideloading();
+      throw error;
+    }
+  }
+
+  private async pushed(component: Type<unknown>, params?: Record<string, unknown>): Promise<void> {
+    await this.nav().push(component, params);
+    this.history.pushed();
+  }
+
+  // Looked up when wanted: only navigations that show the overlay, and failures, need the store.
+  private store(): SingletonProvider {
+    return this.injector.get(SingletonProvider);
+  }
+
   private async couldNotLoad(error: unknown): Promise<void> {
-    // Looked up here: the store and the updater's check are only wanted on this path.
-    this.injector.get(SingletonProvider).hideloading();
+    this.store().hideloading();
+    // Looked up here: the updater's check is only wanted on this path.
     // Code a new version took away is an update to take, not the connection.
     const codeMissing = this.injector.get(SCREEN_CODE_MISSING, null);
     if (codeMissing && (await codeMissing(error))) return;

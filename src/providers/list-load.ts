@@ -3,6 +3,19 @@ import type { ServiceAnswer } from './models';
 import type { SingletonProvider } from './singleton';
 import { outcome } from './transport';
 
+/** Runs a request under the loading overlay, which goes once it completes, whatever the outcome. */
+export async function underOverlay<T>(
+  store: Pick<SingletonProvider, 'showloading' | 'hideloading'>,
+  request: () => Promise<T>,
+): Promise<T> {
+  store.showloading();
+  try {
+    return await request();
+  } finally {
+    store.hideloading();
+  }
+}
+
 /**
  * The rows of a list screen and how their request went. The overlay the screen was opened under
  * goes when the rows answer; retry asks again under a new one. Rows are changed in place by the

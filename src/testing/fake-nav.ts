@@ -1,6 +1,7 @@
 import { Provider, Type } from '@angular/core';
 import { Nav } from '../app/nav';
 import type { ScreenName } from '../app/nav';
+import { UNDER_OVERLAY } from '../app/overlay-screens';
 
 export interface NavCall {
   op: 'push' | 'setRoot' | 'pop' | 'presentModal' | 'dismissModal';
@@ -10,14 +11,23 @@ export interface NavCall {
   params?: Record<string, unknown>;
 }
 
-/** Records navigation instead of performing it; `stackLength` is what `length()` reports. */
+/**
+ * Records navigation instead of performing it; `stackLength` is what `length()` reports.
+ * `overlaid` lists, as in `trail`, the openings Nav shows the loading overlay for.
+ */
 export class FakeNav {
   readonly calls: NavCall[] = [];
+  readonly overlaid: string[] = [];
   stackLength = 1;
   async push(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    if (UNDER_OVERLAY.has(name)) this.overlaid.push(`push ${name}`);
+    this.calls.push({ op: 'push', name, ...(params ? { params } : {}) });
+  }
+  async pushWithoutOverlay(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
     this.calls.push({ op: 'push', name, ...(params ? { params } : {}) });
   }
   async setRoot(name: ScreenName, params?: Record<string, unknown>): Promise<void> {
+    if (UNDER_OVERLAY.has(name)) this.overlaid.push(`setRoot ${name}`);
     this.calls.push({ op: 'setRoot', name, ...(params ? { params } : {}) });
   }
   async pop(): Promise<void> {

@@ -22,3 +22,8 @@ export function signedInRoute(refer: string): Route {
 export function follow(nav: Nav, route: Route): Promise<void> {
   return 'push' in route ? nav.push(route.push) : nav.setRoot(route.root);
 }
+
+/** The title-bar back: a fresh screen, without the overlay a step forward shows. */
+export function followBack(nav: Nav, route: Route): Promise<void> {
+  return 'push' in route ? nav.pushWithoutOverlay(route.push) : nav.setRoot(route.root);
+}

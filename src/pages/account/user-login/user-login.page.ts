@@ -10,7 +10,7 @@ import { BackToolbarComponent } from '../../../components/back-toolbar.component
 import { Alerts } from '../../../providers/alerts';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
-import { backRoute, follow, validMobile } from './sign-in';
+import { backRoute, followBack, validMobile } from './sign-in';
 
 @Component({
   selector: 'page-user-login',
@@ -47,12 +47,11 @@ export class UserLoginPage {
       void this.alerts.say(read.text, 'Ok');
       return;
     }
-    this.store.showloading();
     this.store.setMobile(mobile);
     await this.nav.push('UserOtpPage');
   }
 
   back(): Promise<void> {
-    return follow(this.nav, backRoute(this.store.getRefer()));
+    return followBack(this.nav, backRoute(this.store.getRefer()));
   }
 }

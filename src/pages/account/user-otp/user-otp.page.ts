@@ -12,7 +12,7 @@ import { Alerts } from '../../../providers/alerts';
 import type { ServiceAnswer, UserRecord } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
-import { backRoute, follow, signedInRoute } from '../user-login/sign-in';
+import { backRoute, follow, followBack, signedInRoute } from '../user-login/sign-in';
 
 /** The service's word for an accepted code. */
 const OTP_ACCEPTED = 'nextscreen';
@@ -74,13 +74,12 @@ export class UserOtpPage {
     if (outcome === 'failed' && answer.err === OTP_ACCEPTED) void this.alerts.connectionFailed();
     if (outcome !== 'signed-in') return;
 
-    this.store.showloading();
     // Not awaited: the seller moves on while the record is written.
     void this.account.signIn(answer.rows as UserRecord);
     await follow(this.nav, signedInRoute(this.store.getRefer()));
   }
 
   back(): Promise<void> {
-    return follow(this.nav, backRoute(this.store.getRefer()));
+    return followBack(this.nav, backRoute(this.store.getRefer()));
   }
 }

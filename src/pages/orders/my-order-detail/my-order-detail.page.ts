@@ -82,7 +82,6 @@ export class MyOrderDetailPage {
   }
 
   viewpictures(): void {
-    this.store.showloading();
     // The invoice section follows this order's own bill, not the last evaluation of the run.
     this.open('ViewPicturesPage', {
       referer: 'MyOrderDetailPage',
@@ -91,12 +90,10 @@ export class MyOrderDetailPage {
   }
 
   editschedule(): void {
-    this.store.showloading();
     this.open('UserProfilePage', { referer: 'MyOrderDetailPage' });
   }
 
   ordercancel(): void {
-    this.store.showloading();
     this.open('OrderCancelPage', { referer: 'MyOrderDetailPage' });
   }
 
@@ -108,10 +105,6 @@ export class MyOrderDetailPage {
     name: 'ViewPicturesPage' | 'UserProfilePage' | 'OrderCancelPage',
     params: Record<string, unknown>,
   ) {
-    this.nav.push(name, params).catch((error: unknown) => {
-      // A screen that cannot be opened must not leave the overlay up.
-      console.error('cannot open', name, error);
-      this.store.hideloading();
-    });
+    this.nav.push(name, params).catch((error: unknown) => console.error('cannot open', name, error));
   }
 }

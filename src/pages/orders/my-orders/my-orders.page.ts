@@ -102,7 +102,7 @@ export class MyOrdersPage {
   /** A tap anywhere on a card, its buttons included, opens that order. */
   myorderdetail(order: OrderRecord): void {
     this.store.setOrder(order);
-    void this.nav.push('MyOrderDetailPage');
+    void this.nav.pushWithoutOverlay('MyOrderDetailPage');
   }
 
   async call2dealer(order: OrderRecord): Promise<void> {

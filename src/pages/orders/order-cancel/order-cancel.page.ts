@@ -90,7 +90,6 @@ export class OrderCancelPage {
       return;
     }
     markCancelled(this.store);
-    this.store.showloading();
     const target = this.referer() || 'HomePage';
     await this.nav.setRoot(target).catch(async (error: unknown) => {
       console.error('cannot return to', target, error);

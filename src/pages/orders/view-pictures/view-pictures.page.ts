@@ -76,7 +76,6 @@ export class ViewPicturesPage {
   }
 
   async backscreen(): Promise<void> {
-    this.store.showloading();
     const referer = this.referer();
     try {
       if (referer === 'MyOrderDetailPage') await this.nav.push('MyOrderDetailPage');

@@ -10,6 +10,7 @@ import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
 import { BackToolbarComponent } from '../../../components/back-toolbar.component';
 import { CatalogueListComponent } from '../../../components/lists/catalogue-list.component';
+import { underOverlay } from '../../../providers/list-load';
 import type { BrandRow, ServiceAnswer } from '../../../providers/models';
 import { Analytics, reportScreen } from '../../../providers/platform/analytics';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -63,27 +64,24 @@ export class BrandsPage {
   }
 
   retry(): void {
-    this.store.showloading();
-    void this.store.getBrands(this.store.getProductid()).then((answer) => {
-      this.store.hideloading();
-      this.show(answer);
-    });
+    void this.refetch().then((answer) => this.show(answer));
   }
 
   modellist(row: BrandRow): void {
-    this.store.showloading();
     this.store.setBrandid(row.id);
     this.store.setBrandName(row.brand_name ?? '');
     void this.nav.push('ModelsPage');
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    this.store.showloading();
-    void this.store.getBrands(this.store.getProductid()).then((answer) => {
+    void this.refetch().then((answer) => {
       void event.target.complete();
-      this.store.hideloading();
       this.show(answer);
     });
+  }
+
+  private refetch(): Promise<ServiceAnswer<BrandRow[]>> {
+    return underOverlay(this.store, () => this.store.getBrands(this.store.getProductid()));
   }
 
   backscreen(): void {

@@ -64,7 +64,6 @@ export class DeviceAcessoryPage {
   }
 
   nextscreen(): void {
-    this.store.showloading();
     this.store.setAge('0');
     this.store.setWarranty('0');
     this.store.setAcessory(this.items());
@@ -72,6 +71,6 @@ export class DeviceAcessoryPage {
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

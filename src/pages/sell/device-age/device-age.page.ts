@@ -35,13 +35,12 @@ export class DeviceAgePage {
   }
 
   nextscreen(row: AgeRow): void {
-    this.store.showloading();
     this.store.setAge(row.id);
     this.store.setWarranty('0');
     void this.nav.push(screenAfterAge(row.id));
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

@@ -29,12 +29,11 @@ export class DeviceConditionPage {
   }
 
   nextscreen(row: ConditionRow): void {
-    this.store.showloading();
     this.store.setCondition(row.id);
     void this.nav.push('DeviceSellPage');
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

@@ -42,14 +42,13 @@ export class DeviceDetailPage {
 
   deviceproblem(): void {
     if (!this.item) return;
-    this.store.showloading();
     // A copy, so later changes to the variants list never reach the evaluation.
     this.store.setDevice(structuredClone(this.item));
     void this.nav.push('DeviceSwitchonPage');
   }
 
   backscreen(): void {
-    void this.nav.push('DevicesPage');
+    void this.nav.pushWithoutOverlay('DevicesPage');
   }
 
   gotohome(): void {

@@ -186,7 +186,7 @@ export class DevicePhotoPage implements OnInit {
   }
 
   back(): Promise<void> {
-    return this.nav.push('DeviceDetailPage');
+    return this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 
   protected typed(value: string | null | undefined): void {

@@ -40,12 +40,11 @@ export class DeviceProblemPage {
   }
 
   nextscreen(): void {
-    this.store.showloading();
     this.store.setProblem(this.items());
     void this.nav.push('DeviceAcessoryPage');
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

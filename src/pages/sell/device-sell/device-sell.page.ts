@@ -97,7 +97,6 @@ export class DeviceSellPage {
     this.amount.set(amount ?? '');
     if (amount !== undefined) this.store.setAmount(amount);
     if (quoteStops(amount)) {
-      this.store.showloading();
       void this.nav.setRoot('DevicestopPage');
       return;
     }
@@ -129,7 +128,6 @@ export class DeviceSellPage {
       void this.alerts.say(PRICE_FIRST);
       return;
     }
-    this.store.showloading();
     if (this.store.getIsLogin() === '1') void this.nav.push('UserProfilePage', { referer: '' });
     else void this.nav.push('UserLoginPage');
   }
@@ -140,6 +138,6 @@ export class DeviceSellPage {
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

@@ -21,12 +21,10 @@ export class DeviceSwitchonPage {
   }
 
   devicedetail(): void {
-    this.store.showloading();
     void this.nav.push('DeviceProblemPage');
   }
 
   devicestop(): void {
-    this.store.showloading();
     void this.nav.push('DevicestopPage');
   }
 }

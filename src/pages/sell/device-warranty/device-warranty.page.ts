@@ -29,7 +29,6 @@ export class DeviceWarrantyPage {
   }
 
   nextscreen(answer: Flag): void {
-    this.store.showloading();
     const next = warrantyAnswer(answer, this.store.getAge());
     this.store.setWarranty(next.warranty);
     if (next.age !== undefined) this.store.setAge(next.age);
@@ -37,6 +36,6 @@ export class DeviceWarrantyPage {
   }
 
   backscreen(): void {
-    void this.nav.push('DeviceDetailPage');
+    void this.nav.pushWithoutOverlay('DeviceDetailPage');
   }
 }

@@ -44,13 +44,12 @@ export class DevicesPage {
 
   /** The record goes to the store whole: the device detail and the quote read more of it. */
   devicedetail(row: VariantRecord): void {
-    this.store.showloading();
     this.store.setItem(row);
     this.store.setDeviceName(row.device_name ?? '');
     void this.nav.push('DeviceDetailPage');
   }
 
   backscreen(): void {
-    void this.nav.push('ModelsPage');
+    void this.nav.pushWithoutOverlay('ModelsPage');
   }
 }

@@ -25,6 +25,7 @@ import { pictureDrawn, startCarousel } from '../../../app/carousel';
 import { Nav } from '../../../app/nav';
 import { drawInSteps } from '../../../app/next-task';
 import { LoadFailedComponent } from '../../../components/load-failed.component';
+import { underOverlay } from '../../../providers/list-load';
 import type { OfferRow, ProductRow, ServiceAnswer } from '../../../providers/models';
 import { Analytics, reportScreen } from '../../../providers/platform/analytics';
 import { PlatformKind, homePlatformTag } from '../../../providers/platform/platform-kind';
@@ -73,11 +74,7 @@ export class HomePage implements OnInit {
     this.store.setPlatform(homePlatformTag(inject(PlatformKind)));
     if (this.store.getLoader() === '1') this.store.hideloading();
     this.store.reset();
-    this.store.showloading();
-    void this.store.getProducts().then((answer) => {
-      this.store.hideloading();
-      this.showProducts(answer);
-    });
+    void underOverlay(this.store, () => this.store.getProducts()).then((answer) => this.showProducts(answer));
     void drawInSteps(inject(Injector), () => {
       this.step.update((step) => step + 1);
       return this.step() < 3;
@@ -111,16 +108,11 @@ export class HomePage implements OnInit {
 
   /** Asks again for what failed: the categories, and the offers if they failed too. */
   retry(): void {
-    this.store.showloading();
     if (this.offersFailed) void this.store.getOffers().then((answer) => this.showOffers(answer));
-    void this.store.getProducts().then((answer) => {
-      this.store.hideloading();
-      this.showProducts(answer);
-    });
+    void underOverlay(this.store, () => this.store.getProducts()).then((answer) => this.showProducts(answer));
   }
 
   brandlist(row: ProductRow): void {
-    this.store.showloading();
     this.store.setProductid(row.id);
     void this.nav.push('BrandsPage');
   }
@@ -132,10 +124,8 @@ export class HomePage implements OnInit {
   }
 
   doRefresh(event: RefresherCustomEvent): void {
-    this.store.showloading();
-    void this.store.getProducts().then((answer) => {
+    void underOverlay(this.store, () => this.store.getProducts()).then((answer) => {
       void event.target.complete();
-      this.store.hideloading();
       this.showProducts(answer);
     });
   }

@@ -39,13 +39,12 @@ export class ModelsPage {
   }
 
   devicelist(row: ModelRow): void {
-    this.store.showloading();
     this.store.setModelid(row.id);
     this.store.setModelName(row.model_name ?? '');
     void this.nav.push('DevicesPage');
   }
 
   backscreen(): void {
-    void this.nav.push('BrandsPage');
+    void this.nav.pushWithoutOverlay('BrandsPage');
   }
 }

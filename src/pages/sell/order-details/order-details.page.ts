@@ -98,7 +98,6 @@ export class OrderDetailsPage {
   }
 
   viewpictures(): Promise<void> {
-    this.store.showloading();
     return this.nav.push('ViewPicturesPage', { referer: 'OrderDetailsPage' });
   }
 
@@ -119,7 +118,6 @@ export class OrderDetailsPage {
       void this.alerts.say('Order has been cancelled', 'Ok');
       return;
     }
-    this.store.showloading();
     await this.nav.push(screen, { referer: 'OrderDetailsPage' });
   }
 }

@@ -174,7 +174,6 @@ export class UserAddressPage implements OnInit {
     // Selecting the saved address keeps the shown address and the one the order sends the same.
     const saved = savedAddressId(answer.rows, body['address_id'] as Id);
     if (saved !== undefined) this.store.setAddressId(saved);
-    this.store.showloading();
     await this.nav.push('UserProfilePage', this.referer() ? { referer: this.referer() } : undefined);
   }
 }

@@ -130,7 +130,6 @@ export class UserProfilePage implements OnInit {
   }
 
   useraddress(addressId: Id | undefined): Promise<void> {
-    this.store.showloading();
     // The referer rides along so a reschedule still returns to its order after the form.
     const params: Record<string, unknown> = { address_id: addressId ?? 0 };
     if (this.referer()) params['referer'] = this.referer();
@@ -148,7 +147,6 @@ export class UserProfilePage implements OnInit {
       return;
     }
     if (pickupMode(this.store.getOrderId()) === 'sale') {
-      this.store.showloading();
       await this.nav.push('DevicePhotoPage');
       return;
     }
@@ -166,7 +164,6 @@ export class UserProfilePage implements OnInit {
     }
     this.draft.end();
     markRescheduled(this.store);
-    this.store.showloading();
     await this.nav.push(rescheduledScreen(this.referer()));
   }
 
@@ -174,6 +171,6 @@ export class UserProfilePage implements OnInit {
     // Left unsaved, a reschedule changes nothing.
     if (pickupMode(this.store.getOrderId()) === 'reschedule' && this.draft.restore(this.store))
       this.draft.end();
-    return this.nav.push(backScreen(this.referer()));
+    return this.nav.pushWithoutOverlay(backScreen(this.referer()));
   }
 }
