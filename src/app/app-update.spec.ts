@@ -138,7 +138,7 @@ describe('AppUpdate', () => {
     const nav = {
       activeName: async () => active,
       shown: async () => undefined,
-      push: vi.fn(async () => undefined),
+      pushWithoutOverlay: vi.fn(async () => undefined),
     };
     const reload = vi.fn();
     const storage = new LimitedStorage();
@@ -206,9 +206,10 @@ describe('AppUpdate', () => {
     store.setAmount(0);
     await update.restore();
     expect(store.getAmount()).toBe(11500);
-    expect(nav.push).toHaveBeenCalledWith('DeviceSellPage');
+    // Reopened as it was left, not as a step forward under the overlay.
+    expect(nav.pushWithoutOverlay).toHaveBeenCalledWith('DeviceSellPage');
     await update.restore();
-    expect(nav.push).toHaveBeenCalledTimes(1);
+    expect(nav.pushWithoutOverlay).toHaveBeenCalledTimes(1);
   });
 
   describe('a screen whose code failed to load', () => {

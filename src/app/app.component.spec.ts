@@ -35,6 +35,9 @@ class FakeNav {
   async push(name: string): Promise<void> {
     this.calls.push(`push ${name}`);
   }
+  async pushWithoutOverlay(name: string): Promise<void> {
+    this.calls.push(`push ${name} without overlay`);
+  }
   async activeName() {
     return 'HomePage';
   }
@@ -211,6 +214,6 @@ describe('MyApp start-up', () => {
     const { app, store, nav } = start([], { [INTRO_KEY]: true });
     await app.signin();
     expect(store.getRefer()).toBe('home');
-    expect(nav.calls).toEqual(['push UserLoginPage']);
+    expect(nav.calls).toEqual(['push UserLoginPage without overlay']);
   });
 });

@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Alerts } from '../providers/alerts';
 import { SingletonProvider } from '../providers/singleton';
-import { MODAL_CODE, Nav, SCREEN_REGISTRY } from './nav';
+import { MODAL_CODE, Nav, OVERLAY_SCREENS, SCREEN_REGISTRY } from './nav';
+import type { ScreenName } from './nav';
 
 @Component({ selector: 'test-first', template: '' })
 class FirstPage {}
@@ -142,6 +143,96 @@ describe('Nav', () => {
     ]);
     expect(await nav.activeName()).toBe('IntroPage');
     expect(shown).toBe(true);
+  });
+
+  describe('the loading overlay', () => {
+    /**
+     * One log of what the store and the stack are asked, in order; BrandsPage arrives under the
+     * overlay, IntroPage does not. `failFetch` and `failStack` make the next code fetch or stack
+     * change fail.
+     */
+    function setUp() {
+      const log: string[] = [];
+      const fail = { fetch: false, stack: false };
+      const loader = (name: string, component: unknown) => async () => {
+        log.push(`fetch ${name}`);
+        if (fail.fetch) throw new Error('offline');
+        return component;
+      };
+      TestBed.configureTestingModule({
+        providers: [
+          NO_MODALS,
+          {
+            provide: SingletonProvider,
+            useValue: { showloading: () => log.push('show'), hideloading: () => log.push('hide') },
+          },
+          { provide: Alerts, useValue: { connectionFailed: async () => void log.push('alert') } },
+          {
+            provide: SCREEN_REGISTRY,
+            useValue: {
+              BrandsPage: loader('BrandsPage', SecondPage),
+              IntroPage: loader('IntroPage', FirstPage),
+            },
+          },
+          { provide: OVERLAY_SCREENS, useValue: new Set<ScreenName>(['BrandsPage']) },
+        ],
+      });
+      const nav = TestBed.inject(Nav);
+      const stack = fakeStack();
+      const put = (op: 'push' | 'setRoot') => {
+        const real = stack.element[op];
+        stack.element[op] = (async (component: unknown, params: unknown) => {
+          log.push(op);
+          if (fail.stack) throw new Error('stack refused');
+          return real(component as never, params as never);
+        }) as never;
+      };
+      put('push');
+      put('setRoot');
+      nav.attach(stack.element);
+      return { nav, log, fail };
+    }
+
+    for (const open of ['push', 'setRoot'] as const)
+      it(`${open}: shown for a screen that arrives under it, over its code's fetch, and left for it`, async () => {
+        const { nav, log } = setUp();
+        await nav[open]('BrandsPage');
+        expect(log).toEqual(['show', 'fetch BrandsPage', open]);
+        expect(await nav.activeName()).toBe('BrandsPage');
+      });
+
+    it('is not shown for other screens, nor for a push that says so', async () => {
+      const { nav, log } = setUp();
+      await nav.push('IntroPage');
+      await nav.setRoot('IntroPage');
+      await nav.pushWithoutOverlay('BrandsPage', { referer: 'HomePage' });
+      expect(log).toEqual([
+        'fetch IntroPage',
+        'push',
+        'fetch IntroPage',
+        'setRoot',
+        'fetch BrandsPage',
+        'push',
+      ]);
+      expect(await nav.activeName()).toBe('BrandsPage');
+    });
+
+    it('is taken down when the code cannot be fetched, with the standard alert', async () => {
+      const { nav, log, fail } = setUp();
+      fail.fetch = true;
+      await nav.push('BrandsPage');
+      await new Promise((r) => setTimeout(r, 0));
+      expect(log).toEqual(['show', 'fetch BrandsPage', 'hide', 'alert']);
+    });
+
+    it('is taken down when the stack cannot show the screen, and the caller hears of it', async () => {
+      const { nav, log, fail } = setUp();
+      fail.stack = true;
+      await expect(nav.push('BrandsPage')).rejects.toThrow('stack refused');
+      // Not shown by this push: nothing of its own to take down.
+      await expect(nav.pushWithoutOverlay('BrandsPage')).rejects.toThrow('stack refused');
+      expect(log).toEqual(['show', 'fetch BrandsPage', 'push', 'hide', 'fetch BrandsPage', 'push']);
+    });
   });
 
   describe('when code cannot be fetched', () => {

@@ -62,3 +62,8 @@ export function fakeNavProvider(nav = new FakeNav()): Provider[] {
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Whether Nav shows the loading overlay when it pushes or sets this screen as root. */
+export function arrivesUnderOverlay(name: string): boolean {
+  return UNDER_OVERLAY.has(name as ScreenName);
+}

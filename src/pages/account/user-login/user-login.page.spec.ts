@@ -100,7 +100,7 @@ describe('UserLoginPage', () => {
 
   it('after an answer opens the code screen with the number in the user record', async () => {
     const net = scriptFetch([{ msg: 'OTP sent', rows: [], err: '' }]);
-    const { type, store, nav, alerts, overlay, page } = await open();
+    const { type, store, nav, alerts, page } = await open();
     store.setCityId('3');
     store.setPlatform('android');
     await type('9876543210');
@@ -110,7 +110,7 @@ describe('UserLoginPage', () => {
     ]);
     expect(store.getMobile()).toBe('9876543210');
     expect(nav.calls).toEqual([{ op: 'push', name: 'UserOtpPage' }]);
-    expect(overlay.visible).toBe(1);
+    expect(nav.overlaid).toEqual(['push UserOtpPage']);
     expect(alerts.failures).toBe(0);
   });
 
@@ -139,9 +139,10 @@ describe('UserLoginPage', () => {
   it.each([
     ['', { op: 'push', name: 'DeviceDetailPage' }],
     ['home', { op: 'setRoot', name: 'HomePage' }],
-  ])('the back arrow with refer %j', async (refer, call) => {
+  ])('the back arrow with refer %j, without the overlay', async (refer, call) => {
     const { el, nav } = await open(refer);
     (el.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
     expect(nav.calls).toEqual([call]);
+    expect(nav.overlaid).toEqual([]);
   });
 });

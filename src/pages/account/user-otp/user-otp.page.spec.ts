@@ -55,14 +55,15 @@ describe('UserOtpPage', () => {
     ]);
   });
 
+  // Home shows its own overlay once created; the pickup screen arrives under Nav's.
   it.each([
-    ['', { op: 'push', name: 'UserProfilePage' }],
-    ['home', { op: 'setRoot', name: 'HomePage' }],
+    ['', { op: 'push', name: 'UserProfilePage' }, ['push UserProfilePage']],
+    ['home', { op: 'setRoot', name: 'HomePage' }, []],
   ])(
     'an accepted code with refer %j signs in, persists the record without its token and routes',
-    async (refer, call) => {
+    async (refer, call, overlaid) => {
       const net = scriptFetch([ACCEPTED]);
-      const { type, page, store, storage, tokens, session, nav, overlay } = await open(refer);
+      const { type, page, store, storage, tokens, session, nav } = await open(refer);
       await type('1234');
       await page.verifyotp();
       expect(net.requests.map((r) => [r.url, r.body])).toEqual([
@@ -74,8 +75,7 @@ describe('UserOtpPage', () => {
       expect(session.token()).toBe('tok-9');
       expect(tokens.token).toBe('tok-9');
       expect(nav.calls).toEqual([call]);
-      // The screen that follows takes the overlay down.
-      expect(overlay.visible).toBe(1);
+      expect(nav.overlaid).toEqual(overlaid);
     },
   );
 

@@ -1,6 +1,7 @@
 import { Nav } from '../../../app/nav';
 import type { OrderRecord } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
+import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { drawScreen } from '../../../testing/render';
 import { MyOrderDetailPage } from './my-order-detail.page';
 
@@ -163,11 +164,11 @@ describe('MyOrderDetailPage', () => {
     ['View Pictures', 'ViewPicturesPage', { referer: 'MyOrderDetailPage', orderBill: '1' }],
     ['Reschedule', 'UserProfilePage', { referer: 'MyOrderDetailPage' }],
     ['Cancel', 'OrderCancelPage', { referer: 'MyOrderDetailPage' }],
-  ])('"%s" shows the overlay and pushes %s with %j', (label, screen, params) => {
-    const { entry, nav, overlay } = open();
+  ])('"%s" pushes %s with %j, which arrives under the overlay', (label, screen, params) => {
+    const { entry, nav } = open();
     entry(label).click();
-    expect(overlay.visible).toBe(1);
     expect(nav.calls).toEqual([['push', screen, params]]);
+    expect(arrivesUnderOverlay(screen)).toBe(true);
   });
 
   it.each([

@@ -8,6 +8,8 @@ import { CALL_BACK, CALL_NOT_SENT, MyOrdersPage, receiptAddress } from './my-ord
 class RecordingNav {
   readonly calls: [string, string, unknown?][] = [];
   push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
+  pushWithoutOverlay = async (name: string, params?: unknown) =>
+    void this.calls.push(['pushWithoutOverlay', name, params]);
   setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
 }
 
@@ -107,7 +109,7 @@ describe('MyOrdersPage', () => {
     const { el, nav, store } = await open({ rows: [order({}), second] });
     (el.querySelectorAll('.order-main')[1] as HTMLElement).click();
     expect(store.getOrder()).toEqual(second);
-    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+    expect(nav.calls).toEqual([['pushWithoutOverlay', 'MyOrderDetailPage', undefined]]);
   });
 
   it('"Call to Korvane" sends one request for that order, under the overlay, then opens its detail', async () => {
@@ -122,7 +124,7 @@ describe('MyOrdersPage', () => {
       expect.objectContaining({ url: '/rest/data/calltodealer', body: { order_id: '42', platform: '' } }),
     ]);
     expect(store.getOrder()).toEqual(called);
-    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+    expect(nav.calls).toEqual([['pushWithoutOverlay', 'MyOrderDetailPage', undefined]]);
     // A failed call has no alert, leaves no overlay behind, and the toast says it was not sent.
     expect(alerts.shown).toEqual([]);
     expect(overlay.visible).toBe(0);
@@ -171,7 +173,7 @@ describe('MyOrdersPage', () => {
     (el.querySelector('li.order ion-button') as HTMLElement).click();
     expect(browser.opened).toEqual([new URL('/receipts/MTIzNDU2Nw==.pdf', document.baseURI).href]);
     expect(store.getOrder()).toEqual(done);
-    expect(nav.calls).toEqual([['push', 'MyOrderDetailPage', undefined]]);
+    expect(nav.calls).toEqual([['pushWithoutOverlay', 'MyOrderDetailPage', undefined]]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { Nav } from '../../../app/nav';
+import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { renderScreen } from '../../../testing/render';
 import { NOT_CANCELLED, OrderCancelPage } from './order-cancel.page';
 
@@ -122,12 +123,12 @@ describe('OrderCancelPage', () => {
   it.each(['MyOrderDetailPage', 'OrderDetailsPage'])(
     'an accepted cancellation sets the flag and makes %s the root under the overlay',
     async (referer) => {
-      const { confirm, nav, store, overlay, alerts } = await open(referer);
+      const { confirm, nav, store, alerts } = await open(referer);
       await confirm({ msg: 'Cancelled', rows: [], err: '' });
       expect(store.getCancelled()).toBe('1');
       expect(alerts.shown).toEqual([]);
-      expect(overlay.visible).toBe(1);
       expect(nav.calls).toEqual([['setRoot', referer, undefined]]);
+      expect(arrivesUnderOverlay(referer)).toBe(true);
     },
   );
 

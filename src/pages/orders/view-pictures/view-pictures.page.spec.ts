@@ -1,6 +1,7 @@
 import { Nav } from '../../../app/nav';
 import { ImageViewerComponent } from '../../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../../providers/singleton';
+import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { drawScreen } from '../../../testing/render';
 import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
 
@@ -129,14 +130,18 @@ describe('ViewPicturesPage', () => {
     expect(el.querySelectorAll('.tile img').length).toBe(1);
   });
 
+  // Home shows its own overlay for its products once created, so it is opened without one.
   it.each([
-    ['MyOrderDetailPage', ['push', 'MyOrderDetailPage', undefined]],
-    ['OrderDetailsPage', ['setRoot', 'OrderDetailsPage', undefined]],
-    ['', ['setRoot', 'HomePage', undefined]],
-  ])('"Back" from a viewer opened by %j shows the overlay and goes to %j', async (referer, call) => {
-    const { fixture, nav, overlay } = open({ referer });
-    await fixture.componentInstance.backscreen();
-    expect(overlay.visible).toBe(1);
-    expect(nav.calls).toEqual([call]);
-  });
+    ['MyOrderDetailPage', ['push', 'MyOrderDetailPage', undefined], true],
+    ['OrderDetailsPage', ['setRoot', 'OrderDetailsPage', undefined], true],
+    ['', ['setRoot', 'HomePage', undefined], false],
+  ] as const)(
+    '"Back" from a viewer opened by %j goes to %j, under the overlay: %j',
+    async (referer, call, under) => {
+      const { fixture, nav } = open({ referer });
+      await fixture.componentInstance.backscreen();
+      expect(nav.calls).toEqual([call]);
+      expect(arrivesUnderOverlay(call[1])).toBe(under);
+    },
+  );
 });

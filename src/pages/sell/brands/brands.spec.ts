@@ -50,6 +50,7 @@ describe('the catalogue lists', () => {
     expect(analytics.views).toEqual([view]);
     rows()[0].click();
     expect(nav.trail).toEqual([next]);
+    expect(nav.overlaid).toEqual([next]);
   });
 
   it('a variant tap stores the whole record and its name', async () => {
@@ -128,6 +129,7 @@ describe('the catalogue lists', () => {
     const { element, nav } = await open(page as Type<unknown>, { msg: '', err: '', rows: [] });
     element.querySelector<HTMLElement>('ion-toolbar ion-buttons ion-button')!.click();
     expect(nav.trail).toEqual([action]);
+    expect(nav.overlaid).toEqual([]);
   });
 });
 

@@ -1,5 +1,12 @@
+import type { Type } from '@angular/core';
 import type { VariantRecord } from '../../../providers/models';
 import { renderScreen } from '../../../testing/render';
+import { DeviceAcessoryPage } from '../device-acessory/device-acessory.page';
+import { DeviceAgePage } from '../device-age/device-age.page';
+import { DeviceConditionPage } from '../device-condition/device-condition.page';
+import { DeviceProblemPage } from '../device-problem/device-problem.page';
+import { DeviceSellPage } from '../device-sell/device-sell.page';
+import { DeviceWarrantyPage } from '../device-warranty/device-warranty.page';
 import { DeviceDetailPage } from './device-detail.page';
 
 async function openDetail(item: VariantRecord | undefined) {
@@ -77,4 +84,23 @@ describe('DeviceDetailPage', () => {
     expect(store.getDevice()).toBeUndefined();
     expect(store.getCoupon()).toBe('');
   });
+});
+
+// A back arrow pushes a fresh screen, which then finds no overlay to take down.
+it.each([
+  ['device detail', DeviceDetailPage, 'push DevicesPage'],
+  ['problems', DeviceProblemPage, 'push DeviceDetailPage'],
+  ['accessories', DeviceAcessoryPage, 'push DeviceDetailPage'],
+  ['age', DeviceAgePage, 'push DeviceDetailPage'],
+  ['warranty', DeviceWarrantyPage, 'push DeviceDetailPage'],
+  ['condition', DeviceConditionPage, 'push DeviceDetailPage'],
+  ['quote', DeviceSellPage, 'push DeviceDetailPage'],
+] as const)('the back arrow of the %s screen: %s, without the overlay', async (_, page, trail) => {
+  // A list for the lists, a price for the quote.
+  const { fixture, nav } = await renderScreen(page as Type<{ backscreen(): void }>, {
+    replies: [{ msg: '', err: '', rows: { cities: [], amount: 9000 } }],
+  });
+  fixture.componentInstance.backscreen();
+  expect(nav.trail).toEqual([trail]);
+  expect(nav.overlaid).toEqual([]);
 });

@@ -112,11 +112,11 @@ describe('OrderDetailsPage', () => {
     ['Reschedule', '0', 'UserProfilePage'],
     ['Cancel', '0', 'OrderCancelPage'],
   ])('"%s" with cancelled %j opens %s, returning here', async (name, cancelled, screen) => {
-    const { item, nav, overlay, alerts } = await open(cancelled);
+    const { item, nav, alerts } = await open(cancelled);
     item(name).click();
     await Promise.resolve();
     expect(nav.calls).toEqual([{ op: 'push', name: screen, params: { referer: 'OrderDetailsPage' } }]);
-    expect(overlay.visible).toBe(1);
+    expect(nav.overlaid).toEqual([`push ${screen}`]);
     expect(alerts.shown).toEqual([]);
   });
 

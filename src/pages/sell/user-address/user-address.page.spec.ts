@@ -167,10 +167,7 @@ describe('UserAddressPage', () => {
   });
 
   it('sends the body in its order with "paltform", then stores it and opens a fresh pickup screen', async () => {
-    const { fill, page, net, store, nav, overlay } = await open(0, [
-      CITIES,
-      { msg: '', err: '', rows: { id: 15 } },
-    ]);
+    const { fill, page, net, store, nav } = await open(0, [CITIES, { msg: '', err: '', rows: { id: 15 } }]);
     await fill(TYPED);
     await page.saveaddress();
     const body = net.requests[1].body as Record<string, unknown>;
@@ -191,7 +188,7 @@ describe('UserAddressPage', () => {
     expect(store.getAddress1()).toEqual(body);
     expect(store.getAddressId()).toBe(15);
     expect(nav.calls).toEqual([{ op: 'push', name: 'UserProfilePage' }]);
-    expect(overlay.visible).toBe(1);
+    expect(nav.overlaid).toEqual(['push UserProfilePage']);
   });
 
   it('passes a reschedule referer on to the next pickup screen', async () => {

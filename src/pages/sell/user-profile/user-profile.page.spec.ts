@@ -121,12 +121,12 @@ describe('UserProfilePage', () => {
   });
 
   it('a new sale continues to the photos without asking the service', async () => {
-    const { page, store, net, nav, overlay } = await open();
+    const { page, store, net, nav } = await open();
     choose(store);
     await page.nextscreen();
     expect(net.requests).toHaveLength(1);
     expect(nav.calls).toEqual([{ op: 'push', name: 'DevicePhotoPage' }]);
-    expect(overlay.visible).toBe(1);
+    expect(nav.overlaid).toEqual(['push DevicePhotoPage']);
   });
 
   it.each([
@@ -251,10 +251,11 @@ describe('UserProfilePage', () => {
   it.each([
     [undefined, 'DeviceDetailPage'],
     ['OrderDetailsPage', 'OrderDetailsPage'],
-  ])('the back arrow with referer %j pushes %s', async (referer, screen) => {
+  ])('the back arrow with referer %j pushes %s, without the overlay', async (referer, screen) => {
     const { el, nav } = await open({ referer });
     (el.querySelector('ion-buttons[slot="start"] ion-button') as HTMLElement).click();
     expect(nav.calls).toEqual([{ op: 'push', name: screen }]);
+    expect(nav.overlaid).toEqual([]);
   });
 
   it.each([
@@ -262,10 +263,10 @@ describe('UserProfilePage', () => {
     ['', '7', { address_id: '7' }],
     ['OrderDetailsPage', 0, { address_id: 0, referer: 'OrderDetailsPage' }],
   ])('with referer %j the form opens for address %j with %j', async (referer, id, params) => {
-    const { page, nav, overlay } = await open({ referer });
+    const { page, nav } = await open({ referer });
     await page.useraddress(id);
     expect(nav.calls).toEqual([{ op: 'push', name: 'UserAddressPage', params }]);
-    expect(overlay.visible).toBe(1);
+    expect(nav.overlaid).toEqual(['push UserAddressPage']);
   });
 
   it('a failed list leaves everything empty and the overlay down', async () => {
