@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Catalogue, DeviceWithNames } from '../db/catalogue-rows.js';
 import type { CatalogueSnapshot } from '../db/catalogue-snapshot.js';
-import { idText, ok, pictureUrl, publicBase } from '../http/answer.js';
+import { ok, pictured, publicBase } from '../http/answer.js';
 import { CopyAnswers } from '../http/copy-answers.js';
 import { answerSchema, idQuery, listOf, querySchema, text } from '../http/schemas.js';
 
@@ -17,10 +17,7 @@ type Named<K extends string> = { id: number; image: string } & Record<K, string>
 function namedPictures<K extends string>(name: K): ListForm<Named<K>> {
   return {
     schema: answerSchema(listOf({ id: text, image: text, [name]: text })),
-    build: (request, rows) =>
-      ok(
-        rows.map((row) => ({ id: idText(row.id), image: pictureUrl(request, row.image), [name]: row[name] })),
-      ),
+    build: (request, rows) => ok(rows.map((row) => ({ ...pictured(request, row), [name]: row[name] }))),
   };
 }
 
@@ -44,8 +41,7 @@ const deviceList: ListForm<DeviceWithNames> = {
   build: (request, rows) =>
     ok(
       rows.map((d) => ({
-        id: idText(d.id),
-        image: pictureUrl(request, d.image),
+        ...pictured(request, d),
         device_name: d.device_name,
         brand_name: d.brand_name,
         model_name: d.model_name,

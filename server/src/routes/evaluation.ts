@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HelpImage } from '../db/catalogue-rows.js';
 import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
 import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
-import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
+import { idText, ok, pictured, pictureUrl, refuse } from '../http/answer.js';
 import { oncePer } from '../once-per.js';
 import {
   answerSchema,
@@ -51,6 +52,12 @@ const citiesBody = {
   additionalProperties: true,
 } as const;
 
+const deviceQuery = querySchema({ device_id: idQuery });
+type DeviceQuery = { Querystring: { device_id: string } };
+
+const helpOf = (request: FastifyRequest, images: readonly HelpImage[]) =>
+  images.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption }));
+
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
   const quoteSources = quoteSourcesOf(app.repos);
@@ -59,51 +66,37 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state })),
   );
 
-  app.get<{ Querystring: { device_id: string } }>(
+  /** The rows of the device's category; none for a device we do not list. */
+  const ofDevice = async <Row>(deviceId: string, rowsOf: (productId: number) => Promise<readonly Row[]>) => {
+    const device = await catalogue.findDevice(Number(deviceId));
+    return device ? rowsOf(device.product_id) : [];
+  };
+
+  app.get<DeviceQuery>(
     '/getproblems/',
-    {
-      schema: {
-        querystring: querySchema({ device_id: idQuery }),
-        response: { 200: answerSchema(problemRow) },
-      },
-    },
+    { schema: { querystring: deviceQuery, response: { 200: answerSchema(problemRow) } } },
     async (request) => {
-      const device = await catalogue.findDevice(Number(request.query.device_id));
-      if (!device) return ok([]);
-      const rows = await evaluation.problemsFor(device.product_id);
+      const rows = await ofDevice(request.query.device_id, evaluation.problemsFor);
       return ok(
         rows.map((p) => ({
-          id: idText(p.id),
-          image: pictureUrl(request, p.image),
+          ...pictured(request, p),
           problem_name: p.problem_name,
           // Rows always go out unmarked; the seller marks them in the app.
           selected: '0',
           askage: p.askage === 0 ? '0' : '1',
-          helpimages: p.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
+          helpimages: helpOf(request, p.helpimages),
         })),
       );
     },
   );
 
-  app.get<{ Querystring: { device_id: string } }>(
+  app.get<DeviceQuery>(
     '/getacessories/',
-    {
-      schema: {
-        querystring: querySchema({ device_id: idQuery }),
-        response: { 200: answerSchema(accessoryRow) },
-      },
-    },
+    { schema: { querystring: deviceQuery, response: { 200: answerSchema(accessoryRow) } } },
     async (request) => {
-      const device = await catalogue.findDevice(Number(request.query.device_id));
-      if (!device) return ok([]);
-      const rows = await evaluation.accessoriesFor(device.product_id);
+      const rows = await ofDevice(request.query.device_id, evaluation.accessoriesFor);
       return ok(
-        rows.map((a) => ({
-          id: idText(a.id),
-          image: pictureUrl(request, a.image),
-          acessory_name: a.accessory_name,
-          selected: '0',
-        })),
+        rows.map((a) => ({ ...pictured(request, a), acessory_name: a.accessory_name, selected: '0' })),
       );
     },
   );
@@ -113,14 +106,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: querySchema({}), response: { 200: answerSchema(ageRow) } } },
     async (request) => {
       const rows = await evaluation.listAges();
-      return ok(
-        rows.map((a) => ({
-          id: idText(a.id),
-          image: pictureUrl(request, a.image),
-          age_name: a.age_name,
-          age_desc: a.age_desc,
-        })),
-      );
+      return ok(rows.map((a) => ({ ...pictured(request, a), age_name: a.age_name, age_desc: a.age_desc })));
     },
   );
 
@@ -137,12 +123,11 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
       const rows = await evaluation.listConditions();
       return ok(
         rows.map((c) => ({
-          id: idText(c.id),
-          image: pictureUrl(request, c.image),
+          ...pictured(request, c),
           condition_name: c.condition_name,
           condition_desc:
             underWarranty && c.warranty_note ? c.condition_desc + c.warranty_note : c.condition_desc,
-          helpimages: c.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
+          helpimages: helpOf(request, c.helpimages),
         })),
       );
     },
