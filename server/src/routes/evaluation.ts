@@ -53,7 +53,6 @@ const citiesBody = {
 } as const;
 
 const deviceQuery = querySchema({ device_id: idQuery });
-type DeviceQuery = { Querystring: { device_id: string } };
 
 const helpOf = (request: FastifyRequest, images: readonly HelpImage[]) =>
   images.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption }));
@@ -66,40 +65,37 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state })),
   );
 
-  /** The rows of the device's category; none for a device we do not list. */
-  const ofDevice = async <Row>(deviceId: string, rowsOf: (productId: number) => Promise<readonly Row[]>) => {
-    const device = await catalogue.findDevice(Number(deviceId));
-    return device ? rowsOf(device.product_id) : [];
-  };
+  // A list of the device's category, row by row; none for a device we do not list.
+  const deviceRows = <Row>(
+    path: string,
+    rowsSchema: object,
+    rowsOf: (productId: number) => Promise<readonly Row[]>,
+    rowOf: (request: FastifyRequest, row: Row) => object,
+  ) =>
+    app.get<{ Querystring: { device_id: string } }>(
+      path,
+      { schema: { querystring: deviceQuery, response: { 200: answerSchema(rowsSchema) } } },
+      async (request) => {
+        const device = await catalogue.findDevice(Number(request.query.device_id));
+        const rows = device ? await rowsOf(device.product_id) : [];
+        return ok(rows.map((row) => rowOf(request, row)));
+      },
+    );
 
-  app.get<DeviceQuery>(
-    '/getproblems/',
-    { schema: { querystring: deviceQuery, response: { 200: answerSchema(problemRow) } } },
-    async (request) => {
-      const rows = await ofDevice(request.query.device_id, evaluation.problemsFor);
-      return ok(
-        rows.map((p) => ({
-          ...pictured(request, p),
-          problem_name: p.problem_name,
-          // Rows always go out unmarked; the seller marks them in the app.
-          selected: '0',
-          askage: p.askage === 0 ? '0' : '1',
-          helpimages: helpOf(request, p.helpimages),
-        })),
-      );
-    },
-  );
+  deviceRows('/getproblems/', problemRow, evaluation.problemsFor, (request, p) => ({
+    ...pictured(request, p),
+    problem_name: p.problem_name,
+    // Rows always go out unmarked; the seller marks them in the app.
+    selected: '0',
+    askage: p.askage === 0 ? '0' : '1',
+    helpimages: helpOf(request, p.helpimages),
+  }));
 
-  app.get<DeviceQuery>(
-    '/getacessories/',
-    { schema: { querystring: deviceQuery, response: { 200: answerSchema(accessoryRow) } } },
-    async (request) => {
-      const rows = await ofDevice(request.query.device_id, evaluation.accessoriesFor);
-      return ok(
-        rows.map((a) => ({ ...pictured(request, a), acessory_name: a.accessory_name, selected: '0' })),
-      );
-    },
-  );
+  deviceRows('/getacessories/', accessoryRow, evaluation.accessoriesFor, (request, a) => ({
+    ...pictured(request, a),
+    acessory_name: a.accessory_name,
+    selected: '0',
+  }));
 
   app.get(
     '/getages/',
