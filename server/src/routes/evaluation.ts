@@ -14,6 +14,7 @@ import {
   listOf,
   platform,
   querySchema,
+  recordOf,
   text,
 } from '../http/schemas.js';
 
@@ -165,11 +166,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
           coupon: { type: 'string', maxLength: 2000 },
         }),
         response: {
-          200: answerSchema({
-            type: 'object',
-            required: ['amount'],
-            properties: { amount: { type: 'number' } },
-          }),
+          200: answerSchema(recordOf({ amount: { type: 'number' } })),
         },
       },
     },
