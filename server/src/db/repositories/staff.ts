@@ -5,6 +5,7 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Refusal } from '../../domain/order-following-store.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
+import { devicesWithCategory } from '../catalogue-load.js';
 import { dialectOf, type Db } from '../index.js';
 import { PICKUP_ADDRESS, insertHistory, lockRow, newPictureKey, ordersWithAddress } from './order-rows.js';
 import { staffAccountsRepository } from './staff-accounts.js';
@@ -140,11 +141,7 @@ function staffOrdersRepository(db: Db) {
         .leftJoin('cities as address_cities', 'address_cities.id', 'addresses.city_id')
         .leftJoin('dealers', 'dealers.id', 'orders.dealer_id')
         .leftJoin('cancellation_reasons', 'cancellation_reasons.id', 'orders.cancel_reason_id')
-        .leftJoin('devices', 'devices.id', 'orders.device_id')
-        .leftJoin('models', 'models.id', 'devices.model_id')
-        .leftJoin('brands', 'brands.id', 'models.brand_id')
-        .leftJoin('products', 'products.id', 'brands.product_id')
-        .select([
+        .select((eb) => [
           'orders.id',
           'orders.status',
           'orders.version',
@@ -180,7 +177,11 @@ function staffOrdersRepository(db: Db) {
           'cities.city_name',
           'dealers.name as dealer_name',
           'dealers.mobile as dealer_mobile',
-          'products.product_name',
+          // The category of the variant sold, while the catalogue still holds it.
+          devicesWithCategory(db)
+            .select('products.product_name')
+            .where('devices.id', '=', eb.ref('orders.device_id'))
+            .as('product_name'),
         ])
         .where('orders.id', '=', orderId)
         .executeTakeFirst();
