@@ -63,6 +63,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // Fastify's own JSON parser, refusing `__proto__` and `constructor.prototype` keys.
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // The sign-in code is a type list on purpose (see `verifyBody` in routes/account.ts).
+    ajv: { customOptions: { allowUnionTypes: true } },
     ...serverTimeouts(config),
     ...requestIdOptions,
     // Requests that reach us while we stop are answered; /ready says we are stopping.

@@ -525,6 +525,10 @@ describe('the order detail', () => {
       dealer: null,
     });
     expect(JSON.stringify(order)).not.toContain(owner.mobile);
+    // The category comes from the catalogue, through the variant sold: this order names none yet.
+    expect(order.device.product).toBe('');
+    await ctx.app.database.db.updateTable('orders').set({ device_id: 1 }).where('id', '=', id).execute();
+    expect((await admin.call('GET', `/orders/${id}`)).json().order.device.product).toBe('Mobile');
     expect(order.pictures).toHaveLength(1);
     const picture = await ctx.app.inject({ url: new URL(order.pictures[0].url).pathname });
     expect(picture.statusCode).toBe(200);

@@ -23,6 +23,14 @@ function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
   return groups;
 }
 
+/** Variants with the model, brand and product (the category) they belong to. */
+export const devicesWithCategory = (db: Db) =>
+  db
+    .selectFrom('devices')
+    .innerJoin('models', 'models.id', 'devices.model_id')
+    .innerJoin('brands', 'brands.id', 'models.brand_id')
+    .innerJoin('products', 'products.id', 'brands.product_id');
+
 const helpOf = (row: HelpImage): HelpImage => ({ image: row.image, caption: row.caption });
 
 /**
@@ -53,32 +61,28 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
       .orderBy('position')
       .orderBy('id')
       .execute();
-    const devices: DeviceWithNames[] = await trx
-      .selectFrom('devices as d')
-      .innerJoin('models as m', 'm.id', 'd.model_id')
-      .innerJoin('brands as b', 'b.id', 'm.brand_id')
-      .innerJoin('products as p', 'p.id', 'b.product_id')
+    const devices: DeviceWithNames[] = await devicesWithCategory(trx)
       .select([
-        'd.id',
-        'd.model_id',
-        'b.product_id',
-        'b.brand_name',
-        'm.model_name',
-        'd.device_name',
-        'd.extra',
-        'd.core',
-        'd.ram',
-        'd.storage',
-        'd.top_price',
-        'd.image',
-        'p.device_code as code_kind',
-        'p.device_code_hint as code_hint',
+        'devices.id',
+        'devices.model_id',
+        'brands.product_id',
+        'brands.brand_name',
+        'models.model_name',
+        'devices.device_name',
+        'devices.extra',
+        'devices.core',
+        'devices.ram',
+        'devices.storage',
+        'devices.top_price',
+        'devices.image',
+        'products.device_code as code_kind',
+        'products.device_code_hint as code_hint',
       ])
-      .where('d.active', '=', 1)
-      .where('m.active', '=', 1)
-      .where('b.active', '=', 1)
-      .orderBy('d.position')
-      .orderBy('d.id')
+      .where('devices.active', '=', 1)
+      .where('models.active', '=', 1)
+      .where('brands.active', '=', 1)
+      .orderBy('devices.position')
+      .orderBy('devices.id')
       .execute();
     const problems = await trx
       .selectFrom('problems as p')

@@ -28,6 +28,8 @@ import {
 /** The icons' colour per question. */
 const COLOURS = { problem: '#e03131', accessory: '#2f9e44', age: '#1c7ed6', condition: '#0b7a75' };
 
+type HelpSeed = { glyph: string; title: string; caption: string };
+
 /** Files a picture under `key` and returns the path its image column holds. */
 type AddMedia = (key: string, svg: string) => string;
 
@@ -111,6 +113,16 @@ export async function seedCatalogue(trx: Db, addMedia: AddMedia): Promise<Map<nu
 
 /** The problems, accessories, ages and conditions a seller is asked about. */
 export async function seedEvaluation(trx: Db, addMedia: AddMedia): Promise<void> {
+  const icon = (kind: keyof typeof COLOURS, id: number, glyph: string, label: string) =>
+    addMedia(`${kind}/${id}.svg`, iconPicture({ glyph, colour: COLOURS[kind], label }));
+  // The pictures that explain a question, in their order.
+  const helpOf = (kind: 'problem' | 'condition', id: number, help: readonly HelpSeed[]) =>
+    help.map((h, i) => ({
+      caption: h.caption,
+      image: addMedia(`help/${kind}-${id}-${i + 1}.svg`, helpPicture({ ...h, colour: COLOURS[kind] })),
+      position: i,
+    }));
+
   await trx
     .insertInto('problems')
     .values(
@@ -118,21 +130,13 @@ export async function seedEvaluation(trx: Db, addMedia: AddMedia): Promise<void>
         id: p.id,
         problem_name: p.name,
         askage: p.askage,
-        image: addMedia(
-          `problem/${p.id}.svg`,
-          iconPicture({ glyph: p.glyph, colour: COLOURS.problem, label: p.name }),
-        ),
+        image: icon('problem', p.id, p.glyph, p.name),
         position: i,
       })),
     )
     .execute();
   const problemHelp = PROBLEMS.flatMap((p) =>
-    (p.help ?? []).map((h, i) => ({
-      problem_id: p.id,
-      caption: h.caption,
-      image: addMedia(`help/problem-${p.id}-${i + 1}.svg`, helpPicture({ ...h, colour: COLOURS.problem })),
-      position: i,
-    })),
+    helpOf('problem', p.id, p.help ?? []).map((h) => ({ problem_id: p.id, ...h })),
   );
   if (problemHelp.length) await trx.insertInto('problem_help_images').values(problemHelp).execute();
 
@@ -142,10 +146,7 @@ export async function seedEvaluation(trx: Db, addMedia: AddMedia): Promise<void>
       ACCESSORIES.map((a, i) => ({
         id: a.id,
         accessory_name: a.name,
-        image: addMedia(
-          `accessory/${a.id}.svg`,
-          iconPicture({ glyph: a.glyph, colour: COLOURS.accessory, label: a.name }),
-        ),
+        image: icon('accessory', a.id, a.glyph, a.name),
         position: i,
       })),
     )
@@ -159,10 +160,7 @@ export async function seedEvaluation(trx: Db, addMedia: AddMedia): Promise<void>
         age_name: a.name,
         age_desc: a.desc,
         past_warranty: a.id === PAST_WARRANTY_AGE_ID ? 1 : 0,
-        image: addMedia(
-          `age/${a.id}.svg`,
-          iconPicture({ glyph: 'calendar', colour: COLOURS.age, label: a.name }),
-        ),
+        image: icon('age', a.id, 'calendar', a.name),
         position: i,
       })),
     )
@@ -176,24 +174,13 @@ export async function seedEvaluation(trx: Db, addMedia: AddMedia): Promise<void>
         condition_name: c.name,
         condition_desc: c.desc,
         warranty_note: c.warrantyNote,
-        image: addMedia(
-          `condition/${c.id}.svg`,
-          iconPicture({ glyph: c.glyph, colour: COLOURS.condition, label: c.name }),
-        ),
+        image: icon('condition', c.id, c.glyph, c.name),
         position: i,
       })),
     )
     .execute();
   const conditionHelp = CONDITIONS.flatMap((c) =>
-    c.help.map((h, i) => ({
-      condition_id: c.id,
-      caption: h.caption,
-      image: addMedia(
-        `help/condition-${c.id}-${i + 1}.svg`,
-        helpPicture({ ...h, colour: COLOURS.condition }),
-      ),
-      position: i,
-    })),
+    helpOf('condition', c.id, c.help).map((h) => ({ condition_id: c.id, ...h })),
   );
   if (conditionHelp.length) await trx.insertInto('condition_help_images').values(conditionHelp).execute();
 }

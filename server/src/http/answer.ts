@@ -48,3 +48,9 @@ export function pictureUrl(request: FastifyRequest, path: string): string {
 }
 
 export const idText = (id: number | string) => String(id);
+
+/** A listed row's id as text and its picture's absolute address. */
+export const pictured = (request: FastifyRequest, row: { id: number; image: string }) => ({
+  id: idText(row.id),
+  image: pictureUrl(request, row.image),
+});

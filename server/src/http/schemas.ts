@@ -61,11 +61,13 @@ export function answerSchema(rows: object) {
   } as const;
 }
 
+/** An object whose members are all required: what an answer's records are. */
+export function recordOf(properties: Record<string, object>) {
+  return { type: 'object', required: Object.keys(properties), properties } as const;
+}
+
 export function listOf(properties: Record<string, object>) {
-  return {
-    type: 'array',
-    items: { type: 'object', required: Object.keys(properties), properties },
-  } as const;
+  return { type: 'array', items: recordOf(properties) } as const;
 }
 
 export const text = { type: 'string' } as const;

@@ -24,6 +24,13 @@ export interface CommandResult {
   text: string;
 }
 
+/** A command of the tool: it gets the arguments after its name and the tool's clock. */
+export type Command = (
+  ctx: OperatorContext,
+  args: readonly string[],
+  now: () => number,
+) => Promise<CommandResult>;
+
 export const done = (text: string): CommandResult => ({ code: 0, text });
 export const refused = (text: string): CommandResult => ({ code: 1, text });
 export const misused = (text: string): CommandResult => ({

@@ -7,7 +7,15 @@ import { isLoopback } from '../config.js';
 import { requireUser } from '../plugins/auth.js';
 import { SmsError } from '../domain/sms.js';
 import { refuse, type Answer } from '../http/answer.js';
-import { answerSchema, emptyRecord, idValue, platform, recordOrEmpty, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  emptyRecord,
+  idValue,
+  listOf,
+  platform,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 import { throttle } from '../http/throttle.js';
 import { userRecord, userRecordSchema, type UserRecord } from '../http/user-record.js';
 
@@ -138,14 +146,7 @@ export async function outboxRoutes(app: FastifyInstance): Promise<void> {
           properties: { mobile: { type: 'string', pattern: '^[0-9]{10}$' } },
         },
         response: {
-          200: {
-            type: 'array',
-            items: {
-              type: 'object',
-              required: ['to', 'text', 'at'],
-              properties: { to: text, text, at: text },
-            },
-          },
+          200: listOf({ to: text, text, at: text }),
         },
       },
     },

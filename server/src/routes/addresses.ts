@@ -11,6 +11,7 @@ import {
   listOf,
   platform,
   querySchema,
+  recordOf,
   recordOrEmpty,
   text,
 } from '../http/schemas.js';
@@ -107,19 +108,15 @@ const addressRow = listOf({
   state: text,
 });
 const slotRows = listOf({ value: text });
-const addressRecord = {
-  type: 'object',
-  required: ['first_name', 'last_name', 'address1', 'address2', 'pincode', 'city_id', 'state'],
-  properties: {
-    first_name: text,
-    last_name: text,
-    address1: text,
-    address2: text,
-    pincode: text,
-    city_id: text,
-    state: text,
-  },
-} as const;
+const addressRecord = recordOf({
+  first_name: text,
+  last_name: text,
+  address1: text,
+  address2: text,
+  pincode: text,
+  city_id: text,
+  state: text,
+});
 
 export async function addressRoutes(app: FastifyInstance): Promise<void> {
   const { addresses, places } = app.repos;
@@ -131,11 +128,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         querystring: querySchema({ user_id: idQuery }),
         response: {
-          200: answerSchema({
-            type: 'object',
-            required: ['addresses', 'dates', 'times'],
-            properties: { addresses: addressRow, dates: slotRows, times: slotRows },
-          }),
+          200: answerSchema(recordOf({ addresses: addressRow, dates: slotRows, times: slotRows })),
         },
       },
     },
@@ -194,7 +187,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: saveBody,
         response: {
-          200: recordOrEmpty({ type: 'object', required: ['id'], properties: { id: text } }),
+          200: recordOrEmpty(recordOf({ id: text })),
         },
       },
     },

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { idText, ok } from '../http/answer.js';
-import { answerSchema, idQuery, listOf, querySchema, recordOrEmpty, text } from '../http/schemas.js';
+import {
+  answerSchema,
+  idQuery,
+  listOf,
+  querySchema,
+  recordOf,
+  recordOrEmpty,
+  text,
+} from '../http/schemas.js';
 
 const pageProperties = { id: text, page_title: text, pageName: text, page_desc: text };
-const pageRecord = {
-  type: 'object',
-  required: Object.keys(pageProperties),
-  properties: pageProperties,
-} as const;
+const pageRecord = recordOf(pageProperties);
 
 const getpageSchema = {
   querystring: querySchema({ page_id: idQuery }),

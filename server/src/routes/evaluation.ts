@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HelpImage } from '../db/catalogue-rows.js';
 import type { FromSchema } from 'json-schema-to-ts';
 import { businessDate, judgeCoupon } from '../domain/coupons.js';
 import { quoteDevice, quoteSourcesOf } from '../domain/quote.js';
-import { idText, ok, pictureUrl, refuse } from '../http/answer.js';
+import { idText, ok, pictured, pictureUrl, refuse } from '../http/answer.js';
 import { oncePer } from '../once-per.js';
 import {
   answerSchema,
@@ -13,6 +14,7 @@ import {
   listOf,
   platform,
   querySchema,
+  recordOf,
   text,
 } from '../http/schemas.js';
 
@@ -51,6 +53,11 @@ const citiesBody = {
   additionalProperties: true,
 } as const;
 
+const deviceQuery = querySchema({ device_id: idQuery });
+
+const helpOf = (request: FastifyRequest, images: readonly HelpImage[]) =>
+  images.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption }));
+
 export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
   const { catalogue, evaluation, places, coupons } = app.repos;
   const quoteSources = quoteSourcesOf(app.repos);
@@ -59,68 +66,44 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
     rows.map((c) => ({ id: idText(c.id), city_name: c.city_name, state: c.state })),
   );
 
-  app.get<{ Querystring: { device_id: string } }>(
-    '/getproblems/',
-    {
-      schema: {
-        querystring: querySchema({ device_id: idQuery }),
-        response: { 200: answerSchema(problemRow) },
+  // A list of the device's category, row by row; none for a device we do not list.
+  const deviceRows = <Row>(
+    path: string,
+    rowsSchema: object,
+    rowsOf: (productId: number) => Promise<readonly Row[]>,
+    rowOf: (request: FastifyRequest, row: Row) => object,
+  ) =>
+    app.get<{ Querystring: { device_id: string } }>(
+      path,
+      { schema: { querystring: deviceQuery, response: { 200: answerSchema(rowsSchema) } } },
+      async (request) => {
+        const device = await catalogue.findDevice(Number(request.query.device_id));
+        const rows = device ? await rowsOf(device.product_id) : [];
+        return ok(rows.map((row) => rowOf(request, row)));
       },
-    },
-    async (request) => {
-      const device = await catalogue.findDevice(Number(request.query.device_id));
-      if (!device) return ok([]);
-      const rows = await evaluation.problemsFor(device.product_id);
-      return ok(
-        rows.map((p) => ({
-          id: idText(p.id),
-          image: pictureUrl(request, p.image),
-          problem_name: p.problem_name,
-          // Rows always go out unmarked; the seller marks them in the app.
-          selected: '0',
-          askage: p.askage === 0 ? '0' : '1',
-          helpimages: p.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
-        })),
-      );
-    },
-  );
+    );
 
-  app.get<{ Querystring: { device_id: string } }>(
-    '/getacessories/',
-    {
-      schema: {
-        querystring: querySchema({ device_id: idQuery }),
-        response: { 200: answerSchema(accessoryRow) },
-      },
-    },
-    async (request) => {
-      const device = await catalogue.findDevice(Number(request.query.device_id));
-      if (!device) return ok([]);
-      const rows = await evaluation.accessoriesFor(device.product_id);
-      return ok(
-        rows.map((a) => ({
-          id: idText(a.id),
-          image: pictureUrl(request, a.image),
-          acessory_name: a.accessory_name,
-          selected: '0',
-        })),
-      );
-    },
-  );
+  deviceRows('/getproblems/', problemRow, evaluation.problemsFor, (request, p) => ({
+    ...pictured(request, p),
+    problem_name: p.problem_name,
+    // Rows always go out unmarked; the seller marks them in the app.
+    selected: '0',
+    askage: p.askage === 0 ? '0' : '1',
+    helpimages: helpOf(request, p.helpimages),
+  }));
+
+  deviceRows('/getacessories/', accessoryRow, evaluation.accessoriesFor, (request, a) => ({
+    ...pictured(request, a),
+    acessory_name: a.accessory_name,
+    selected: '0',
+  }));
 
   app.get(
     '/getages/',
     { schema: { querystring: querySchema({}), response: { 200: answerSchema(ageRow) } } },
     async (request) => {
       const rows = await evaluation.listAges();
-      return ok(
-        rows.map((a) => ({
-          id: idText(a.id),
-          image: pictureUrl(request, a.image),
-          age_name: a.age_name,
-          age_desc: a.age_desc,
-        })),
-      );
+      return ok(rows.map((a) => ({ ...pictured(request, a), age_name: a.age_name, age_desc: a.age_desc })));
     },
   );
 
@@ -137,12 +120,11 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
       const rows = await evaluation.listConditions();
       return ok(
         rows.map((c) => ({
-          id: idText(c.id),
-          image: pictureUrl(request, c.image),
+          ...pictured(request, c),
           condition_name: c.condition_name,
           condition_desc:
             underWarranty && c.warranty_note ? c.condition_desc + c.warranty_note : c.condition_desc,
-          helpimages: c.helpimages.map((h) => ({ image: pictureUrl(request, h.image), text: h.caption })),
+          helpimages: helpOf(request, c.helpimages),
         })),
       );
     },
@@ -184,11 +166,7 @@ export async function evaluationRoutes(app: FastifyInstance): Promise<void> {
           coupon: { type: 'string', maxLength: 2000 },
         }),
         response: {
-          200: answerSchema({
-            type: 'object',
-            required: ['amount'],
-            properties: { amount: { type: 'number' } },
-          }),
+          200: answerSchema(recordOf({ amount: { type: 'number' } })),
         },
       },
     },

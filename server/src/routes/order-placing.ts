@@ -9,6 +9,7 @@ import {
   idValue,
   lineText,
   platform,
+  recordOf,
   recordOrEmpty,
   text,
 } from '../http/schemas.js';
@@ -63,19 +64,11 @@ const orderBody = {
   additionalProperties: true,
 } as const;
 
-export const orderIdAnswer = recordOrEmpty({
-  type: 'object',
-  required: ['order_id'],
-  properties: { order_id: text },
-});
+export const orderIdAnswer = recordOrEmpty(recordOf({ order_id: text }));
 
 /** The order placed and its stored amount; a refusal for a fallen price carries the price now. */
 const placedAnswer = answerSchema({
-  anyOf: [
-    { type: 'object', required: ['order_id', 'amount'], properties: { order_id: text, amount: text } },
-    { type: 'object', required: ['amount'], properties: { amount: text } },
-    emptyRecord,
-  ],
+  anyOf: [recordOf({ order_id: text, amount: text }), recordOf({ amount: text }), emptyRecord],
 });
 
 export async function orderPlacingRoutes(app: FastifyInstance): Promise<void> {

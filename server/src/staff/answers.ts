@@ -28,11 +28,11 @@ export const staffSchema = object({
 
 const dealerRef = nullable(object({ id: int, name: str }));
 
+/** How every answer names an order: its id, its number and its status with the status's name. */
+const orderHead = { id: int, number: str, status: str, statusName: str };
+
 export const summarySchema = object({
-  id: int,
-  number: str,
-  status: str,
-  statusName: str,
+  ...orderHead,
   created: str,
   pickupDate: str,
   pickupSlot: str,
@@ -51,10 +51,7 @@ const addressSchema = nullable(
 const markSchema = { type: 'array', items: object({ name: str, selected: bool }) } as const;
 
 const detailSchema = object({
-  id: int,
-  number: str,
-  status: str,
-  statusName: str,
+  ...orderHead,
   version: int,
   created: str,
   updated: str,
@@ -100,10 +97,7 @@ export const daySchema = object({
   pickups: {
     type: 'array',
     items: object({
-      id: int,
-      number: str,
-      status: str,
-      statusName: str,
+      ...orderHead,
       version: int,
       pickupSlot: str,
       device: str,
@@ -153,14 +147,18 @@ export function accountOf(account: StaffAccount) {
   };
 }
 
+const headOf = (order: { id: number; status: string }) => ({
+  id: order.id,
+  number: orderNumber(order.id),
+  status: order.status,
+  statusName: statusLabel(order.status),
+});
+
 type ListRow = Awaited<ReturnType<StaffRepository['listOrders']>>[number];
 
 export function summaryOf(row: ListRow) {
   return {
-    id: row.id,
-    number: orderNumber(row.id),
-    status: row.status,
-    statusName: statusLabel(row.status),
+    ...headOf(row),
     created: iso(row.created_at),
     pickupDate: row.pickupdate,
     pickupSlot: row.pickuptime,
@@ -209,10 +207,7 @@ type Detail = NonNullable<Awaited<ReturnType<StaffRepository['orderDetail']>>>;
 export function detailOf(request: FastifyRequest, actor: Actor, { order, pictures, history }: Detail) {
   const cancelled = order.status === '6';
   return {
-    id: order.id,
-    number: orderNumber(order.id),
-    status: order.status,
-    statusName: statusLabel(order.status),
+    ...headOf(order),
     version: order.version,
     created: iso(order.created_at),
     updated: iso(order.updated_at),
@@ -279,10 +274,7 @@ type DayRow = Awaited<ReturnType<StaffRepository['day']>>[number];
 
 export function pickupOf(row: DayRow) {
   return {
-    id: row.id,
-    number: orderNumber(row.id),
-    status: row.status,
-    statusName: statusLabel(row.status),
+    ...headOf(row),
     version: row.version,
     pickupSlot: row.pickuptime,
     device: deviceName(row),

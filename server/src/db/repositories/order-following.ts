@@ -5,7 +5,7 @@ import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
-import { insertHistory, listHistory, lockRow, newPictureKey } from './order-rows.js';
+import { insertHistory, listHistory, lockRow, newPictureKey, ordersWithAddress } from './order-rows.js';
 
 const loadOrder = (trx: Db, orderId: number): Promise<OrderFacts | undefined> =>
   trx
@@ -118,10 +118,7 @@ export function orderFollowingRepository(db: Db) {
     async listPage(userId: number, page: { before?: number | undefined; limit: number }) {
       const { before, limit } = page;
       if (!Number.isInteger(limit) || limit < 1) throw new RangeError(`not a page size: ${limit}`);
-      const orders = await db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
+      const orders = await ordersWithAddress(db)
         .select([
           'orders.id',
           'orders.status',

@@ -1,10 +1,28 @@
-// What the order repositories share: the row lock, the key of a picture's address and the
-// history rows.
+// What the order repositories share: the orders with their seller and pickup address, the row
+// lock, the key of a picture's address and the history rows.
 
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Db } from '../index.js';
+
+/** Orders with their seller and their pickup address as it is now (none when it was never set). */
+export const ordersWithAddress = (db: Db) =>
+  db
+    .selectFrom('orders')
+    .innerJoin('users', 'users.id', 'orders.user_id')
+    .leftJoin('addresses', 'addresses.id', 'orders.address_id');
+
+/** The pickup address as the console shows it, named apart from the seller's own names. */
+export const PICKUP_ADDRESS = [
+  'addresses.id as address_id',
+  'addresses.first_name as address_first_name',
+  'addresses.last_name as address_last_name',
+  'addresses.address1',
+  'addresses.address2',
+  'addresses.pincode',
+  'addresses.state',
+] as const;
 
 /**
  * Serialises changes to one row: PostgreSQL holds the row lock of a no-op update until the

@@ -1,15 +1,13 @@
 // A dealer's day of pickups, and the dealers and cities the console's pickers offer.
 
 import type { Db } from '../index.js';
+import { PICKUP_ADDRESS, ordersWithAddress } from './order-rows.js';
 
 export function staffDayRepository(db: Db) {
   return {
     /** The dealer's orders with a pickup in [start, end), cancelled ones left out, in slot order. */
     day: (dealerId: number, start: number, end: number) =>
-      db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
+      ordersWithAddress(db)
         .leftJoin('cities', 'cities.id', 'addresses.city_id')
         .select([
           'orders.id',
@@ -23,13 +21,7 @@ export function staffDayRepository(db: Db) {
           'users.first_name',
           'users.last_name',
           'users.mobile',
-          'addresses.id as address_id',
-          'addresses.first_name as address_first_name',
-          'addresses.last_name as address_last_name',
-          'addresses.address1',
-          'addresses.address2',
-          'addresses.pincode',
-          'addresses.state',
+          ...PICKUP_ADDRESS,
           'cities.city_name',
         ])
         .where('orders.dealer_id', '=', dealerId)

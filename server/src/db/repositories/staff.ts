@@ -5,8 +5,9 @@ import { sql, type Expression, type SqlBool } from 'kysely';
 import type { HistoryEntry } from '../../domain/order-history.js';
 import type { Refusal } from '../../domain/order-following-store.js';
 import type { Cursor, ListFilters, SortDir, SortKey } from '../../domain/staff-orders.js';
+import { devicesWithCategory } from '../catalogue-load.js';
 import { dialectOf, type Db } from '../index.js';
-import { insertHistory, lockRow, newPictureKey } from './order-rows.js';
+import { PICKUP_ADDRESS, insertHistory, lockRow, newPictureKey, ordersWithAddress } from './order-rows.js';
 import { staffAccountsRepository } from './staff-accounts.js';
 import { staffDayRepository } from './staff-day.js';
 
@@ -135,19 +136,12 @@ function staffOrdersRepository(db: Db) {
 
     /** The order with everything the detail screen shows, or undefined. */
     async orderDetail(orderId: number) {
-      const order = await db
-        .selectFrom('orders')
-        .innerJoin('users', 'users.id', 'orders.user_id')
-        .leftJoin('addresses', 'addresses.id', 'orders.address_id')
+      const order = await ordersWithAddress(db)
         .leftJoin('cities', 'cities.id', 'orders.city_id')
         .leftJoin('cities as address_cities', 'address_cities.id', 'addresses.city_id')
         .leftJoin('dealers', 'dealers.id', 'orders.dealer_id')
         .leftJoin('cancellation_reasons', 'cancellation_reasons.id', 'orders.cancel_reason_id')
-        .leftJoin('devices', 'devices.id', 'orders.device_id')
-        .leftJoin('models', 'models.id', 'devices.model_id')
-        .leftJoin('brands', 'brands.id', 'models.brand_id')
-        .leftJoin('products', 'products.id', 'brands.product_id')
-        .select([
+        .select((eb) => [
           'orders.id',
           'orders.status',
           'orders.version',
@@ -178,18 +172,16 @@ function staffOrdersRepository(db: Db) {
           'users.first_name as seller_first_name',
           'users.last_name as seller_last_name',
           'users.mobile as seller_mobile',
-          'addresses.id as address_id',
-          'addresses.first_name as address_first_name',
-          'addresses.last_name as address_last_name',
-          'addresses.address1',
-          'addresses.address2',
-          'addresses.pincode',
-          'addresses.state',
+          ...PICKUP_ADDRESS,
           'address_cities.city_name as address_city',
           'cities.city_name',
           'dealers.name as dealer_name',
           'dealers.mobile as dealer_mobile',
-          'products.product_name',
+          // The category of the variant sold, while the catalogue still holds it.
+          devicesWithCategory(db)
+            .select('products.product_name')
+            .where('devices.id', '=', eb.ref('orders.device_id'))
+            .as('product_name'),
         ])
         .where('orders.id', '=', orderId)
         .executeTakeFirst();
