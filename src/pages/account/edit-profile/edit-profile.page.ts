@@ -2,8 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
@@ -12,7 +10,7 @@ import { Account } from '../../../providers/account';
 import { Alerts } from '../../../providers/alerts';
 import type { Id, ServiceAnswer, UserRecord } from '../../../providers/models';
 import { CameraAdapter } from '../../../providers/platform/camera';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
 
@@ -28,16 +26,7 @@ function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.page.html',
   styleUrl: 'edit-profile.page.scss',
-  imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [SCREEN_FRAME, IonCard, IonCardContent, IonInput, IonButton, IonIcon],
 })
 export class EditProfilePage {
   private readonly store = inject(SingletonProvider);

@@ -1,10 +1,8 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { Referer } from '../../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../../components/image-viewer/image-viewer.component';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -31,7 +29,7 @@ export function showsInvoice(orderBill: string | undefined, storeBill: string | 
   selector: 'page-view-pictures',
   templateUrl: 'view-pictures.page.html',
   styleUrl: 'view-pictures.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, IonFooter, IonButton],
+  imports: [SCREEN_FRAME, IonFooter, IonButton],
 })
 export class ViewPicturesPage {
   private readonly store = inject(SingletonProvider);

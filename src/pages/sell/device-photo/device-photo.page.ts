@@ -1,12 +1,10 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Alerts } from '../../../providers/alerts';
 import { CameraAdapter } from '../../../providers/platform/camera';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -45,7 +43,7 @@ const ALL_SLOTS = ['0', ...DEVICE_SLOTS.map((s) => s.slot)];
   selector: 'page-device-photo',
   templateUrl: 'device-photo.page.html',
   styleUrl: 'device-photo.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonItem, IonInput, IonFooter],
+  imports: [SCREEN_FRAME, IonButton, IonItem, IonInput, IonFooter],
 })
 export class DevicePhotoPage implements OnInit {
   private readonly store = inject(SingletonProvider);

@@ -1,9 +1,7 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { CatalogueListComponent } from '../../../components/lists/catalogue-list.component';
 import type { VariantRecord } from '../../../providers/models';
 import { Analytics, reportScreen } from '../../../providers/platform/analytics';
@@ -14,7 +12,7 @@ import { ListLoad } from '../../../providers/list-load';
   selector: 'page-devices',
   templateUrl: 'devices.page.html',
   styleUrl: 'devices.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, CatalogueListComponent],
+  imports: [SCREEN_FRAME, CatalogueListComponent],
 })
 export class DevicesPage {
   private readonly store = inject(SingletonProvider);

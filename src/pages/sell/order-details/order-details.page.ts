@@ -3,8 +3,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -21,7 +19,7 @@ import {
   squareOutline,
 } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ManageOrderComponent } from '../../../components/manage-order.component';
 import type { ScreenName } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
@@ -40,11 +38,9 @@ import { SingletonProvider } from '../../../providers/singleton';
   templateUrl: 'order-details.page.html',
   styleUrl: 'order-details.page.scss',
   imports: [
-    BackToolbarComponent,
+    SCREEN_FRAME,
     ManageOrderComponent,
-    IonHeader,
     IonIcon,
-    IonContent,
     IonCard,
     IonCardHeader,
     IonCardTitle,

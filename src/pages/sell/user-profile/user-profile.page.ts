@@ -1,8 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { LoadFailedComponent } from '../../../components/load-failed.component';
 import type { Referer, ScreenName } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
@@ -42,11 +40,9 @@ function rescheduledScreen(referer: Referer | undefined): ScreenName {
   templateUrl: 'user-profile.page.html',
   styleUrl: 'user-profile.page.scss',
   imports: [
-    BackToolbarComponent,
-    IonHeader,
+    SCREEN_FRAME,
     IonButton,
     IonIcon,
-    IonContent,
     IonList,
     IonItem,
     IonRadioGroup,
