@@ -32,6 +32,38 @@ import {
 import { loadOrderIntoStore } from '../../../providers/sale-flow';
 import { SingletonProvider } from '../../../providers/singleton';
 
+/** How a row of a checked list is marked: its icon, colour and what the icon says. */
+interface Mark {
+  icon: string;
+  color: 'danger' | 'success';
+  label: string;
+}
+
+const HAS_PROBLEM: Mark = { icon: 'close-circle', color: 'danger', label: 'Has this problem' };
+const NO_PROBLEM: Mark = { icon: 'checkmark-circle', color: 'success', label: 'No such problem' };
+const INCLUDED: Mark = { icon: 'checkmark-circle', color: 'success', label: 'Included' };
+const NOT_INCLUDED: Mark = { icon: 'close-circle', color: 'danger', label: 'Not included' };
+
+/** The order's problems and accessories, each row marked by the seller's answer. */
+function checkedLists(order: OrderRecord) {
+  return [
+    {
+      title: 'Device Problems',
+      rows: (order.problems ?? []).map((row) => ({
+        name: row.problem_name,
+        mark: row.selected === '1' ? HAS_PROBLEM : NO_PROBLEM,
+      })),
+    },
+    {
+      title: 'Device Acessories',
+      rows: (order.acessories ?? []).map((row) => ({
+        name: row.acessory_name,
+        mark: row.selected === '1' ? INCLUDED : NOT_INCLUDED,
+      })),
+    },
+  ];
+}
+
 @Component({
   selector: 'page-my-order-detail',
   templateUrl: 'my-order-detail.page.html',
@@ -61,6 +93,7 @@ export class MyOrderDetailPage {
   protected readonly track = statusTrack(this.order?.status, this.order?.cancelled_from);
   protected readonly state = orderState(this.order?.status);
   protected readonly manage = canManage(this.order?.status);
+  protected readonly checked = this.order ? checkedLists(this.order) : [];
 
   constructor() {
     addIcons({
