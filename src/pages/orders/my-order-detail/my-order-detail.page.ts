@@ -1,23 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  calendarOutline,
-  checkbox,
-  checkmarkCircle,
-  closeCircle,
-  closeCircleOutline,
-  imagesOutline,
-  squareOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { SCREEN_FRAME } from '../../../components/screen-frame';
-import { ManageOrderComponent } from '../../../components/manage-order.component';
+import { ORDER_SCREEN, stepIcon, TRACK_ICONS } from '../../../components/order-screen';
 import type { OrderRecord } from '../../../providers/models';
 import {
   ageText,
@@ -68,15 +53,7 @@ function checkedLists(order: OrderRecord) {
   selector: 'page-my-order-detail',
   templateUrl: 'my-order-detail.page.html',
   styleUrl: 'my-order-detail.page.scss',
-  imports: [
-    SCREEN_FRAME,
-    ManageOrderComponent,
-    IonIcon,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [ORDER_SCREEN],
 })
 export class MyOrderDetailPage {
   private readonly store = inject(SingletonProvider);
@@ -95,17 +72,10 @@ export class MyOrderDetailPage {
   protected readonly manage = canManage(this.order?.status);
   protected readonly checked = this.order ? checkedLists(this.order) : [];
 
+  protected readonly stepIcon = stepIcon;
+
   constructor() {
-    addIcons({
-      arrowBack,
-      checkbox,
-      squareOutline,
-      checkmarkCircle,
-      closeCircle,
-      closeCircleOutline,
-      imagesOutline,
-      calendarOutline,
-    });
+    addIcons({ ...TRACK_ICONS, checkmarkCircle });
     this.store.hideloading();
     if (this.order) loadOrderIntoStore(this.store, this.order);
   }
