@@ -5,16 +5,7 @@ import { Nav } from '../../../app/nav';
 import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { Referer } from '../../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../../components/image-viewer/image-viewer.component';
-import { SingletonProvider } from '../../../providers/singleton';
-
-const DEVICE_TILES = [
-  { slot: '1', label: 'Front' },
-  { slot: '2', label: 'Back' },
-  { slot: '3', label: 'Left' },
-  { slot: '4', label: 'Right' },
-  { slot: '5', label: 'Top' },
-  { slot: '6', label: 'Botom' },
-] as const;
+import { DEVICE_SIDES, SingletonProvider } from '../../../providers/singleton';
 
 /**
  * Whether the invoice section is shown. An order opened from the user's list brings its own bill
@@ -42,7 +33,7 @@ export class ViewPicturesPage {
   // Read once: the screen shows the slots as they were when it opened.
   protected readonly bill = this.store.getBill();
   protected readonly invimage = this.store.getImage('0') ?? '';
-  protected readonly tiles = DEVICE_TILES.map((tile) => ({
+  protected readonly tiles = DEVICE_SIDES.map((tile) => ({
     ...tile,
     image: this.store.getImage(tile.slot) ?? '',
   }));
