@@ -66,6 +66,11 @@ export class UserProfilePage implements OnInit {
   protected readonly times = signal<SlotOption[]>([]);
   protected readonly pickupdate = signal('');
   protected readonly pickuptime = signal('');
+  /** The pickup date and time, each chosen from the slots the service offers. */
+  protected readonly slotPickers = [
+    { label: 'Date', options: this.dates, value: this.pickupdate, choose: (v: string) => this.setDate(v) },
+    { label: 'Time', options: this.times, value: this.pickuptime, choose: (v: string) => this.setTime(v) },
+  ];
   /** The addresses and slots could not be fetched: their place says so and offers a retry. */
   protected readonly failed = signal(false);
   /** The radio value of the stored address: ids compare as text, "4" and 4 alike. */
