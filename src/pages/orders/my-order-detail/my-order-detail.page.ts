@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { cross, markRows, tick } from '../../../components/marks';
 import { Nav } from '../../../app/nav';
 import { ORDER_SCREEN, stepIcon, TRACK_ICONS } from '../../../components/order-screen';
 import type { OrderRecord } from '../../../providers/models';
@@ -17,34 +18,21 @@ import {
 import { loadOrderIntoStore } from '../../../providers/sale-flow';
 import { SingletonProvider } from '../../../providers/singleton';
 
-/** How a row of a checked list is marked: its icon, colour and what the icon says. */
-interface Mark {
-  icon: string;
-  color: 'danger' | 'success';
-  label: string;
-}
-
-const HAS_PROBLEM: Mark = { icon: 'close-circle', color: 'danger', label: 'Has this problem' };
-const NO_PROBLEM: Mark = { icon: 'checkmark-circle', color: 'success', label: 'No such problem' };
-const INCLUDED: Mark = { icon: 'checkmark-circle', color: 'success', label: 'Included' };
-const NOT_INCLUDED: Mark = { icon: 'close-circle', color: 'danger', label: 'Not included' };
-
 /** The order's problems and accessories, each row marked by the seller's answer. */
 function checkedLists(order: OrderRecord) {
   return [
     {
       title: 'Device Problems',
-      rows: (order.problems ?? []).map((row) => ({
-        name: row.problem_name,
-        mark: row.selected === '1' ? HAS_PROBLEM : NO_PROBLEM,
-      })),
+      rows: markRows(
+        order.problems,
+        (row) => row.problem_name,
+        cross('Has this problem'),
+        tick('No such problem'),
+      ),
     },
     {
       title: 'Device Acessories',
-      rows: (order.acessories ?? []).map((row) => ({
-        name: row.acessory_name,
-        mark: row.selected === '1' ? INCLUDED : NOT_INCLUDED,
-      })),
+      rows: markRows(order.acessories, (row) => row.acessory_name, tick('Included'), cross('Not included')),
     },
   ];
 }

@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
 import { SCREEN_FRAME } from '../../../components/screen-frame';
+import { cross, markRows, tick } from '../../../components/marks';
 import { Alerts } from '../../../providers/alerts';
 import { type CityRow, type Id, sameId } from '../../../providers/models';
 import { applyCouponSteps } from '../../../providers/sale-flow';
@@ -53,8 +54,27 @@ export class DeviceSellPage {
   private readonly alerts = inject(Alerts);
 
   protected readonly device = this.store.getDevice();
-  protected readonly problems = this.store.getProblem() ?? [];
-  protected readonly accessories = this.store.getAcessory() ?? [];
+  /** The seller's answers, each row marked (and said, for screen readers) by what was chosen. */
+  protected readonly checked = [
+    {
+      label: 'Problems',
+      rows: markRows(
+        this.store.getProblem(),
+        (row) => row.problem_name,
+        cross('Has the problem: '),
+        tick('No problem: '),
+      ),
+    },
+    {
+      label: 'Accessories',
+      rows: markRows(
+        this.store.getAcessory(),
+        (row) => row.acessory_name,
+        tick('Included: '),
+        cross('Not included: '),
+      ),
+    },
+  ];
   protected readonly title = [
     this.device?.brand_name,
     this.device?.model_name,
