@@ -52,3 +52,10 @@ export function fakeNavProvider(nav = new FakeNav()): Provider[] {
 export async function settle(rounds = 5): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
+
+/** Records only pushes and new roots, as [op, name, params]: for screens that only move on. */
+export class RecordingNav {
+  readonly calls: [string, string, unknown?][] = [];
+  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
+  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+}

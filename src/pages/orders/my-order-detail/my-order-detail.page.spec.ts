@@ -3,12 +3,7 @@ import type { OrderRecord } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
 import { drawScreen } from '../../../testing/render';
 import { MyOrderDetailPage } from './my-order-detail.page';
-
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
-}
+import { RecordingNav } from '../../../testing/fake-nav';
 
 const base: OrderRecord = {
   id: '41',
