@@ -1,3 +1,4 @@
+import { QUOTE_STEPS } from '../providers/sale-flow';
 import type { ScreenName } from './nav';
 
 export type BackAction = { push: ScreenName } | 'home' | 'exit' | 'pop';
@@ -13,18 +14,7 @@ interface BackRow {
 /** Where the hardware back button leads. A screen in no row pops. */
 const BACK_TABLE: readonly BackRow[] = [
   {
-    screens: [
-      'DeviceProblemPage',
-      'DeviceAcessoryPage',
-      'DeviceAgePage',
-      'DeviceWarrantyPage',
-      'DeviceConditionPage',
-      'DeviceSellPage',
-      'UserLoginPage',
-      'UserOtpPage',
-      'UserProfilePage',
-      'DevicePhotoPage',
-    ],
+    screens: [...QUOTE_STEPS, 'UserLoginPage', 'UserOtpPage', 'UserProfilePage', 'DevicePhotoPage'],
     action: { push: 'DeviceDetailPage' },
     outsideSale: 'home',
   },

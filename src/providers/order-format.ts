@@ -41,7 +41,7 @@ export function canManage(status: unknown): boolean {
   return isBelow(status, '5');
 }
 
-interface TrackStep {
+export interface TrackStep {
   label: string;
   reached: boolean;
   /** The order ended here without being completed. */

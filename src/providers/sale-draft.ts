@@ -1,5 +1,6 @@
 import type { ScreenName } from '../app/nav';
 import type { RowFlag, Id } from './models';
+import { QUOTE_STEPS } from './sale-flow';
 import { PICTURE_SLOTS, type SingletonProvider } from './singleton';
 
 /** Where the draft waits across one reload of the page; a new tab or a later start has none. */
@@ -12,12 +13,7 @@ const REOPENS: readonly ScreenName[] = [
   'DevicesPage',
   'DeviceDetailPage',
   'DeviceSwitchonPage',
-  'DeviceProblemPage',
-  'DeviceAcessoryPage',
-  'DeviceAgePage',
-  'DeviceWarrantyPage',
-  'DeviceConditionPage',
-  'DeviceSellPage',
+  ...QUOTE_STEPS,
   'UserLoginPage',
   'UserProfilePage',
   'DevicePhotoPage',

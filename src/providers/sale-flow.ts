@@ -1,7 +1,18 @@
+import type { ScreenName } from '../app/nav';
 import type { Alerts } from './alerts';
 import { type Id, type OrderRecord, sameId } from './models';
 import { PICTURE_FIELDS, PICTURE_SLOTS, type SingletonProvider } from './singleton';
 import { outcome } from './transport';
+
+/** The evaluation's questions from the problems on, then the quote. */
+export const QUOTE_STEPS: readonly ScreenName[] = [
+  'DeviceProblemPage',
+  'DeviceAcessoryPage',
+  'DeviceAgePage',
+  'DeviceWarrantyPage',
+  'DeviceConditionPage',
+  'DeviceSellPage',
+];
 
 export const ALREADY_APPLIED = 'Coupon Code already applied';
 

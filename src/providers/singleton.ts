@@ -29,6 +29,15 @@ export function logoutGuest(): UserRecord {
 
 export const PICTURE_SLOTS = ['0', '1', '2', '3', '4', '5', '6'] as const;
 export type PictureSlot = (typeof PICTURE_SLOTS)[number];
+/** The device's sides by their picture slot, in the order the screens show them. */
+export const DEVICE_SIDES: readonly { slot: PictureSlot; label: string }[] = [
+  { slot: '1', label: 'Front' },
+  { slot: '2', label: 'Back' },
+  { slot: '3', label: 'Left' },
+  { slot: '4', label: 'Right' },
+  { slot: '5', label: 'Top' },
+  { slot: '6', label: 'Botom' },
+];
 /** The wire name of each picture slot, in slot order: "0" is the invoice. */
 export const PICTURE_FIELDS = [
   'invimage',

@@ -67,3 +67,12 @@ export async function settle(rounds = 5): Promise<void> {
 export function arrivesUnderOverlay(name: string): boolean {
   return UNDER_OVERLAY.has(name as ScreenName);
 }
+
+/** Records only pushes and new roots, as [op, name, params]: for screens that only move on. */
+export class RecordingNav {
+  readonly calls: [string, string, unknown?][] = [];
+  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
+  pushWithoutOverlay = async (name: string, params?: unknown) =>
+    void this.calls.push(['pushWithoutOverlay', name, params]);
+  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+}

@@ -2,19 +2,22 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { Account } from '../../../providers/account';
 import { Alerts } from '../../../providers/alerts';
 import type { Id, ServiceAnswer, UserRecord } from '../../../providers/models';
 import { CameraAdapter } from '../../../providers/platform/camera';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { TextFieldsComponent, type TextField } from '../../../components/text-fields.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
+
+interface Names {
+  first_name: string;
+  last_name: string;
+}
 
 /** The updated user record in a save answer, when there is one to keep. */
 function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
@@ -28,16 +31,7 @@ function savedUser(answer: ServiceAnswer<UserRecord>): UserRecord | undefined {
   selector: 'page-edit-profile',
   templateUrl: 'edit-profile.page.html',
   styleUrl: 'edit-profile.page.scss',
-  imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [SCREEN_FRAME, IonCard, IonCardContent, TextFieldsComponent, IonButton, IonIcon],
 })
 export class EditProfilePage {
   private readonly store = inject(SingletonProvider);
@@ -47,14 +41,24 @@ export class EditProfilePage {
 
   private readonly user = this.store.getUser();
   protected readonly id: Id = this.user.id;
-  protected readonly first_name = signal(this.user.first_name ?? '');
-  protected readonly last_name = signal(this.user.last_name ?? '');
+  protected readonly names = signal<Names>({
+    first_name: this.user.first_name ?? '',
+    last_name: this.user.last_name ?? '',
+  });
+  protected readonly fields: readonly TextField<keyof Names>[] = [
+    { key: 'first_name', label: 'First Name', autocomplete: 'given-name' },
+    { key: 'last_name', label: 'Last Name', autocomplete: 'family-name' },
+  ];
   protected readonly profile_picture = signal(this.user.user_image ?? '');
   protected readonly msg = signal('');
   private saving = false;
 
   constructor() {
     addIcons({ cameraOutline });
+  }
+
+  protected rename(key: keyof Names, value: string): void {
+    this.names.update((names) => ({ ...names, [key]: value }));
   }
 
   getProfilePicture(): string {
@@ -92,8 +96,7 @@ export class EditProfilePage {
     try {
       const answer = await this.store.saveProfile({
         id: this.id,
-        first_name: this.first_name(),
-        last_name: this.last_name(),
+        ...this.names(),
         user_image: this.profile_picture(),
         platform: this.store.getPlatform(),
       });

@@ -2,12 +2,7 @@ import { Nav } from '../../../app/nav';
 import { scriptFetch } from '../../../testing/fakes';
 import { drawScreen } from '../../../testing/render';
 import { FeedbackPage, NOT_SENT, RECEIVED, type FeedbackForm } from './feedback.page';
-
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
-}
+import { RecordingNav } from '../../../testing/fake-nav';
 
 const FILLED: FeedbackForm = {
   firstname: 'Asha',

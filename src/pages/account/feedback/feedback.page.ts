@@ -3,13 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { TextFieldsComponent, type TextField } from '../../../components/text-fields.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Alerts } from '../../../providers/alerts';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
@@ -43,17 +41,7 @@ function firstMissing(form: FeedbackForm): string | undefined {
   selector: 'page-feedback',
   templateUrl: 'feedback.page.html',
   styleUrl: 'feedback.page.scss',
-  imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonButton,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardContent,
-    IonInput,
-    IonSpinner,
-  ],
+  imports: [SCREEN_FRAME, IonButton, IonCard, IonCardHeader, IonCardContent, TextFieldsComponent, IonSpinner],
 })
 export class FeedbackPage {
   private readonly store = inject(SingletonProvider);
@@ -69,6 +57,14 @@ export class FeedbackPage {
     contactno: '',
     comments: '',
   });
+
+  protected readonly fields: readonly TextField<keyof FeedbackForm>[] = [
+    { key: 'firstname', label: 'First Name', autocomplete: 'given-name' },
+    { key: 'lastname', label: 'Last Name', autocomplete: 'family-name' },
+    { key: 'email', label: 'Email Address', type: 'email', inputmode: 'email', autocomplete: 'email' },
+    { key: 'contactno', label: 'Contact No', type: 'tel', autocomplete: 'tel' },
+    { key: 'comments', label: 'Message' },
+  ];
 
   /** A submission on its way: another press (a double tap) sends nothing more. */
   protected readonly sending = signal(0);

@@ -2,11 +2,9 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Alerts } from '../../../providers/alerts';
 import { SingletonProvider } from '../../../providers/singleton';
 import { outcome } from '../../../providers/transport';
@@ -16,7 +14,7 @@ import { backRoute, followBack, validMobile } from './sign-in';
   selector: 'page-user-login',
   templateUrl: 'user-login.page.html',
   styleUrl: 'user-login.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
+  imports: [SCREEN_FRAME, IonButton, IonCard, IonCardContent, IonInput],
 })
 export class UserLoginPage {
   private readonly store = inject(SingletonProvider);

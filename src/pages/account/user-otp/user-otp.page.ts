@@ -2,11 +2,9 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Account } from '../../../providers/account';
 import { Alerts } from '../../../providers/alerts';
 import type { ServiceAnswer, UserRecord } from '../../../providers/models';
@@ -34,7 +32,7 @@ export function otpOutcome(answer: ServiceAnswer<unknown>): OtpOutcome {
   selector: 'page-user-otp',
   templateUrl: 'user-otp.page.html',
   styleUrl: '../user-login/user-login.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent, IonInput],
+  imports: [SCREEN_FRAME, IonButton, IonCard, IonCardContent, IonInput],
 })
 export class UserOtpPage {
   private readonly store = inject(SingletonProvider);

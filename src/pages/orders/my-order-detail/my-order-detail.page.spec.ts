@@ -4,12 +4,7 @@ import { SingletonProvider } from '../../../providers/singleton';
 import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { drawScreen } from '../../../testing/render';
 import { MyOrderDetailPage } from './my-order-detail.page';
-
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
-}
+import { RecordingNav } from '../../../testing/fake-nav';
 
 const base: OrderRecord = {
   id: '41',

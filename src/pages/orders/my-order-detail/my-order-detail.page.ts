@@ -1,25 +1,9 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  calendarOutline,
-  checkbox,
-  checkmarkCircle,
-  closeCircle,
-  closeCircleOutline,
-  imagesOutline,
-  squareOutline,
-} from 'ionicons/icons';
+import { checkmarkCircle } from 'ionicons/icons';
+import { cross, markRows, tick } from '../../../components/marks';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
-import { ManageOrderComponent } from '../../../components/manage-order.component';
+import { ORDER_SCREEN, stepIcon, TRACK_ICONS } from '../../../components/order-screen';
 import type { OrderRecord } from '../../../providers/models';
 import {
   ageText,
@@ -34,21 +18,30 @@ import {
 import { loadOrderIntoStore } from '../../../providers/sale-flow';
 import { SingletonProvider } from '../../../providers/singleton';
 
+/** The order's problems and accessories, each row marked by the seller's answer. */
+function checkedLists(order: OrderRecord) {
+  return [
+    {
+      title: 'Device Problems',
+      rows: markRows(
+        order.problems,
+        (row) => row.problem_name,
+        cross('Has this problem'),
+        tick('No such problem'),
+      ),
+    },
+    {
+      title: 'Device Acessories',
+      rows: markRows(order.acessories, (row) => row.acessory_name, tick('Included'), cross('Not included')),
+    },
+  ];
+}
+
 @Component({
   selector: 'page-my-order-detail',
   templateUrl: 'my-order-detail.page.html',
   styleUrl: 'my-order-detail.page.scss',
-  imports: [
-    BackToolbarComponent,
-    ManageOrderComponent,
-    IonHeader,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-  ],
+  imports: [ORDER_SCREEN],
 })
 export class MyOrderDetailPage {
   private readonly store = inject(SingletonProvider);
@@ -65,18 +58,12 @@ export class MyOrderDetailPage {
   protected readonly track = statusTrack(this.order?.status, this.order?.cancelled_from);
   protected readonly state = orderState(this.order?.status);
   protected readonly manage = canManage(this.order?.status);
+  protected readonly checked = this.order ? checkedLists(this.order) : [];
+
+  protected readonly stepIcon = stepIcon;
 
   constructor() {
-    addIcons({
-      arrowBack,
-      checkbox,
-      squareOutline,
-      checkmarkCircle,
-      closeCircle,
-      closeCircleOutline,
-      imagesOutline,
-      calendarOutline,
-    });
+    addIcons({ ...TRACK_ICONS, checkmarkCircle });
     this.store.hideloading();
     if (this.order) loadOrderIntoStore(this.store, this.order);
   }

@@ -4,14 +4,7 @@ import type { OrderRecord } from '../../../providers/models';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { renderScreen } from '../../../testing/render';
 import { CALL_BACK, CALL_NOT_SENT, MyOrdersPage, receiptAddress } from './my-orders.page';
-
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  pushWithoutOverlay = async (name: string, params?: unknown) =>
-    void this.calls.push(['pushWithoutOverlay', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
-}
+import { RecordingNav } from '../../../testing/fake-nav';
 
 const order = (over: Partial<OrderRecord>): OrderRecord => ({
   id: '41',

@@ -1,7 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -10,7 +8,7 @@ import { addIcons } from 'ionicons';
 import { callOutline, documentTextOutline, refreshOutline } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { Id, OrderRecord } from '../../../providers/models';
 import { deviceTitle, orderActions, orderState, stateTone } from '../../../providers/order-format';
 import { SystemBrowser } from '../../../providers/platform/system-browser';
@@ -41,7 +39,7 @@ export function receiptAddress(id: Id, base: string = environment.receiptUrl, fr
   selector: 'page-my-orders',
   templateUrl: 'my-orders.page.html',
   styleUrl: 'my-orders.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonIcon, IonContent, IonSpinner, IonInfiniteScroll],
+  imports: [SCREEN_FRAME, IonButton, IonIcon, IonSpinner, IonInfiniteScroll],
 })
 export class MyOrdersPage {
   private readonly store = inject(SingletonProvider);

@@ -2,12 +2,7 @@ import { Nav } from '../../../app/nav';
 import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { renderScreen } from '../../../testing/render';
 import { NOT_CANCELLED, OrderCancelPage } from './order-cancel.page';
-
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
-}
+import { RecordingNav } from '../../../testing/fake-nav';
 
 const REASONS = {
   msg: 'Tell us why',

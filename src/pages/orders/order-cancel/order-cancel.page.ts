@@ -2,15 +2,13 @@ import { Component, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { Referer } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
 import { sameId, type CancelReason } from '../../../providers/models';
@@ -34,9 +32,7 @@ function markCancelled(store: SingletonProvider): void {
   templateUrl: 'order-cancel.page.html',
   styleUrl: 'order-cancel.page.scss',
   imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonContent,
+    SCREEN_FRAME,
     IonCard,
     IonCardContent,
     IonRadioGroup,

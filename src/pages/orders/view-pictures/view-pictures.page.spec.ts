@@ -4,11 +4,9 @@ import { SingletonProvider } from '../../../providers/singleton';
 import { arrivesUnderOverlay } from '../../../testing/fake-nav';
 import { drawScreen } from '../../../testing/render';
 import { ViewPicturesPage, showsInvoice } from './view-pictures.page';
+import { RecordingNav } from '../../../testing/fake-nav';
 
-class RecordingNav {
-  readonly calls: [string, string, unknown?][] = [];
-  push = async (name: string, params?: unknown) => void this.calls.push(['push', name, params]);
-  setRoot = async (name: string, params?: unknown) => void this.calls.push(['setRoot', name, params]);
+class ViewerNav extends RecordingNav {
   presentModal = async (component: unknown, params?: unknown) =>
     void this.calls.push(['presentModal', component === ImageViewerComponent ? 'viewer' : 'other', params]);
 }
@@ -19,7 +17,7 @@ function open(
   inputs: { referer?: string; orderBill?: string },
   fill: (store: SingletonProvider) => void = () => undefined,
 ) {
-  const nav = new RecordingNav();
+  const nav = new ViewerNav();
   const screen = drawScreen(ViewPicturesPage, {
     store: (store) => {
       store.showloading();

@@ -1,22 +1,11 @@
 import { Component, inject, input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { Referer } from '../../../app/nav';
 import { openImageViewer, type ViewerImage } from '../../../components/image-viewer/image-viewer.component';
-import { SingletonProvider } from '../../../providers/singleton';
-
-const DEVICE_TILES = [
-  { slot: '1', label: 'Front' },
-  { slot: '2', label: 'Back' },
-  { slot: '3', label: 'Left' },
-  { slot: '4', label: 'Right' },
-  { slot: '5', label: 'Top' },
-  { slot: '6', label: 'Botom' },
-] as const;
+import { DEVICE_SIDES, SingletonProvider } from '../../../providers/singleton';
 
 /**
  * Whether the invoice section is shown. An order opened from the user's list brings its own bill
@@ -31,7 +20,7 @@ export function showsInvoice(orderBill: string | undefined, storeBill: string | 
   selector: 'page-view-pictures',
   templateUrl: 'view-pictures.page.html',
   styleUrl: 'view-pictures.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, IonFooter, IonButton],
+  imports: [SCREEN_FRAME, IonFooter, IonButton],
 })
 export class ViewPicturesPage {
   private readonly store = inject(SingletonProvider);
@@ -44,7 +33,7 @@ export class ViewPicturesPage {
   // Read once: the screen shows the slots as they were when it opened.
   protected readonly bill = this.store.getBill();
   protected readonly invimage = this.store.getImage('0') ?? '';
-  protected readonly tiles = DEVICE_TILES.map((tile) => ({
+  protected readonly tiles = DEVICE_SIDES.map((tile) => ({
     ...tile,
     image: this.store.getImage(tile.slot) ?? '',
   }));

@@ -1,6 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/angular';
@@ -8,7 +6,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown } from 'ionicons/icons';
 import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { CatalogueListComponent } from '../../../components/lists/catalogue-list.component';
 import { underOverlay } from '../../../providers/list-load';
 import type { BrandRow, ServiceAnswer } from '../../../providers/models';
@@ -28,14 +26,7 @@ export function brandsHeading(rows: unknown): string {
   selector: 'page-brands',
   templateUrl: 'brands.page.html',
   styleUrl: 'brands.page.scss',
-  imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    CatalogueListComponent,
-  ],
+  imports: [SCREEN_FRAME, IonRefresher, IonRefresherContent, CatalogueListComponent],
 })
 export class BrandsPage {
   private readonly store = inject(SingletonProvider);

@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChoiceListComponent } from '../../../components/lists/choice-list.component';
 import { type AgeRow, type Id, sameId } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -17,7 +15,7 @@ export function screenAfterAge(age: Id): 'DeviceConditionPage' | 'DeviceWarranty
 @Component({
   selector: 'page-device-age',
   templateUrl: 'device-age.page.html',
-  imports: [BackToolbarComponent, IonHeader, IonContent, ChoiceListComponent],
+  imports: [SCREEN_FRAME, ChoiceListComponent],
 })
 export class DeviceAgePage {
   private readonly store = inject(SingletonProvider);

@@ -1,8 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChoiceListComponent } from '../../../components/lists/choice-list.component';
 import type { ConditionRow } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -10,7 +8,7 @@ import { SingletonProvider } from '../../../providers/singleton';
 @Component({
   selector: 'page-device-condition',
   templateUrl: 'device-condition.page.html',
-  imports: [BackToolbarComponent, IonHeader, IonContent, ChoiceListComponent],
+  imports: [SCREEN_FRAME, ChoiceListComponent],
 })
 export class DeviceConditionPage {
   private readonly store = inject(SingletonProvider);

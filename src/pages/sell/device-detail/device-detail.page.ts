@@ -2,11 +2,9 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { environment } from '../../../environments/environment';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import type { VariantRecord } from '../../../providers/models';
 import { Analytics, reportScreen } from '../../../providers/platform/analytics';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -20,7 +18,7 @@ export function deviceTitle(record: VariantRecord): string {
   selector: 'page-device-detail',
   templateUrl: 'device-detail.page.html',
   styleUrl: 'device-detail.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonCard, IonCardContent],
+  imports: [SCREEN_FRAME, IonButton, IonCard, IonCardContent],
 })
 export class DeviceDetailPage {
   private readonly store = inject(SingletonProvider);

@@ -1,15 +1,13 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Alerts } from '../../../providers/alerts';
 import { CameraAdapter } from '../../../providers/platform/camera';
-import { SingletonProvider } from '../../../providers/singleton';
+import { DEVICE_SIDES, PICTURE_SLOTS, SingletonProvider } from '../../../providers/singleton';
 import { codeRule } from '../../../providers/device-code';
 import { savedOrder } from '../../../providers/order-saving';
 import { PLACEHOLDER_ASSET, PlaceholderPicture } from './placeholder';
@@ -25,27 +23,11 @@ export function savedOrderId(rows: unknown): string | undefined {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 }
 
-export interface PictureSlot {
-  /** The store slot: "0" is the invoice, "1" to "6" the device's sides. */
-  slot: string;
-  label: string;
-}
-
-const DEVICE_SLOTS: readonly PictureSlot[] = [
-  { slot: '1', label: 'Front' },
-  { slot: '2', label: 'Back' },
-  { slot: '3', label: 'Left' },
-  { slot: '4', label: 'Right' },
-  { slot: '5', label: 'Top' },
-  { slot: '6', label: 'Botom' },
-];
-const ALL_SLOTS = ['0', ...DEVICE_SLOTS.map((s) => s.slot)];
-
 @Component({
   selector: 'page-device-photo',
   templateUrl: 'device-photo.page.html',
   styleUrl: 'device-photo.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonItem, IonInput, IonFooter],
+  imports: [SCREEN_FRAME, IonButton, IonItem, IonInput, IonFooter],
 })
 export class DevicePhotoPage implements OnInit {
   private readonly store = inject(SingletonProvider);
@@ -54,13 +36,13 @@ export class DevicePhotoPage implements OnInit {
   private readonly camera = inject(CameraAdapter);
   private readonly placeholder = inject(PlaceholderPicture);
 
-  protected readonly slots = DEVICE_SLOTS;
+  protected readonly slots = DEVICE_SIDES;
   /** An IMEI for a phone, a serial number for a laptop, either for a tablet or a watch. */
   protected readonly code = codeRule(this.store.getDevice());
   protected readonly imei = signal('');
   /** Slot number to picture: a data URL, or the placeholder asset until its data URL is read. */
   protected readonly pictures = signal<Record<string, string>>(
-    Object.fromEntries(ALL_SLOTS.map((slot) => [slot, PLACEHOLDER_ASSET])),
+    Object.fromEntries(PICTURE_SLOTS.map((slot) => [slot, PLACEHOLDER_ASSET])),
   );
   protected readonly bill: string;
   /** The source last chosen in the dialog: "0" the library, "1" the camera. */
@@ -157,7 +139,7 @@ export class DevicePhotoPage implements OnInit {
     let saved: ReturnType<typeof savedOrder> = { kind: 'failed' };
     try {
       const pictures = replacePlaceholder(this.pictures(), await this.placeholder.dataUrl());
-      for (const slot of ALL_SLOTS) this.store.setImage(slot, pictures[slot]);
+      for (const slot of PICTURE_SLOTS) this.store.setImage(slot, pictures[slot]);
       this.store.setImei(imei);
       saved = savedOrder(await this.store.saveOrder());
     } catch (error) {

@@ -1,10 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChecklistComponent } from '../../../components/lists/checklist.component';
 import type { ProblemRow } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -15,7 +13,7 @@ import { toggleRow } from './toggle';
   selector: 'page-device-problem',
   templateUrl: 'device-problem.page.html',
   styleUrl: 'device-problem.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonButton, IonContent, IonFooter, ChecklistComponent],
+  imports: [SCREEN_FRAME, IonButton, IonFooter, ChecklistComponent],
 })
 export class DeviceProblemPage {
   private readonly store = inject(SingletonProvider);

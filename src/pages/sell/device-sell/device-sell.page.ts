@@ -3,8 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,7 +11,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, closeCircle } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
+import { cross, markRows, tick } from '../../../components/marks';
 import { Alerts } from '../../../providers/alerts';
 import { type CityRow, type Id, sameId } from '../../../providers/models';
 import { applyCouponSteps } from '../../../providers/sale-flow';
@@ -37,11 +36,9 @@ type QuoteState = 'waiting' | 'ready' | 'failed';
   templateUrl: 'device-sell.page.html',
   styleUrl: 'device-sell.page.scss',
   imports: [
-    BackToolbarComponent,
-    IonHeader,
+    SCREEN_FRAME,
     IonButton,
     IonIcon,
-    IonContent,
     IonCard,
     IonCardContent,
     IonItem,
@@ -57,8 +54,27 @@ export class DeviceSellPage {
   private readonly alerts = inject(Alerts);
 
   protected readonly device = this.store.getDevice();
-  protected readonly problems = this.store.getProblem() ?? [];
-  protected readonly accessories = this.store.getAcessory() ?? [];
+  /** The seller's answers, each row marked (and said, for screen readers) by what was chosen. */
+  protected readonly checked = [
+    {
+      label: 'Problems',
+      rows: markRows(
+        this.store.getProblem(),
+        (row) => row.problem_name,
+        cross('Has the problem: '),
+        tick('No problem: '),
+      ),
+    },
+    {
+      label: 'Accessories',
+      rows: markRows(
+        this.store.getAcessory(),
+        (row) => row.acessory_name,
+        tick('Included: '),
+        cross('Not included: '),
+      ),
+    },
+  ];
   protected readonly title = [
     this.device?.brand_name,
     this.device?.model_name,

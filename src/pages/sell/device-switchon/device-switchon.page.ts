@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { YesNoQuestionComponent } from '../../../components/yes-no-question.component';
 import { SingletonProvider } from '../../../providers/singleton';
 
@@ -10,7 +8,7 @@ import { SingletonProvider } from '../../../providers/singleton';
 @Component({
   selector: 'page-device-switchon',
   templateUrl: 'device-switchon.page.html',
-  imports: [BackToolbarComponent, IonHeader, IonContent, YesNoQuestionComponent],
+  imports: [SCREEN_FRAME, YesNoQuestionComponent],
 })
 export class DeviceSwitchonPage {
   private readonly store = inject(SingletonProvider);

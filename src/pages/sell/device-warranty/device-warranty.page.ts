@@ -1,8 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { YesNoQuestionComponent } from '../../../components/yes-no-question.component';
 import type { Flag, Id } from '../../../providers/models';
 import { SingletonProvider } from '../../../providers/singleton';
@@ -18,7 +16,7 @@ export function warrantyAnswer(answer: Flag, age: Id | undefined): { warranty: F
 @Component({
   selector: 'page-device-warranty',
   templateUrl: 'device-warranty.page.html',
-  imports: [BackToolbarComponent, IonHeader, IonContent, YesNoQuestionComponent],
+  imports: [SCREEN_FRAME, YesNoQuestionComponent],
 })
 export class DeviceWarrantyPage {
   private readonly store = inject(SingletonProvider);

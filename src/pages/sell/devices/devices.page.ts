@@ -1,49 +1,27 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { environment } from '../../../environments/environment';
-import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
-import { CatalogueListComponent } from '../../../components/lists/catalogue-list.component';
+import { Component } from '@angular/core';
 import type { VariantRecord } from '../../../providers/models';
-import { Analytics, reportScreen } from '../../../providers/platform/analytics';
-import { SingletonProvider } from '../../../providers/singleton';
-import { ListLoad } from '../../../providers/list-load';
+import { CATALOGUE_STEP_IMPORTS, CatalogueStep } from '../catalogue-step';
 
 @Component({
   selector: 'page-devices',
-  templateUrl: 'devices.page.html',
+  templateUrl: '../catalogue-step.html',
   styleUrl: 'devices.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, CatalogueListComponent],
+  imports: [CATALOGUE_STEP_IMPORTS],
 })
-export class DevicesPage {
-  private readonly store = inject(SingletonProvider);
-  private readonly nav = inject(Nav);
+export class DevicesPage extends CatalogueStep<VariantRecord> {
+  protected readonly label = 'Variants';
+  protected readonly name = (row: VariantRecord) => row.device_name;
 
-  private readonly list = new ListLoad<VariantRecord>(this.store, () =>
-    this.store.getDevices(this.store.getModelid()),
-  );
-  protected readonly items = this.list.items;
-  protected readonly msg = this.list.msg;
-  protected readonly loaded = this.list.loaded;
-  protected readonly failed = this.list.failed;
-  protected readonly deviceName = (row: VariantRecord) => row.device_name;
-
-  constructor() {
-    reportScreen(
-      inject(Analytics),
-      environment.analyticsId,
-      `${this.store.getBrandName()} ${this.store.getModeldName()} - Devices`,
-    );
-    this.list.load();
+  protected screenName(): string {
+    return `${this.store.getBrandName()} ${this.store.getModeldName()} - Devices`;
   }
 
-  retry(): void {
-    this.list.retry();
+  protected fetch() {
+    return this.store.getDevices(this.store.getModelid());
   }
 
   /** The record goes to the store whole: the device detail and the quote read more of it. */
-  devicedetail(row: VariantRecord): void {
+  choose(row: VariantRecord): void {
     this.store.setItem(row);
     this.store.setDeviceName(row.device_name ?? '');
     void this.nav.push('DeviceDetailPage');

@@ -1,44 +1,26 @@
-import { Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { environment } from '../../../environments/environment';
-import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
-import { CatalogueListComponent } from '../../../components/lists/catalogue-list.component';
+import { Component } from '@angular/core';
 import type { ModelRow } from '../../../providers/models';
-import { Analytics, reportScreen } from '../../../providers/platform/analytics';
-import { SingletonProvider } from '../../../providers/singleton';
-import { ListLoad } from '../../../providers/list-load';
+import { CATALOGUE_STEP_IMPORTS, CatalogueStep } from '../catalogue-step';
 
 @Component({
   selector: 'page-models',
-  templateUrl: 'models.page.html',
+  templateUrl: '../catalogue-step.html',
   styleUrl: 'models.page.scss',
-  imports: [BackToolbarComponent, IonHeader, IonContent, CatalogueListComponent],
+  imports: [CATALOGUE_STEP_IMPORTS],
 })
-export class ModelsPage {
-  private readonly store = inject(SingletonProvider);
-  private readonly nav = inject(Nav);
+export class ModelsPage extends CatalogueStep<ModelRow> {
+  protected readonly label = 'Models';
+  protected readonly name = (row: ModelRow) => row.model_name;
 
-  private readonly list = new ListLoad<ModelRow>(this.store, () =>
-    this.store.getModels(this.store.getBrandid()),
-  );
-  protected readonly items = this.list.items;
-  protected readonly msg = this.list.msg;
-  protected readonly loaded = this.list.loaded;
-  protected readonly failed = this.list.failed;
-  protected readonly modelName = (row: ModelRow) => row.model_name;
-
-  constructor() {
-    reportScreen(inject(Analytics), environment.analyticsId, `${this.store.getBrandName()} Brands - Models`);
-    this.list.load();
+  protected screenName(): string {
+    return `${this.store.getBrandName()} Brands - Models`;
   }
 
-  retry(): void {
-    this.list.retry();
+  protected fetch() {
+    return this.store.getModels(this.store.getBrandid());
   }
 
-  devicelist(row: ModelRow): void {
+  choose(row: ModelRow): void {
     this.store.setModelid(row.id);
     this.store.setModelName(row.model_name ?? '');
     void this.nav.push('DevicesPage');

@@ -1,28 +1,11 @@
 import { Component, inject } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import {
-  arrowBack,
-  calendarOutline,
-  checkbox,
-  closeCircle,
-  closeCircleOutline,
-  imagesOutline,
-  locationOutline,
-  squareOutline,
-} from 'ionicons/icons';
+import { calendarOutline, locationOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
-import { ManageOrderComponent } from '../../../components/manage-order.component';
+import { ORDER_SCREEN, stepIcon, TRACK_ICONS } from '../../../components/order-screen';
 import type { ScreenName } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
 import type { AddressRecord, VariantRecord } from '../../../providers/models';
@@ -39,20 +22,7 @@ import { SingletonProvider } from '../../../providers/singleton';
   selector: 'page-order-details',
   templateUrl: 'order-details.page.html',
   styleUrl: 'order-details.page.scss',
-  imports: [
-    BackToolbarComponent,
-    ManageOrderComponent,
-    IonHeader,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonLabel,
-  ],
+  imports: [ORDER_SCREEN, IonList, IonItem, IonLabel],
 })
 export class OrderDetailsPage {
   private readonly store = inject(SingletonProvider);
@@ -70,18 +40,10 @@ export class OrderDetailsPage {
   protected readonly amount: unknown;
   /** A just-placed order: the first two steps reached; once cancelled, the track ends there. */
   protected readonly track = statusTrack(this.store.getCancelled() === '1' ? CANCELLED : undefined);
+  protected readonly stepIcon = stepIcon;
 
   constructor() {
-    addIcons({
-      arrowBack,
-      checkbox,
-      squareOutline,
-      imagesOutline,
-      calendarOutline,
-      closeCircle,
-      closeCircleOutline,
-      locationOutline,
-    });
+    addIcons({ ...TRACK_ICONS, calendarOutline, locationOutline });
     this.store.hideloading();
     this.orderNo = orderNumber(this.store.getOrderId());
     this.mobile = maskedMobile(this.store.getMobile());

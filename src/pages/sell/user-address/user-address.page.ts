@@ -2,15 +2,13 @@ import { Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { Nav, type Referer } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { Alerts } from '../../../providers/alerts';
 import type { AddressRecord, CityRow, Id } from '../../../providers/models';
 import { sameId } from '../../../providers/models';
@@ -60,9 +58,7 @@ const text = (value: unknown): string => (value === undefined || value === null 
   templateUrl: 'user-address.page.html',
   styleUrl: 'user-address.page.scss',
   imports: [
-    BackToolbarComponent,
-    IonHeader,
-    IonContent,
+    SCREEN_FRAME,
     IonCard,
     IonCardContent,
     IonList,

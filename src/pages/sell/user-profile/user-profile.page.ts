@@ -1,8 +1,6 @@
 import { Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -13,7 +11,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { addIcons } from 'ionicons';
 import { addOutline, createOutline } from 'ionicons/icons';
 import { Nav } from '../../../app/nav';
-import { BackToolbarComponent } from '../../../components/back-toolbar.component';
+import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { LoadFailedComponent } from '../../../components/load-failed.component';
 import type { Referer, ScreenName } from '../../../app/nav';
 import { Alerts } from '../../../providers/alerts';
@@ -42,11 +40,9 @@ function rescheduledScreen(referer: Referer | undefined): ScreenName {
   templateUrl: 'user-profile.page.html',
   styleUrl: 'user-profile.page.scss',
   imports: [
-    BackToolbarComponent,
-    IonHeader,
+    SCREEN_FRAME,
     IonButton,
     IonIcon,
-    IonContent,
     IonList,
     IonItem,
     IonRadioGroup,
@@ -70,6 +66,11 @@ export class UserProfilePage implements OnInit {
   protected readonly times = signal<SlotOption[]>([]);
   protected readonly pickupdate = signal('');
   protected readonly pickuptime = signal('');
+  /** The pickup date and time, each chosen from the slots the service offers. */
+  protected readonly slotPickers = [
+    { label: 'Date', options: this.dates, value: this.pickupdate, choose: (v: string) => this.setDate(v) },
+    { label: 'Time', options: this.times, value: this.pickuptime, choose: (v: string) => this.setTime(v) },
+  ];
   /** The addresses and slots could not be fetched: their place says so and offers a retry. */
   protected readonly failed = signal(false);
   /** The radio value of the stored address: ids compare as text, "4" and 4 alike. */
