@@ -412,6 +412,23 @@ describe('moves that make no sense', () => {
     },
   );
 
+  it.each([
+    ['/revise', { amount: 100 }, 'Give a reason for the new offer.'],
+    ['/cancel', {}, 'Give a reason for cancelling.'],
+  ])('refuses %s with a blank reason and leaves the order alone', async (path, body, text) => {
+    const admin = await staffMember(ctx.app, 'admin');
+    const { id } = await orderFor(null);
+    const before = await orderRow(ctx.app, id);
+    const res = await admin.call('POST', `/orders/${id}${path}`, {
+      version: before.version,
+      reason: '   ',
+      ...body,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ error: text });
+    expect(await orderRow(ctx.app, id)).toEqual(before);
+  });
+
   it('refuses a cancel through the status action and a cancel without a reason', async () => {
     const admin = await staffMember(ctx.app, 'admin');
     const { id } = await orderFor(null);

@@ -2,6 +2,7 @@
 
 import type { Db } from './index.js';
 import type { HelpImage, DeviceWithNames, CityRow, Catalogue } from './catalogue-rows.js';
+import { byPosition } from './listed-order.js';
 
 export async function readVersion(db: Db): Promise<number> {
   const row = await db
@@ -44,22 +45,19 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
       .selectFrom('products')
       .select(['id', 'product_name', 'image'])
       .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const brands = await trx
       .selectFrom('brands')
       .select(['id', 'product_id', 'brand_name', 'image'])
       .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const models = await trx
       .selectFrom('models')
       .select(['id', 'brand_id', 'model_name', 'image'])
       .where('active', '=', 1)
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const devices: DeviceWithNames[] = await devicesWithCategory(trx)
       .select([
@@ -94,8 +92,7 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
     const problemHelp = await trx
       .selectFrom('problem_help_images')
       .select(['problem_id', 'image', 'caption'])
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const accessories = await trx
       .selectFrom('accessories as a')
@@ -107,20 +104,17 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
     const ages = await trx
       .selectFrom('ages')
       .select(['id', 'age_name', 'age_desc', 'image', 'past_warranty'])
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const conditions = await trx
       .selectFrom('conditions')
       .select(['id', 'condition_name', 'condition_desc', 'warranty_note', 'image'])
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const conditionHelp = await trx
       .selectFrom('condition_help_images')
       .select(['condition_id', 'image', 'caption'])
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
     const rules = await trx.selectFrom('pricing_rules').selectAll().execute();
     const conditionPrices = await trx
@@ -150,8 +144,7 @@ export async function loadCatalogue(db: Db): Promise<Catalogue> {
     const cities = await trx
       .selectFrom('cities')
       .select(['id', 'city_name', 'state', 'active'])
-      .orderBy('position')
-      .orderBy('id')
+      .$call(byPosition)
       .execute();
 
     const helpOfProblem = groupBy(problemHelp, (h) => h.problem_id);

@@ -1,4 +1,5 @@
 import type { Db } from '../index.js';
+import { byPosition } from '../listed-order.js';
 
 export function contentRepository(db: Db) {
   return {
@@ -7,8 +8,7 @@ export function contentRepository(db: Db) {
         .selectFrom('pages')
         .select(['id', 'page_title', 'page_name', 'page_desc'])
         .where('in_menu', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
+        .$call(byPosition)
         .execute();
     },
 
@@ -25,8 +25,7 @@ export function contentRepository(db: Db) {
         .selectFrom('offers')
         .select(['id', 'title', 'image'])
         .where('active', '=', 1)
-        .orderBy('position')
-        .orderBy('id')
+        .$call(byPosition)
         .execute();
     },
   };

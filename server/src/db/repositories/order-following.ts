@@ -3,6 +3,7 @@ import type { OrderChanges, OrderFacts } from '../../domain/order-following-stor
 import type { HistoryEntry } from '../../domain/order-history.js';
 import { COMPLETED, type StatusCode } from '../../domain/order-status.js';
 import type { Db } from '../index.js';
+import { byPosition } from '../listed-order.js';
 import type { Database } from '../schema.js';
 import { addressesRepository } from './addresses.js';
 import { insertHistory, listHistory, lockRow, newPictureKey, ordersWithAddress } from './order-rows.js';
@@ -105,8 +106,7 @@ export function orderFollowingRepository(db: Db) {
       return db
         .selectFrom('cancellation_reasons')
         .select(['id', 'cancellation_title'])
-        .orderBy('position')
-        .orderBy('id')
+        .$call(byPosition)
         .execute();
     },
 

@@ -25,6 +25,9 @@ import {
   versionValue,
 } from './shared.js';
 
+/** The reason trimmed; a blank one is refused with its route's own message. */
+const givenReason = (text: string, blank: string): string => text.trim() || fail(400, blank);
+
 export function orderChangeRoutes(app: FastifyInstance): void {
   const repo = app.repos.staff;
   const following = orderFollowing(
@@ -158,8 +161,7 @@ export function orderChangeRoutes(app: FastifyInstance): void {
     revise.path,
     revise.options,
     (request, reply) => {
-      const reason = request.body.reason.trim();
-      if (!reason) return fail(400, 'Give a reason for the new offer.');
+      const reason = givenReason(request.body.reason, 'Give a reason for the new offer.');
       return change(request, reply, (actor, id) =>
         actions.revise(actor, id, request.body.amount, reason, request.body.version, app.clock.now()),
       );
@@ -175,8 +177,7 @@ export function orderChangeRoutes(app: FastifyInstance): void {
     cancel.path,
     cancel.options,
     (request, reply) => {
-      const reason = request.body.reason.trim();
-      if (!reason) return fail(400, 'Give a reason for cancelling.');
+      const reason = givenReason(request.body.reason, 'Give a reason for cancelling.');
       return change(request, reply, (actor, id) =>
         actions.cancel(actor, id, reason, request.body.version, app.clock.now()),
       );
