@@ -5,6 +5,7 @@ import { chevronForward } from 'ionicons/icons';
 import type { HelpImage } from '../../providers/models';
 import { SafeHtmlPipe } from '../../pipes/safe-html.pipe';
 import { HelpCarouselComponent } from '../image-viewer/help-carousel.component';
+import { LoadFailedComponent } from '../load-failed.component';
 
 /** What a choice row needs to be drawn; its name and description come through `name` and `desc`. */
 interface ChoiceRow {
@@ -22,7 +23,7 @@ let instances = 0;
   selector: 'krv-choice-list',
   templateUrl: 'choice-list.component.html',
   styleUrl: 'choice-list.component.scss',
-  imports: [IonIcon, SafeHtmlPipe, HelpCarouselComponent],
+  imports: [IonIcon, SafeHtmlPipe, HelpCarouselComponent, LoadFailedComponent],
 })
 export class ChoiceListComponent<T extends ChoiceRow> {
   readonly items = input.required<readonly T[]>();
@@ -33,6 +34,9 @@ export class ChoiceListComponent<T extends ChoiceRow> {
   /** Whether a row's help pictures are shown under it. */
   readonly withHelp = input(false);
   readonly chosen = output<T>();
+  /** The list could not be fetched: its place says so, with a retry. */
+  readonly failed = input(false);
+  readonly retry = output();
   /** Several lists can stand on the stack, so element ids carry one of their own. */
   protected readonly uid = `choice${++instances}`;
 

@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Nav } from '../../../app/nav';
 import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChoiceListComponent } from '../../../components/lists/choice-list.component';
 import { type AgeRow, type Id, sameId } from '../../../providers/models';
+import { ListLoad } from '../../../providers/list-load';
 import { SingletonProvider } from '../../../providers/singleton';
 
 /** The age band past any warranty: its devices are not asked the warranty question. */
@@ -21,15 +22,18 @@ export class DeviceAgePage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  protected readonly items = signal<AgeRow[]>([]);
+  private readonly list = new ListLoad<AgeRow>(this.store, () => this.store.getAges());
+  protected readonly items = this.list.items;
+  protected readonly failed = this.list.failed;
   protected readonly ageName = (row: AgeRow) => row.age_name;
   protected readonly ageDesc = (row: AgeRow) => row.age_desc;
 
   constructor() {
-    void this.store.getAges().then((answer) => {
-      this.store.hideloading();
-      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
-    });
+    this.list.load();
+  }
+
+  retry(): void {
+    this.list.retry();
   }
 
   nextscreen(row: AgeRow): void {

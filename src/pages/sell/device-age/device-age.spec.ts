@@ -139,3 +139,26 @@ describe('age, warranty and condition', () => {
     expect(nav.trail).toEqual(['push DeviceSellPage']);
   });
 });
+
+it.each([
+  ['ages', DeviceAgePage, 'getages', AGES],
+  ['conditions', DeviceConditionPage, 'getconditions', CONDITIONS],
+] as const)('a failed %s list says so in its place, and Try again lists it', async (_, page, path, rows) => {
+  const { fetches, store } = setup(['offline']);
+  const screen = await open(page as Type<unknown>);
+  const failed = () => screen.element.querySelector('krv-load-failed');
+  expect(failed()?.textContent).toContain('We could not load this.');
+  expect(screen.rows()).toHaveLength(0);
+  expect(store.getLoader()).toBe('0');
+
+  fetches.reply(answer(rows));
+  failed()!.querySelector<HTMLElement>('ion-button')!.click();
+  await settle();
+  screen.fixture.detectChanges();
+  expect(fetches.requests.map((r) => r.url.split('?')[0])).toEqual([
+    `/rest/data/${path}/`,
+    `/rest/data/${path}/`,
+  ]);
+  expect(failed()).toBeNull();
+  expect(screen.rows()).toHaveLength(rows.length);
+});

@@ -1,8 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { Nav } from '../../../app/nav';
 import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChoiceListComponent } from '../../../components/lists/choice-list.component';
 import type { ConditionRow } from '../../../providers/models';
+import { ListLoad } from '../../../providers/list-load';
 import { SingletonProvider } from '../../../providers/singleton';
 
 @Component({
@@ -14,16 +15,19 @@ export class DeviceConditionPage {
   private readonly store = inject(SingletonProvider);
   private readonly nav = inject(Nav);
 
-  protected readonly items = signal<ConditionRow[]>([]);
+  private readonly list = new ListLoad<ConditionRow>(this.store, () => this.store.getConditions());
+  protected readonly items = this.list.items;
+  protected readonly failed = this.list.failed;
   protected readonly conditionName = (row: ConditionRow) => row.condition_name;
   protected readonly conditionDesc = (row: ConditionRow) => row.condition_desc;
 
   constructor() {
     // Asked with the warranty flag and age that the earlier questions left in the store.
-    void this.store.getConditions().then((answer) => {
-      this.store.hideloading();
-      this.items.set(Array.isArray(answer.rows) ? answer.rows : []);
-    });
+    this.list.load();
+  }
+
+  retry(): void {
+    this.list.retry();
   }
 
   nextscreen(row: ConditionRow): void {
