@@ -1,12 +1,10 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { Nav } from '../../../app/nav';
 import { SCREEN_FRAME } from '../../../components/screen-frame';
 import { ChecklistComponent } from '../../../components/lists/checklist.component';
 import { type AccessoryRow, type RowFlag, type ProblemRow, sameId } from '../../../providers/models';
-import { SingletonProvider } from '../../../providers/singleton';
-import { ListLoad } from '../../../providers/list-load';
+import { ListScreen } from '../list-screen';
 import { toggleRow } from '../device-problem/toggle';
 
 /** The accessory row that stands for the purchase bill. */
@@ -33,26 +31,16 @@ export function screenAfterAccessories(
   styleUrl: 'device-acessory.page.scss',
   imports: [SCREEN_FRAME, IonButton, IonFooter, ChecklistComponent],
 })
-export class DeviceAcessoryPage {
-  private readonly store = inject(SingletonProvider);
-  private readonly nav = inject(Nav);
-
-  // Whatever the bill row carries, the flag follows only the seller's taps from here.
-  private readonly list = new ListLoad<AccessoryRow>(
-    this.store,
-    () => this.store.getAcessories(),
-    () => this.store.setBill('0'),
-  );
-  protected readonly failed = this.list.failed;
-  protected readonly items = this.list.items;
+export class DeviceAcessoryPage extends ListScreen<AccessoryRow> {
   protected readonly accessoryName = (row: AccessoryRow) => row.acessory_name;
 
-  constructor() {
-    this.list.load();
+  protected fetch() {
+    return this.store.getAcessories();
   }
 
-  retry(): void {
-    this.list.retry();
+  // Whatever the bill row carries, the flag follows only the seller's taps from here.
+  protected override answered(): void {
+    this.store.setBill('0');
   }
 
   toggle(row: AccessoryRow): void {
