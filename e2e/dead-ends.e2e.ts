@@ -4,6 +4,7 @@ import {
   FAILURE_TEXT,
   choose,
   dismissAlert,
+  evaluate,
   expectAccessible,
   expectDrawn,
   expectSettled,
@@ -174,4 +175,26 @@ test('a slow first start: a seller who went on before the page list came keeps t
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await page.reload();
   await expectDrawn(activePage(page).getByText('Create Value!'));
+});
+
+test('a failed condition list says so with a retry, which lists the conditions and the sale goes on', async ({
+  page,
+  service,
+}) => {
+  await openApp(page, service);
+  const { price } = await evaluate(page, service, async (screen) => {
+    if (screen === 'DeviceAcessoryPage') {
+      await page.route('**/rest/data/getconditions/**', (route) => route.abort('connectionrefused'));
+    }
+    if (screen !== 'DeviceConditionPage') return;
+    const conditions = activePage(page);
+    await dismissAlert(page, FAILURE_TEXT);
+    await expectDrawn(conditions.getByText('We could not load this. Check your connection and try again.'));
+    await expectDrawn(conditions.locator('ion-button', { hasText: 'Try again' }));
+    await expectAccessible(page, 'DeviceConditionPage, failed');
+    await page.unroute('**/rest/data/getconditions/**');
+    await conditions.getByRole('button', { name: 'Try again' }).click();
+    await expectDrawn(conditions.locator('ul[aria-label="Conditions"] button').first());
+  });
+  expect(Number(price)).toBeGreaterThan(0);
 });
