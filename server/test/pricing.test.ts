@@ -68,6 +68,13 @@ describe('priceDevice', () => {
     expect(priceDevice(noMinimum, { ...base, topPrice: 1 }).amount).toBe(1);
   });
 
+  it('offers 0 when rounding down would take the price below the minimum offer', () => {
+    const oddMinimum = { ...tables, rules: { ...tables.rules, minOffer: 1027, roundStep: 2 } };
+    // Full condition, age and accessories: the price before rounding is the top price.
+    const price = (topPrice: number) => priceDevice(oddMinimum, { ...base, topPrice }).amount;
+    expect([1026, 1027, 1028, 1029].map(price)).toEqual([0, 0, 1028, 1028]);
+  });
+
   it('ignores negative deductions and factors above 100 in a mistyped table', () => {
     const broken: PricingTables = {
       ...tables,

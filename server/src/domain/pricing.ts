@@ -85,7 +85,9 @@ export function priceDevice(tables: PricingTables, evaluation: Evaluation): Pric
 
   const net = Math.min(topPrice, gross - deductions);
   const threshold = Math.max(1, nonNegative(tables.rules.minOffer));
-  const amount = net < threshold ? 0 : Math.max(0, roundDown(net, tables.rules.roundStep));
+  // Rounded before the minimum is applied: rounding down must never take an offer below it.
+  const rounded = Math.max(0, roundDown(net, tables.rules.roundStep));
+  const amount = rounded < threshold ? 0 : rounded;
 
   return { amount, gross, deductions, conditionPct, agePct, warrantyPct };
 }
