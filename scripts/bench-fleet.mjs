@@ -23,8 +23,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import pg from 'pg';
 import { startFleet } from './fleet.mjs';
-import { postgresUrl } from './postgres.mjs';
-import { imeiFor } from './test-kit.mjs';
+import { postgresUrl, scratchDatabase } from './postgres.mjs';
+import { evaluationOf, imeiFor } from './test-kit.mjs';
 
 const API = '/rest/data';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -246,18 +246,13 @@ async function load(dir, job, { connections, seconds, amount }) {
   };
 }
 
+/** A database of its own for the run, and a way to run one statement on it. */
 async function freshDatabase(admin) {
-  const name = `korvane_fleet_bench_${randomBytes(5).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`create database ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
+  const database = await scratchDatabase(admin, 'korvane_fleet_bench');
   return {
-    url: url.toString(),
+    ...database,
     async run(text) {
-      const c = new pg.Client({ connectionString: url.toString() });
+      const c = new pg.Client({ connectionString: database.url });
       await c.connect();
       try {
         await c.query(text);
@@ -265,49 +260,22 @@ async function freshDatabase(admin) {
         await c.end();
       }
     },
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      for (let attempt = 0; attempt < 50; attempt++) {
-        try {
-          await c.query(`drop database if exists ${name}`);
-          break;
-        } catch {
-          await new Promise((r) => setTimeout(r, 200));
-        }
-      }
-      await c.end();
-    },
   };
 }
 
 /** What the journey sends that does not change: read off the catalogue once. */
 async function saleOf(base) {
-  const rows = async (path) => {
-    const res = await fetch(`${base}${API}${path}${path.includes('?') ? '&' : '?'}platform=android`);
-    return (await res.json()).rows;
-  };
-  const [product] = await rows('/getproducts/');
-  const [brand] = await rows(`/getbrands/?product_id=${product.id}`);
-  const [model] = await rows(`/getmodels/?brand_id=${brand.id}`);
-  const [device] = await rows(`/getdevices/?model_id=${model.id}`);
-  const problems = (await rows(`/getproblems/?device_id=${device.id}`)).map((p, i) => ({
-    ...p,
-    selected: i === 0 ? '1' : '0',
-  }));
-  const acessories = (await rows(`/getacessories/?device_id=${device.id}`)).map((a) => ({
-    ...a,
-    selected: '1',
-  }));
-  const [age] = await rows('/getages/');
-  const [condition] = await rows('/getconditions/?warranty=1');
+  const { product, brand, model, device, problems, accessories, age, condition } = await evaluationOf(
+    base,
+    'android',
+  );
   const quoteBody = {
     option: '1',
     device,
-    age: age.id,
-    condition: condition.id,
+    age,
+    condition,
     problems,
-    accesories: acessories,
+    accesories: accessories,
     platform: 'android',
   };
   const quoted = await (
@@ -340,12 +308,12 @@ async function saleOf(base) {
     order: {
       device,
       problems,
-      acessories,
+      acessories: accessories,
       bill: '1',
       warranty: '1',
       city_id: cityId,
-      age: age.id,
-      condition: condition.id,
+      age,
+      condition,
       amount: quoted.rows.amount,
       pickupdate: tomorrow,
       pickuptime: '',

@@ -22,8 +22,8 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { postgresUrl } from './postgres.mjs';
-import { freePort, imeiFor } from './test-kit.mjs';
+import { postgresUrl, scratchDatabase } from './postgres.mjs';
+import { evaluationOf, freePort, imeiFor } from './test-kit.mjs';
 
 const args = new Set(process.argv.slice(2));
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
@@ -270,26 +270,6 @@ async function json(url, options) {
   return body.rows;
 }
 
-/** An evaluation as the app sends it: the first variant, one problem marked, the bill present. */
-async function evaluationOf(base) {
-  const get = (path) => json(`${base}${API}${path}${path.includes('?') ? '&' : '?'}platform=`);
-  const [product] = await get('/getproducts/');
-  const [brand] = await get(`/getbrands/?product_id=${product.id}`);
-  const [model] = await get(`/getmodels/?brand_id=${brand.id}`);
-  const [device] = await get(`/getdevices/?model_id=${model.id}`);
-  const problems = (await get(`/getproblems/?device_id=${device.id}`)).map((p, i) => ({
-    ...p,
-    selected: i === 0 ? '1' : '0',
-  }));
-  const accessories = (await get(`/getacessories/?device_id=${device.id}`)).map((a) => ({
-    ...a,
-    selected: '1',
-  }));
-  const [age] = await get('/getages/');
-  const [condition] = await get('/getconditions/?warranty=1');
-  return { device, problems, accessories, age: age.id, condition: condition.id };
-}
-
 async function measure(options) {
   const result = await autocannon({
     connections: CONNECTIONS,
@@ -337,28 +317,10 @@ async function benchDatabase(kind) {
   } else {
     const admin = postgresUrl();
     if (!admin) return null;
-    const name = `korvane_bench_${randomBytes(5).toString('hex')}`;
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    await client.query(`create database ${name}`);
-    await client.end();
-    const url = new URL(admin);
-    url.pathname = `/${name}`;
-    location = url.toString();
+    const database = await scratchDatabase(admin, 'korvane_bench');
+    location = database.url;
     env.DATABASE_URL = location;
-    cleanup = async () => {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      for (let attempt = 0; attempt < 50; attempt++) {
-        try {
-          await c.query(`drop database if exists ${name}`);
-          break;
-        } catch {
-          await new Promise((r) => setTimeout(r, 200));
-        }
-      }
-      await c.end();
-    };
+    cleanup = () => database.drop();
   }
 
   const servicePort = await freePort();

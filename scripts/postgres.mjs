@@ -1,7 +1,9 @@
 // Finds a PostgreSQL for the service tests: TEST_DATABASE_URL, or the Debian cluster on this
 // machine, started if needed, with a role and database for the tests.
 import { execSync, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
+import pg from 'pg';
 
 export function postgresUrl() {
   if (process.env.TEST_DATABASE_URL) return process.env.TEST_DATABASE_URL;
@@ -32,4 +34,34 @@ export function postgresUrl() {
     console.log(`PostgreSQL could not be started: ${error.message}`);
     return null;
   }
+}
+
+/**
+ * A new, empty database on the cluster at `admin`, for one benchmark run: its address and a way
+ * to drop it, which waits for the service's last connections to close.
+ */
+export async function scratchDatabase(admin, prefix) {
+  const name = `${prefix}_${randomBytes(5).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`create database ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      for (let attempt = 0; attempt < 50; attempt++) {
+        try {
+          await c.query(`drop database if exists ${name}`);
+          break;
+        } catch {
+          await new Promise((r) => setTimeout(r, 200));
+        }
+      }
+      await c.end();
+    },
+  };
 }

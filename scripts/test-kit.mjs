@@ -52,3 +52,35 @@ export const freePort = () =>
       server.close(() => resolvePort(port));
     });
   });
+
+/**
+ * A sale's evaluation as the app sends it, read off a running service's catalogue: the first
+ * variant down the first category, its first problem marked, every accessory (the bill too)
+ * present, the first age and condition. Throws on any answer that is not a success.
+ */
+export async function evaluationOf(base, platform = '') {
+  const get = async (path) => {
+    const url = `${base}/rest/data${path}${path.includes('?') ? '&' : '?'}platform=${platform}`;
+    const res = await fetch(url);
+    const body = await res.json();
+    if (res.status !== 200 || (body.err && body.err !== '')) {
+      throw new Error(`${url}: ${res.status} ${JSON.stringify(body).slice(0, 300)}`);
+    }
+    return body.rows;
+  };
+  const [product] = await get('/getproducts/');
+  const [brand] = await get(`/getbrands/?product_id=${product.id}`);
+  const [model] = await get(`/getmodels/?brand_id=${brand.id}`);
+  const [device] = await get(`/getdevices/?model_id=${model.id}`);
+  const problems = (await get(`/getproblems/?device_id=${device.id}`)).map((p, i) => ({
+    ...p,
+    selected: i === 0 ? '1' : '0',
+  }));
+  const accessories = (await get(`/getacessories/?device_id=${device.id}`)).map((a) => ({
+    ...a,
+    selected: '1',
+  }));
+  const [age] = await get('/getages/');
+  const [condition] = await get('/getconditions/?warranty=1');
+  return { product, brand, model, device, problems, accessories, age: age.id, condition: condition.id };
+}
