@@ -7,17 +7,14 @@ import {
   dismissAlert,
   expectAccessible,
   expectDrawn,
+  onScreen,
   signInOnScreen,
   tapButton,
+  toAccessories,
 } from './helpers';
 
 // Every category can be sold to the end: a phone gives its IMEI, a laptop its serial number, a
 // watch (and a tablet) either, as only those with mobile data have an IMEI.
-
-async function onScreen(page: Page, text: string) {
-  await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
-  return activePage(page);
-}
 
 /** Taps where the seller's finger lands: the middle of what `target` draws, whatever lies on top. */
 async function tapAt(page: Page, target: ReturnType<Page['locator']>) {
@@ -56,20 +53,7 @@ interface Sale {
  */
 async function sellUpToPhotos(page: Page, service: Service, category: string): Promise<Sale> {
   await openApp(page, service);
-  await onScreen(page, 'What would you like to sell today?');
-  await activePage(page)
-    .getByRole('button', { name: `${category} ${category}` })
-    .click();
-  for (const list of ['Brands', 'Models', 'Variants']) {
-    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
-    await expect(first).toBeVisible();
-    await first.click();
-  }
-  await tapButton(page, 'Find Assured Selling Price');
-  await tapButton(page, 'Yes');
-  await onScreen(page, 'Functional or Physical Problem');
-  await tapButton(page, 'Next');
-  await onScreen(page, 'Do you have the following?');
+  await toAccessories(page, category);
   await tapButton(page, 'Valid Bill');
   await tapButton(page, 'Next');
 

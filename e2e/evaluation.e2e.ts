@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { activePage, expect, openApp, pressBack, test, type Service } from './fixtures';
-import { dismissAlert, expectAccessible, tapButton as tap, type Answer, type Row } from './helpers';
+import { dismissAlert, expectAccessible, onScreen, tapButton as tap, type Answer, type Row } from './helpers';
 
 const rowsOf = async (service: Service, path: string) =>
   (await service.json<Answer<Row[]>>(`/rest/data${path}`)).rows;
@@ -18,12 +18,6 @@ async function variantRow(service: Service, brand: string, model: string, varian
 }
 
 const stackSize = (page: Page) => page.locator('ion-nav > .ion-page').count();
-
-/** Waits until the screen whose heading (or other unique text) is given is the one on top. */
-async function onScreen(page: Page, text: string) {
-  await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
-  return activePage(page);
-}
 
 /** A product tile is named by its picture and its label. */
 async function tapProduct(page: Page, name: string) {

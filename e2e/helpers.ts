@@ -353,6 +353,11 @@ export async function expectDrawn(target: Locator): Promise<void> {
 export async function expectSettled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading, .krv-hold')).toHaveCount(0);
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expectStill(page);
+}
+
+/** Waits until no animation that ends is still running: a spinner's endless turn does not count. */
+export async function expectStill(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(
@@ -389,6 +394,33 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
       }),
   );
   expect.soft(small, `touch targets on ${screen}`).toEqual([]);
+}
+
+/** Waits until the screen whose heading (or other unique text) is given is the one on top. */
+export async function onScreen(page: Page, text: string) {
+  await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
+  return activePage(page);
+}
+
+/**
+ * Home -> the category's first brand, model and variant -> "Yes, it works" -> no problem marked:
+ * ends on the accessories checklist.
+ */
+export async function toAccessories(page: Page, category: string): Promise<void> {
+  await onScreen(page, 'What would you like to sell today?');
+  await activePage(page)
+    .getByRole('button', { name: `${category} ${category}` })
+    .click();
+  for (const list of ['Brands', 'Models', 'Variants']) {
+    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
+    await expect(first).toBeVisible();
+    await first.click();
+  }
+  await tapButton(page, 'Find Assured Selling Price');
+  await tapButton(page, 'Yes');
+  await onScreen(page, 'Functional or Physical Problem');
+  await tapButton(page, 'Next');
+  await onScreen(page, 'Do you have the following?');
 }
 
 /** From the home screen through the first device's evaluation, answering as it comes, to its quote. */

@@ -4,6 +4,7 @@ import { activePage, expect, test } from './fixtures';
 import {
   expectDrawn,
   expectSettled,
+  expectStill,
   firstDevice,
   openSignedIn,
   signInAtService,
@@ -19,17 +20,7 @@ const SIZES = [
 
 /** Waits until nothing moves any more, then: no serious or critical violation with the overlay open. */
 async function expectOverlayAccessible(page: Page, what: string): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity)
-            .length,
-      ),
-    )
-    .toBe(0);
+  await expectStill(page);
   const results = await new AxeBuilder({ page }).exclude('.ion-page-hidden').analyze();
   const serious = results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

@@ -7,9 +7,11 @@ import {
   dismissAlert,
   expectAccessible,
   expectDrawn,
+  onScreen,
   signInAtService,
   signInOnScreen,
   tapButton,
+  toAccessories,
 } from './helpers';
 
 // What a seller met at the edges: a price that fell before the order, a pasted coupon or
@@ -24,25 +26,9 @@ function inDatabase(service: Service, work: (db: Database.Database) => void) {
   }
 }
 
-async function onScreen(page: Page, text: string) {
-  await expect(activePage(page).getByText(text, { exact: true }).first()).toBeVisible();
-  return activePage(page);
-}
-
 /** Home -> the first phone -> no problems, no accessories, the first condition: on the quote. */
 async function toQuote(page: Page): Promise<number> {
-  await onScreen(page, 'What would you like to sell today?');
-  await activePage(page).getByRole('button', { name: 'Mobile Mobile' }).click();
-  for (const list of ['Brands', 'Models', 'Variants']) {
-    const first = activePage(page).locator(`ul[aria-label="${list}"] button`).first();
-    await expect(first).toBeVisible();
-    await first.click();
-  }
-  await tapButton(page, 'Find Assured Selling Price');
-  await tapButton(page, 'Yes');
-  await onScreen(page, 'Functional or Physical Problem');
-  await tapButton(page, 'Next');
-  await onScreen(page, 'Do you have the following?');
+  await toAccessories(page, 'Mobile');
   await tapButton(page, 'Next');
   await onScreen(page, "Phone's Overall Condition");
   await activePage(page).locator('ul[aria-label="Conditions"] button').first().click();
