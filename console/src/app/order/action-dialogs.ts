@@ -73,7 +73,7 @@ abstract class ActionDialog<D extends ActionData> {
     <button mat-flat-button type="submit" [disabled]="busy()">{{ verb() }}</button>
   `,
 })
-export class ActionButtons {
+export class ActionButtonsComponent {
   readonly verb = input.required<string>();
   readonly busy = input(false);
 }
@@ -84,7 +84,7 @@ const SHARED = [
   MatFormFieldModule,
   MatInputModule,
   MatButtonModule,
-  ActionButtons,
+  ActionButtonsComponent,
 ];
 
 /** Cancel with a reason, or revise the offer with an amount and a reason. */

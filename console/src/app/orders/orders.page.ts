@@ -26,6 +26,7 @@ import { OrderEvents } from '../core/events';
 import { STATUS_CODES, STATUS_LABELS, type Named, type OrderPage, type StatusCode } from '../core/types';
 import { CalendarHeaderComponent } from '../shared/calendar-header';
 import { FailureComponent } from '../shared/failure.component';
+import { TextColumnComponent } from '../shared/text-column';
 import {
   type OrderFilters,
   type Sort,
@@ -51,6 +52,7 @@ const PAGE_SIZE = 25;
     MatDatepickerModule,
     MatButtonModule,
     FailureComponent,
+    TextColumnComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.page.html',
