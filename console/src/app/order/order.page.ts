@@ -93,6 +93,15 @@ export class OrderPage {
   /** The list as it was left, query included (a string link would escape the query). */
   protected readonly backTree = computed(() => this.router.parseUrl(this.backUrl()));
   protected readonly can = computed(() => offered(this.order()));
+  protected readonly answerGroups = computed(() => {
+    const evaluation = this.order()?.evaluation;
+    return evaluation
+      ? [
+          { title: 'Problems', answers: evaluation.problems },
+          { title: 'Accessories', answers: evaluation.accessories },
+        ]
+      : [];
+  });
   protected readonly isDealer = computed(() => this.session.staff()?.role === 'dealer');
 
   constructor() {
