@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
@@ -63,7 +63,29 @@ abstract class ActionDialog<D extends ActionData> {
   }
 }
 
-const SHARED = [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatButtonModule];
+/** Close, and the submit button that names the action: the same in every action dialog. */
+@Component({
+  selector: 'mat-dialog-actions[krvActionButtons]',
+  imports: [MatDialogModule, MatButtonModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <button mat-button type="button" mat-dialog-close>Close</button>
+    <button mat-flat-button type="submit" [disabled]="busy()">{{ verb() }}</button>
+  `,
+})
+export class ActionButtonsComponent {
+  readonly verb = input.required<string>();
+  readonly busy = input(false);
+}
+
+const SHARED = [
+  ReactiveFormsModule,
+  MatDialogModule,
+  MatFormFieldModule,
+  MatInputModule,
+  MatButtonModule,
+  ActionButtonsComponent,
+];
 
 /** Cancel with a reason, or revise the offer with an amount and a reason. */
 @Component({
@@ -96,10 +118,7 @@ const SHARED = [ReactiveFormsModule, MatDialogModule, MatFormFieldModule, MatInp
           <p class="error-text" role="alert">{{ refusal() }}</p>
         }
       </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Close</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">{{ data.verb }}</button>
-      </mat-dialog-actions>
+      <mat-dialog-actions align="end" krvActionButtons [verb]="data.verb" [busy]="busy()" />
     </form>
   `,
 })
@@ -149,10 +168,7 @@ export class ReasonDialog extends ActionDialog<ReasonData> {
           <p class="error-text" role="alert">{{ refusal() }}</p>
         }
       </mat-dialog-content>
-      <mat-dialog-actions align="end">
-        <button mat-button type="button" mat-dialog-close>Close</button>
-        <button mat-flat-button type="submit" [disabled]="busy()">{{ data.verb }}</button>
-      </mat-dialog-actions>
+      <mat-dialog-actions align="end" krvActionButtons [verb]="data.verb" [busy]="busy()" />
     </form>
   `,
 })

@@ -21,8 +21,9 @@ import { shortTime } from '../core/dates';
 import { errorText, statusOf } from '../core/errors';
 import { OrderEvents } from '../core/events';
 import { Session } from '../core/session';
-import type { Action, OrderDetail } from '../core/types';
+import type { Action, HistoryRow, OrderDetail } from '../core/types';
 import { FailureComponent } from '../shared/failure.component';
+import { TextColumnComponent } from '../shared/text-column';
 import { safeReturn } from '../sign-in/sign-in.page';
 import type { ActionOutcome } from './action-dialogs';
 import { OrderActions } from './order-actions';
@@ -52,7 +53,7 @@ const yesNo = (value: string) => (value === '1' ? 'Yes' : value === '0' ? 'No' :
 
 @Component({
   selector: 'krv-order',
-  imports: [RouterLink, MatButtonModule, MatTableModule, FailureComponent],
+  imports: [RouterLink, MatButtonModule, MatTableModule, FailureComponent, TextColumnComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
@@ -77,6 +78,12 @@ export class OrderPage {
   protected readonly time = shortTime;
   protected readonly yesNo = yesNo;
   protected readonly historyColumns = ['at', 'kind', 'detail', 'by'];
+  /** How the history columns that are not shown as stored read. */
+  protected readonly history = {
+    at: (h: HistoryRow) => shortTime(h.at),
+    kind: (h: HistoryRow) => h.kind.replace('_', ' '),
+    by: (h: HistoryRow) => h.by ?? 'Seller',
+  };
 
   protected readonly backUrl = computed(() => {
     const back = this.back();
@@ -86,6 +93,15 @@ export class OrderPage {
   /** The list as it was left, query included (a string link would escape the query). */
   protected readonly backTree = computed(() => this.router.parseUrl(this.backUrl()));
   protected readonly can = computed(() => offered(this.order()));
+  protected readonly answerGroups = computed(() => {
+    const evaluation = this.order()?.evaluation;
+    return evaluation
+      ? [
+          { title: 'Problems', answers: evaluation.problems },
+          { title: 'Accessories', answers: evaluation.accessories },
+        ]
+      : [];
+  });
   protected readonly isDealer = computed(() => this.session.staff()?.role === 'dealer');
 
   constructor() {

@@ -26,6 +26,7 @@ import { OrderEvents } from '../core/events';
 import { STATUS_CODES, STATUS_LABELS, type Named, type OrderPage, type StatusCode } from '../core/types';
 import { CalendarHeaderComponent } from '../shared/calendar-header';
 import { FailureComponent } from '../shared/failure.component';
+import { TextColumnComponent } from '../shared/text-column';
 import {
   type OrderFilters,
   type Sort,
@@ -51,6 +52,7 @@ const PAGE_SIZE = 25;
     MatDatepickerModule,
     MatButtonModule,
     FailureComponent,
+    TextColumnComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './orders.page.html',
@@ -110,8 +112,14 @@ export class OrdersPage {
     const first = (this.pageNumber() - 1) * PAGE_SIZE + 1;
     return `${first} – ${first + page.orders.length - 1} of ${Math.max(total, first + page.orders.length - 1)}`;
   });
-  protected readonly fromDate = computed(() => fromIsoDay(this.filters().from));
-  protected readonly toDate = computed(() => fromIsoDay(this.filters().to));
+  protected readonly dateEnds = [
+    { which: 'from', label: 'Pickup from', toggle: 'Choose the first pickup date' },
+    { which: 'to', label: 'Pickup to', toggle: 'Choose the last pickup date' },
+  ] as const;
+  protected readonly dates = computed(() => ({
+    from: fromIsoDay(this.filters().from),
+    to: fromIsoDay(this.filters().to),
+  }));
   protected readonly calendarHeader = CalendarHeaderComponent;
   private sequence = 0;
 

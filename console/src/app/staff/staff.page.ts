@@ -15,6 +15,7 @@ import { Session } from '../core/session';
 import type { Role, StaffAccount } from '../core/types';
 import { type ConfirmData, ConfirmDialog } from '../shared/confirm-dialog';
 import { FailureComponent } from '../shared/failure.component';
+import { TextColumnComponent } from '../shared/text-column';
 
 @Component({
   selector: 'krv-staff',
@@ -26,6 +27,7 @@ import { FailureComponent } from '../shared/failure.component';
     MatSelectModule,
     MatButtonModule,
     FailureComponent,
+    TextColumnComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -68,22 +70,10 @@ import { FailureComponent } from '../shared/failure.component';
       }
       <div class="table-wrap">
         <table mat-table [dataSource]="staff()" aria-label="Staff accounts">
-          <ng-container matColumnDef="name">
-            <th mat-header-cell *matHeaderCellDef scope="col">Name</th>
-            <td mat-cell *matCellDef="let s">{{ s.name }}</td>
-          </ng-container>
-          <ng-container matColumnDef="mobile">
-            <th mat-header-cell *matHeaderCellDef scope="col">Mobile</th>
-            <td mat-cell *matCellDef="let s">{{ s.mobileMasked }}</td>
-          </ng-container>
-          <ng-container matColumnDef="role">
-            <th mat-header-cell *matHeaderCellDef scope="col">Role</th>
-            <td mat-cell *matCellDef="let s">{{ s.role }}</td>
-          </ng-container>
-          <ng-container matColumnDef="created">
-            <th mat-header-cell *matHeaderCellDef scope="col">Added</th>
-            <td mat-cell *matCellDef="let s">{{ time(s.created) }}</td>
-          </ng-container>
+          <krv-text-column name="name" headerText="Name" />
+          <krv-text-column name="mobile" headerText="Mobile" [dataAccessor]="mobileOf" />
+          <krv-text-column name="role" headerText="Role" />
+          <krv-text-column name="created" headerText="Added" [dataAccessor]="addedOf" />
           <ng-container matColumnDef="state">
             <th mat-header-cell *matHeaderCellDef scope="col">Account</th>
             <td mat-cell *matCellDef="let s">
@@ -136,7 +126,8 @@ export class StaffPage {
   private readonly snack = inject(MatSnackBar);
   protected readonly session = inject(Session);
   protected readonly columns = ['name', 'mobile', 'role', 'created', 'state'];
-  protected readonly time = shortTime;
+  protected readonly mobileOf = (s: StaffAccount) => s.mobileMasked;
+  protected readonly addedOf = (s: StaffAccount) => shortTime(s.created);
   protected readonly staff = signal<StaffAccount[]>([]);
   protected readonly error = signal('');
   protected readonly refusal = signal('');
